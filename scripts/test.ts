@@ -1,0 +1,31 @@
+// `npm test`: everything that proves the tree, fastest first; stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+
+import { runE2e } from './e2e.ts';
+import { ROOT } from './web-build.ts';
+
+type Step = { name: string; run: () => boolean };
+
+function _command(command: string, args: string[]): () => boolean {
+  return () => spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' }).status === 0;
+}
+
+const steps: Step[] = [
+  { name: 'typecheck (app)', run: _command('npx', ['tsc', '--noEmit']) },
+  { name: 'typecheck (server)', run: _command('npx', ['tsc', '--noEmit', '-p', 'server']) },
+  { name: 'lint', run: _command('npx', ['eslint', '.', '--max-warnings', '0']) },
+  { name: 'unit and component tests', run: _command('npx', ['jest', '--ci']) },
+  { name: 'server tests', run: _command('npm', ['run', '--silent', 'test:server']) },
+  { name: 'browser tests', run: () => runE2e() },
+];
+
+for (const step of steps) {
+  console.log(`\n▶ ${step.name}`);
+  const started = Date.now();
+  if (!step.run()) {
+    console.error(`\n✖ ${step.name} failed.`);
+    process.exit(1);
+  }
+  console.log(`✔ ${step.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+console.log('\nAll checks passed.');

@@ -1,0 +1,1 @@
+export { VialdoApp as default } from '@/core/router/vialdo-app';

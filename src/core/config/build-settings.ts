@@ -1,0 +1,127 @@
+import { z } from 'zod';
+
+export type BuildSettings = {
+  /** Base of every REST call; its path ends in `/api`. */
+  apiBaseUrl: string;
+  /** Sent as `X-API-Key` on every request. */
+  apiKey: string;
+  websiteUrl: string;
+  downloadUrl: string;
+  whatsappShareUrl: string;
+};
+
+export type RawBuildSettings = Partial<Record<keyof BuildSettings, string | undefined>>;
+
+export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
+  apiBaseUrl: 'http://localhost:8080/api',
+  apiKey: 'vialdo-dev-key-00000',
+  websiteUrl: 'https://vialdo.com.ar',
+  downloadUrl: 'https://vialdo.com.ar/descargar',
+  whatsappShareUrl: 'https://wa.me/',
+};
+
+/** Names of the environment variables, used in the start-up error so the developer knows what to fix. */
+export const BUILD_SETTING_VARIABLES: Record<keyof BuildSettings, string> = {
+  apiBaseUrl: 'EXPO_PUBLIC_API_BASE_URL',
+  apiKey: 'EXPO_PUBLIC_API_KEY',
+  websiteUrl: 'EXPO_PUBLIC_WEBSITE_URL',
+  downloadUrl: 'EXPO_PUBLIC_DOWNLOAD_URL',
+  whatsappShareUrl: 'EXPO_PUBLIC_WHATSAPP_SHARE_URL',
+};
+
+// Plain HTTP only makes sense for a back end on this computer or the local network
+// (a phone running the app against a developer's laptop).
+function _isLocalHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '::1') return true;
+  const parts = host.split('.').map(Number);
+  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) {
+    return /^f[cd][0-9a-f]{2}:/.test(host) || host.startsWith('fe80:');
+  }
+  const [a, b] = parts as [number, number, number, number];
+  return (
+    a === 127 ||
+    a === 10 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 169 && b === 254)
+  );
+}
+
+function _parseUrl(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
+const _webUrl = z.string().refine((value) => {
+  const url = _parseUrl(value);
+  return url !== null && (url.protocol === 'https:' || url.protocol === 'http:');
+}, 'debe ser una dirección http(s) válida');
+
+const _schema = z.object({
+  apiBaseUrl: z.string().superRefine((value, ctx) => {
+    const url = _parseUrl(value);
+    if (url === null) {
+      ctx.addIssue({ code: 'custom', message: 'no es una dirección válida' });
+      return;
+    }
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && _isLocalHost(url.hostname))) {
+      ctx.addIssue({
+        code: 'custom',
+        message: 'debe usar HTTPS (HTTP solo para localhost o la red local)',
+      });
+    }
+    if (!url.pathname.replace(/\/+$/, '').endsWith('/api')) {
+      ctx.addIssue({ code: 'custom', message: 'su ruta debe terminar en /api' });
+    }
+    if (url.search || url.hash) {
+      ctx.addIssue({ code: 'custom', message: 'no puede llevar consulta ni fragmento' });
+    }
+  }),
+  apiKey: z.string().regex(/^[\x21-\x7E]{20}$/, 'debe tener 20 caracteres ASCII imprimibles'),
+  websiteUrl: _webUrl,
+  downloadUrl: _webUrl,
+  whatsappShareUrl: _webUrl,
+});
+
+export class BuildSettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BuildSettingsError';
+  }
+}
+
+/** Checks the raw settings; blank values fall back to the local defaults. */
+export function parseBuildSettings(raw: RawBuildSettings): BuildSettings {
+  const merged = { ...DEFAULT_BUILD_SETTINGS };
+  for (const key of Object.keys(DEFAULT_BUILD_SETTINGS) as (keyof BuildSettings)[]) {
+    const value = raw[key]?.trim();
+    if (value) merged[key] = value;
+  }
+  const result = _schema.safeParse(merged);
+  if (!result.success) {
+    const lines = result.error.issues.map((issue) => {
+      const key = issue.path[0] as keyof BuildSettings;
+      return `${BUILD_SETTING_VARIABLES[key]}: ${issue.message}`;
+    });
+    throw new BuildSettingsError(`Configuración inválida: ${lines.join('; ')}`);
+  }
+  return { ...result.data, apiBaseUrl: result.data.apiBaseUrl.replace(/\/+$/, '') };
+}
+
+// Expo inlines EXPO_PUBLIC_* only when each one is read by its full name.
+export const buildSettings: BuildSettings = parseBuildSettings({
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  apiKey: process.env.EXPO_PUBLIC_API_KEY,
+  websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
+  downloadUrl: process.env.EXPO_PUBLIC_DOWNLOAD_URL,
+  whatsappShareUrl: process.env.EXPO_PUBLIC_WHATSAPP_SHARE_URL,
+});
+
+/** The site root (the base URL without `/api`), where uploaded files are served. */
+export function siteRoot(settings: BuildSettings = buildSettings): string {
+  return settings.apiBaseUrl.replace(/\/api$/, '');
+}

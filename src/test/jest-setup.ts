@@ -1,0 +1,1 @@
+// Shared setup for every Jest test.
