@@ -1,4 +1,13 @@
-import type { QueryClient, QueryKey, UseQueryResult } from '@tanstack/react-query';
+import {
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+
+import { lastErrors } from './query-client';
 
 /** What a screen renders for an asynchronous provider: one of three views. */
 export type AsyncValue<T> =
@@ -7,10 +16,28 @@ export type AsyncValue<T> =
   | { kind: 'error'; error: unknown; retry: () => void };
 
 /**
- * Reads a query as a three-way value. The loading view shows on the first load and after
- * `refreshQuery` reset the entry; after `invalidateQuery` the previous data or error stays
- * on screen until the new result arrives.
+ * Watches a query as a three-way value. The loading view shows on the first load, after
+ * `refreshQuery` reset the entry and when the key changes to one not loaded yet; after
+ * `invalidateQuery` the previous data or error stays on screen until the new result arrives.
  */
+export function useAsyncQuery<T>(
+  options: UseQueryOptions<T, Error, T, QueryKey>,
+): AsyncValue<T> {
+  const client = useQueryClient();
+  const result = useQuery(options);
+  const entry = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+  const previous = entry ? lastErrors.get(entry) : undefined;
+  if (
+    result.status === 'pending' &&
+    previous !== undefined &&
+    result.errorUpdatedAt === previous.at
+  ) {
+    return { kind: 'error', error: previous.error, retry: () => void result.refetch() };
+  }
+  return toAsyncValue(result);
+}
+
+/** Reads a query result as a three-way value, without the memory of earlier failures. */
 export function toAsyncValue<T>(query: UseQueryResult<T>): AsyncValue<T> {
   if (query.status === 'pending') return { kind: 'loading' };
   if (query.status === 'error') {
@@ -81,5 +108,11 @@ export function setQueryError(client: QueryClient, queryKey: QueryKey, error: un
 /** Puts an entry into the loading state, as a holder that starts over would. */
 export function setQueryLoading(client: QueryClient, queryKey: QueryKey): void {
   const query = client.getQueryCache().build(client, { queryKey });
-  query.setState({ status: 'pending', data: undefined, error: null, fetchStatus: 'fetching' });
+  query.setState({
+    status: 'pending',
+    data: undefined,
+    error: null,
+    errorUpdatedAt: 0,
+    fetchStatus: 'fetching',
+  });
 }

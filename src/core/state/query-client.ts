@@ -1,7 +1,13 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, type Query } from '@tanstack/react-query';
+
+/**
+ * The last failure of each entry. A reload from a failed state clears the entry's error
+ * while it runs; screens keep showing this one until the new result arrives.
+ */
+export const lastErrors = new WeakMap<Query, { error: unknown; at: number }>();
 
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         // A failed load shows its error with "Reintentar"; the person decides when to try again.
@@ -25,6 +31,16 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated') return;
+    const { state } = event.query;
+    if (state.status === 'error') {
+      lastErrors.set(event.query, { error: state.error, at: state.errorUpdatedAt });
+    } else if (state.errorUpdatedAt === 0 || state.status === 'success') {
+      lastErrors.delete(event.query);
+    }
+  });
+  return client;
 }
 
 /** The process's one state scope. */
