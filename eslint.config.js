@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const localRules = require('./eslint-local-rules');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -9,7 +11,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    plugins: { local: localRules },
     rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'local/rules-of-hooks': 'error',
       'import/order': [
         'warn',
         {
@@ -19,7 +24,10 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 ]);
