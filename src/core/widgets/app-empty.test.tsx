@@ -1,0 +1,35 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Button } from 'react-native-paper';
+
+import { renderWithProviders, screen, userEvent } from '@/test/test-utils';
+
+import { AppEmpty } from './app-empty';
+
+describe('AppEmpty', () => {
+  it('shows only the title when subtitle and action are absent', async () => {
+    await renderWithProviders(
+      <AppEmpty icon="folder-open" title="Sin documentos" testID="empty" />,
+    );
+
+    const icon = String.fromCodePoint(Number(MaterialIcons.glyphMap['folder-open']));
+    expect(screen.getByTestId('empty')).toHaveTextContent(`${icon}Sin documentos`);
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+
+  it('shows the subtitle and the caller’s action when given', async () => {
+    const onAdd = jest.fn();
+    const user = userEvent.setup();
+    await renderWithProviders(
+      <AppEmpty
+        icon="directions-car"
+        title="Sin vehículos"
+        subtitle="Tocá + para agregar"
+        action={<Button onPress={onAdd}>Agregar</Button>}
+      />,
+    );
+
+    expect(screen.getByText('Tocá + para agregar')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(onAdd).toHaveBeenCalledTimes(1);
+  });
+});

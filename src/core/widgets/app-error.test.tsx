@@ -1,0 +1,23 @@
+import { renderWithProviders, screen, userEvent } from '@/test/test-utils';
+
+import { AppError } from './app-error';
+
+describe('AppError', () => {
+  it('shows the message without a button when there is nothing to retry', async () => {
+    await renderWithProviders(<AppError message="ApiException(500): Error interno" />);
+
+    expect(screen.getByText('ApiException(500): Error interno')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
+  });
+
+  it('runs the retry action once per press of "Reintentar"', async () => {
+    const onRetry = jest.fn();
+    const user = userEvent.setup();
+    await renderWithProviders(<AppError message="Sin conexión a internet" onRetry={onRetry} />);
+
+    await user.press(screen.getByRole('button', { name: 'Reintentar' }));
+
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});

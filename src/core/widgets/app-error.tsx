@@ -1,0 +1,57 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, spacing } from '@/core/theme/palette';
+
+type Props = {
+  /** Shown as is; for a failure, its text form. */
+  message: string;
+  /** When given, a "Reintentar" button runs it. */
+  onRetry?: () => void;
+  testID?: string;
+};
+
+const _RETRY_LABEL = 'Reintentar';
+
+/** Centred failure view with an optional retry button. */
+export function AppError({ message, onRetry, testID }: Props) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <MaterialIcons name="error-outline" size={48} color={colors.error} />
+      <Text style={[styles.message, AppTheme.textStyle({ fontSize: 16, color: colors.muted })]}>
+        {message}
+      </Text>
+      {onRetry ? <_RetryButton onPress={onRetry} /> : null}
+    </View>
+  );
+}
+
+function _RetryButton({ onPress }: { onPress: () => void }) {
+  const { style, ...raised } = componentStyles.raisedButton;
+  return (
+    <Button
+      mode="contained"
+      {...raised}
+      style={[style, styles.retry]}
+      icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+      // Named by its label alone, not by the icon font's glyph.
+      accessibilityLabel={_RETRY_LABEL}
+      onPress={onPress}
+    >
+      {_RETRY_LABEL}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  message: { marginTop: spacing.md, textAlign: 'center' },
+  retry: { marginTop: spacing.md },
+});

@@ -1,0 +1,19 @@
+import { renderWithProviders, screen } from '@/test/test-utils';
+
+import { AppLoading } from './app-loading';
+
+describe('AppLoading', () => {
+  it('shows the spinner alone when no message is given', async () => {
+    await renderWithProviders(<AppLoading testID="loading" />);
+
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading')).toHaveTextContent('');
+  });
+
+  it('shows the message under the spinner', async () => {
+    await renderWithProviders(<AppLoading message="Cargando vehículos..." />);
+
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByText('Cargando vehículos...')).toBeOnTheScreen();
+  });
+});

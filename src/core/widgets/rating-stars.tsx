@@ -1,0 +1,57 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/core/theme/palette';
+
+export type StarKind = 'full' | 'half' | 'empty';
+
+const _STAR_COUNT = 5;
+
+const _ICONS = {
+  full: 'star',
+  half: 'star-half',
+  empty: 'star-border',
+} as const;
+
+/**
+ * The five stars for `rating`: full up to its integer part, then one half star when any
+ * fraction is left, then empty ones. Ratings above 5 give five full stars; below 0 or not a
+ * number, five empty ones.
+ */
+export function starKinds(rating: number): StarKind[] {
+  const whole = Math.floor(rating);
+  const hasFraction = rating !== whole;
+  return Array.from({ length: _STAR_COUNT }, (_, i): StarKind => {
+    if (i < whole) return 'full';
+    if (hasFraction && i < Math.ceil(rating)) return 'half';
+    return 'empty';
+  });
+}
+
+type Props = {
+  /** Normally from 0 to 5. */
+  rating: number;
+  size?: number;
+  testID?: string;
+};
+
+/** Five amber stars for a rating. */
+export function RatingStars({ rating, size = 16, testID }: Props) {
+  return (
+    <View style={styles.row} testID={testID}>
+      {starKinds(rating).map((kind, i) => (
+        <MaterialIcons
+          key={i}
+          name={_ICONS[kind]}
+          size={size}
+          color={colors.star}
+          testID={`star-${kind}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+});

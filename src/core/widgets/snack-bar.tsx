@@ -1,0 +1,122 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+import { create } from 'zustand';
+
+import { componentStyles } from '@/core/theme/app-theme';
+import { colors } from '@/core/theme/palette';
+
+import type { MaterialIconName } from './material-icon-name';
+
+/**
+ * `neutral` is the card colour; `success` and `error` report an outcome; `warning` (orange)
+ * and `muted` (grey) are the few one-off backgrounds some screens ask for.
+ */
+export type SnackBarTone = 'neutral' | 'success' | 'error' | 'warning' | 'muted';
+
+export type SnackBarOptions = {
+  message: string;
+  tone?: SnackBarTone;
+  /** How long it stays; `Infinity` keeps it until `hideSnackBar`. */
+  durationMs?: number;
+  /** A white icon before the text, e.g. `error-outline` on failures. */
+  icon?: MaterialIconName;
+};
+
+export const SNACK_BAR_DEFAULT_DURATION_MS = 4000;
+
+const _COMING_SOON_DURATION_MS = 2000;
+
+const _TONE_BACKGROUNDS: Record<SnackBarTone, string> = {
+  neutral: colors.surface,
+  success: colors.success,
+  error: colors.error,
+  warning: colors.warning,
+  muted: colors.muted,
+};
+
+type _Shown = {
+  /** Tells one message from the next, so a replacement starts fresh. */
+  id: number;
+  message: string;
+  tone: SnackBarTone;
+  icon?: MaterialIconName;
+};
+
+type _SnackBarState = {
+  /** The last message; kept while hiding so it can fade out. */
+  shown: _Shown | null;
+  visible: boolean;
+};
+
+const _useSnackBarStore = create<_SnackBarState>(() => ({ shown: null, visible: false }));
+
+let _nextId = 1;
+let _hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+function _clearHideTimer(): void {
+  if (_hideTimer !== undefined) clearTimeout(_hideTimer);
+  _hideTimer = undefined;
+}
+
+/** Shows `message` in the app's snack bar, replacing whatever it was showing. */
+export function showSnackBar({
+  message,
+  tone = 'neutral',
+  durationMs = SNACK_BAR_DEFAULT_DURATION_MS,
+  icon,
+}: SnackBarOptions): void {
+  _clearHideTimer();
+  _useSnackBarStore.setState({ shown: { id: _nextId++, message, tone, icon }, visible: true });
+  // Our own timer rather than Paper's, whose countdown only starts after the show animation.
+  if (Number.isFinite(durationMs)) {
+    _hideTimer = setTimeout(hideSnackBar, Math.max(0, durationMs));
+  }
+}
+
+/** Hides the snack bar being shown, if any. */
+export function hideSnackBar(): void {
+  _clearHideTimer();
+  if (_useSnackBarStore.getState().visible) _useSnackBarStore.setState({ visible: false });
+}
+
+/** The answer of every feature that is not built yet. */
+export function showComingSoon(): void {
+  showSnackBar({ message: 'Próximamente', durationMs: _COMING_SOON_DURATION_MS });
+}
+
+/** The app's one snack bar, floating above every screen; the root layout mounts it once. */
+export function SnackBarHost() {
+  const shown = _useSnackBarStore((state) => state.shown);
+  const visible = _useSnackBarStore((state) => state.visible);
+  if (shown === null) return null;
+
+  const { style, textStyle } = componentStyles.snackBar;
+  return (
+    <Portal>
+      <Snackbar
+        // A new message mounts a new bar instead of silently swapping the text of the old one.
+        key={shown.id}
+        visible={visible}
+        onDismiss={hideSnackBar}
+        duration={Number.POSITIVE_INFINITY}
+        style={[style, styles.bar, { backgroundColor: _TONE_BACKGROUNDS[shown.tone] }]}
+        testID="app-snackbar"
+      >
+        <View style={styles.content}>
+          {shown.icon ? (
+            <MaterialIcons name={shown.icon} size={20} color={colors.white} style={styles.icon} />
+          ) : null}
+          <Text style={[textStyle, styles.text]}>{shown.message}</Text>
+        </View>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { margin: 16 },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 10 },
+  text: { flexShrink: 1 },
+});
