@@ -1,0 +1,74 @@
+import { ApiException } from '@/core/network/api-exception';
+
+export type Identifier = string | number;
+
+// Identifiers come from deep links and from replies, so each one is encoded as a single path
+// segment: "/", "?" and "#" inside it cannot reach another endpoint. Dot segments are refused
+// because URL parsers resolve "..", even when written as "%2E%2E".
+function _segment(id: Identifier): string {
+  if (typeof id === 'number') {
+    if (!Number.isSafeInteger(id)) throw new ApiException('Identificador inválido');
+    return String(id);
+  }
+  if (id === '' || id === '.' || id === '..') throw new ApiException('Identificador inválido');
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    // A lone UTF-16 surrogate cannot be encoded.
+    throw new ApiException('Identificador inválido');
+  }
+}
+
+/** The back end's endpoints, relative to the API base URL. */
+export class ApiConstants {
+  static readonly login = '/auth/login';
+  static readonly register = '/auth/register';
+  static readonly refresh = '/auth/refresh';
+  static readonly me = '/me';
+
+  static readonly myVehicles = '/my/vehicles';
+  static readonly registerVehicle = '/vehicle/register';
+  static readonly shareVehicle = '/vehicle/share';
+  static readonly createRecord = '/records/create';
+
+  static readonly searchWorkshops = '/search/workshops';
+  static readonly myFavorites = '/my/favorites';
+
+  static readonly appointmentSlots = '/appointments/slots';
+  static readonly bookAppointment = '/appointments/book';
+  static readonly myAppointments = '/my/appointments';
+
+  static vehicleHistory(uuid: string): string {
+    return `/vehicle/${_segment(uuid)}/history`;
+  }
+
+  /** GET lists the documents; POST (multipart) uploads one. */
+  static vehicleDocuments(uuid: string): string {
+    return `/vehicle/${_segment(uuid)}/documents`;
+  }
+
+  static vehicleDocumentDelete(id: Identifier): string {
+    return `/vehicle/documents/${_segment(id)}`;
+  }
+
+  static workshopDetail(id: Identifier): string {
+    return `/workshops/${_segment(id)}`;
+  }
+
+  static workshopReviews(id: Identifier): string {
+    return `/workshops/${_segment(id)}/reviews`;
+  }
+
+  /** POST adds the favourite, DELETE removes it. */
+  static favoriteAdd(id: Identifier): string {
+    return `/favorites/${_segment(id)}`;
+  }
+
+  static favoriteCheck(id: Identifier): string {
+    return `/favorites/${_segment(id)}/check`;
+  }
+
+  static appointmentStatus(id: Identifier): string {
+    return `/appointments/${_segment(id)}/status`;
+  }
+}

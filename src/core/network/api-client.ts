@@ -1,0 +1,238 @@
+import { AxiosError, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+
+import {
+  ApiException,
+  ForbiddenException,
+  NetworkException,
+  NotFoundException,
+  ServerException,
+  UnauthorizedException,
+  ValidationException,
+} from '@/core/network/api-exception';
+import {
+  ApiResponse,
+  isJsonObject,
+  ResponseFormatError,
+  type DataParser,
+} from '@/core/network/api-response';
+import { AuthInterceptor } from '@/core/network/auth-interceptor';
+import {
+  createHttpClient,
+  defaultConnectionSettings,
+  type ConnectionSettings,
+} from '@/core/network/connection-settings';
+
+/** Query map of `get`; every value is sent as text. */
+export type QueryParameters = Record<string, string | number | boolean>;
+
+/** JSON body of `post` and `patch`. */
+export type JsonBody = Record<string, unknown>;
+
+const _noConnection = 'Sin conexión a internet';
+const _timeout = 'Timeout de conexión';
+const _unexpectedReply = 'Respuesta inesperada del servidor';
+const _tooManyRequests = 'Demasiadas solicitudes, intentá más tarde';
+
+const _timeoutCodes = new Set<string>([AxiosError.ECONNABORTED, AxiosError.ETIMEDOUT]);
+const _connectionCodes = new Set<string>([AxiosError.ERR_NETWORK, 'ECONNREFUSED']);
+// Socket failures that can surface without axios wrapping them.
+const _socketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+
+function _textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function _isSocketFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code: unknown = (error as { code?: unknown }).code;
+  return typeof code === 'string' && _socketCodes.has(code);
+}
+
+function _asText(query: QueryParameters): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
+}
+
+// The message of an error reply. A JSON body whose `errors` is neither an object nor absent
+// is malformed and throws.
+function _replyMessage(body: unknown, status: number | undefined): string {
+  if (!isJsonObject(body)) return `Error del servidor (${status ?? 'null'})`;
+  const errors = body['errors'];
+  if (errors !== undefined && errors !== null && !isJsonObject(errors)) {
+    throw new ResponseFormatError('"errors" debería ser un objeto');
+  }
+  const message = body['message'];
+  return message === undefined || message === null ? 'Error' : _textOf(message);
+}
+
+// First matching row wins.
+function _mapFailure(error: AxiosError): ApiException {
+  if (error.code !== undefined && _timeoutCodes.has(error.code)) {
+    return new NetworkException(_timeout, 0);
+  }
+  if (error.code !== undefined && _connectionCodes.has(error.code)) {
+    return new NetworkException(_noConnection, 0);
+  }
+  const reply = error.response;
+  if (reply === undefined) return new NetworkException(_noConnection, 0);
+
+  const status = Number.isInteger(reply.status) && reply.status > 0 ? reply.status : undefined;
+  const body: unknown = reply.data;
+  if (status === 429) return new ApiException(_tooManyRequests, 429);
+  const message = _replyMessage(body, status);
+  switch (status) {
+    case 401:
+      return new UnauthorizedException(message, 401);
+    case 403:
+      return new ForbiddenException(message, 403);
+    case 404:
+      return new NotFoundException(message, 404);
+    case 422: {
+      const errors =
+        isJsonObject(body) && isJsonObject(body['errors']) ? body['errors'] : undefined;
+      return new ValidationException(message, 422, errors);
+    }
+  }
+  if (status !== undefined && status >= 500) return new ServerException(message, 500);
+  return new ApiException(message, status);
+}
+
+function _toApiException(error: unknown): ApiException {
+  if (error instanceof ApiException) return error;
+  if (isAxiosError(error)) {
+    try {
+      return _mapFailure(error);
+    } catch (mappingError) {
+      // A malformed error reply still reaches the caller as one of ours, without a code.
+      return new ApiException(String(mappingError));
+    }
+  }
+  if (_isSocketFailure(error)) return new NetworkException(_noConnection, 0);
+  return new ApiException(String(error));
+}
+
+/**
+ * The one way to the back end: sends through `AuthInterceptor`, returns the reply envelope and
+ * reports every failure as an `ApiException` with the text the user reads.
+ */
+export class ApiClient {
+  private static _shared: ApiClient | null = null;
+  private static _overrides: Partial<ConnectionSettings> = {};
+
+  /** The shared client, created on first use. */
+  static instance(): ApiClient {
+    ApiClient._shared ??= new ApiClient(ApiClient._overrides);
+    return ApiClient._shared;
+  }
+
+  /** Drops the shared client (logout); the next `instance()` builds a fresh one. */
+  static reset(): void {
+    ApiClient._shared = null;
+  }
+
+  /** Overrides the build settings for clients created from now on (tests use it). */
+  static configure(overrides: Partial<ConnectionSettings>): void {
+    ApiClient._overrides = { ...overrides };
+    ApiClient._shared = null;
+  }
+
+  /**
+   * The main HTTP client, for request shapes the operations below do not cover (the document
+   * upload). It passes the interceptor; run it through `request` to get the same error mapping.
+   * A `FormData` body needs the header "Content-Type": "multipart/form-data", or axios turns it
+   * into JSON because of the default header.
+   */
+  readonly http: AxiosInstance;
+
+  constructor(overrides: Partial<ConnectionSettings> = {}) {
+    const settings = { ...defaultConnectionSettings(), ...overrides };
+    this.http = createHttpClient(settings);
+    new AuthInterceptor(this.http, settings).install();
+  }
+
+  get<T = unknown>(
+    path: string,
+    queryParameters?: QueryParameters,
+    parseData?: DataParser<T>,
+  ): Promise<ApiResponse<T>> {
+    return this._request(
+      { method: 'GET', url: path, params: queryParameters && _asText(queryParameters) },
+      parseData,
+    );
+  }
+
+  post<T = unknown>(
+    path: string,
+    data?: JsonBody,
+    parseData?: DataParser<T>,
+  ): Promise<ApiResponse<T>> {
+    return this._request({ method: 'POST', url: path, data }, parseData);
+  }
+
+  postForm<T = unknown>(
+    path: string,
+    formData: FormData,
+    parseData?: DataParser<T>,
+  ): Promise<ApiResponse<T>> {
+    return this._request(
+      {
+        method: 'POST',
+        url: path,
+        data: formData,
+        headers: { 'Content-Type': 'multipart/form-data' },
+      },
+      parseData,
+    );
+  }
+
+  patch<T = unknown>(
+    path: string,
+    data?: JsonBody,
+    parseData?: DataParser<T>,
+  ): Promise<ApiResponse<T>> {
+    return this._request({ method: 'PATCH', url: path, data }, parseData);
+  }
+
+  delete<T = unknown>(path: string, parseData?: DataParser<T>): Promise<ApiResponse<T>> {
+    return this._request({ method: 'DELETE', url: path }, parseData);
+  }
+
+  /** Any request through the main client, with the envelope parse and the failure mapping. */
+  request<T = unknown>(
+    config: AxiosRequestConfig,
+    parseData?: DataParser<T>,
+  ): Promise<ApiResponse<T>> {
+    return this._request(config, parseData);
+  }
+
+  private async _request<T>(
+    config: AxiosRequestConfig,
+    parseData?: DataParser<T>,
+  ): Promise<ApiResponse<T>> {
+    try {
+      const reply = await this.http.request<unknown>(config);
+      if (!isJsonObject(reply.data)) throw new ApiException(_unexpectedReply, 502);
+      return ApiResponse.fromJson(reply.data, parseData);
+    } catch (error) {
+      throw _toApiException(error);
+    }
+  }
+}
+
+/**
+ * The repositories' check after every call: an envelope whose status is not "success" becomes
+ * a plain `ApiException` with the envelope's message and no status code.
+ */
+export function requireSuccess<T>(response: ApiResponse<T>): ApiResponse<T> {
+  if (!response.isSuccess) throw new ApiException(response.message);
+  return response;
+}

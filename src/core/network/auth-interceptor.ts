@@ -1,0 +1,140 @@
+import {
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { ApiConstants } from '@/core/constants/api-constants';
+import { isJsonObject } from '@/core/network/api-response';
+import { createHttpClient, type ConnectionSettings } from '@/core/network/connection-settings';
+import { emitSessionEnded } from '@/core/network/session-events';
+import { SecureStorage } from '@/core/storage/secure-storage';
+
+const _noBearerPaths = [ApiConstants.login, ApiConstants.register, ApiConstants.refresh];
+const _noRenewalPaths = [ApiConstants.refresh, ApiConstants.login];
+
+// Marks a request that has already been re-sent after a renewal, so its own 401 is final.
+type _ResentConfig = InternalAxiosRequestConfig & { authResent?: boolean };
+
+function _pathContains(url: string | undefined, paths: readonly string[]): boolean {
+  return url !== undefined && paths.some((path) => url.includes(path));
+}
+
+function _bearerSent(config: InternalAxiosRequestConfig): string | undefined {
+  const header = config.headers.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ')
+    ? header.slice('Bearer '.length)
+    : undefined;
+}
+
+// The running renewal, shared by every interceptor of the process. A 401 that arrives while it
+// runs waits for it instead of starting another one. Resolves to the new access token, or null
+// when the session could not be renewed.
+let _runningRenewal: Promise<string | null> | null = null;
+
+/**
+ * Stamps the API key and the bearer token on the main client's requests, and answers a 401 by
+ * renewing the session once through an interceptor-free client and re-sending the request.
+ */
+export class AuthInterceptor {
+  private readonly _http: AxiosInstance;
+  private readonly _refreshClient: AxiosInstance;
+  private readonly _apiKey: string;
+
+  constructor(http: AxiosInstance, settings: ConnectionSettings) {
+    this._http = http;
+    this._refreshClient = createHttpClient(settings);
+    this._apiKey = settings.apiKey;
+  }
+
+  /** Puts `onRequest` and `onError` on the main client. */
+  install(): void {
+    this._http.interceptors.request.use(this.onRequest);
+    this._http.interceptors.response.use(undefined, this.onError);
+  }
+
+  readonly onRequest = async (
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> => {
+    try {
+      config.headers.set('X-API-Key', this._apiKey);
+      if (!_pathContains(config.url, _noBearerPaths)) {
+        const token = await SecureStorage.getAccessToken();
+        if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      }
+    } catch (error) {
+      console.log(`AuthInterceptor.onRequest error: ${String(error)}`);
+    }
+    return config;
+  };
+
+  readonly onError = async (failure: unknown): Promise<AxiosResponse> => {
+    if (!isAxiosError(failure)) throw failure;
+    const config = failure.config as _ResentConfig | undefined;
+    if (
+      failure.response?.status !== 401 ||
+      config === undefined ||
+      config.authResent === true ||
+      _pathContains(config.url, _noRenewalPaths)
+    ) {
+      throw failure;
+    }
+
+    const accessToken = await this._currentOrRenewedToken(config);
+    if (accessToken === null) throw failure;
+
+    config.headers.set('Authorization', `Bearer ${accessToken}`);
+    config.headers.set('X-API-Key', this._apiKey);
+    config.authResent = true;
+    // The re-sent request's own outcome, success or failure, is what the caller gets.
+    return this._http.request(config);
+  };
+
+  private async _currentOrRenewedToken(config: InternalAxiosRequestConfig): Promise<string | null> {
+    // A request that left before a renewal finished carries the old token; the new one is
+    // already stored, so it only needs to be re-sent.
+    const sent = _bearerSent(config);
+    if (sent !== undefined) {
+      const stored = await SecureStorage.getAccessToken();
+      if (stored && stored !== sent) return stored;
+    }
+    _runningRenewal ??= this._renew().finally(() => {
+      _runningRenewal = null;
+    });
+    return _runningRenewal;
+  }
+
+  private async _renew(): Promise<string | null> {
+    try {
+      const refreshToken = await SecureStorage.getRefreshToken();
+      if (!refreshToken) return null;
+
+      const reply = await this._refreshClient.post<unknown>(ApiConstants.refresh, {
+        refresh_token: refreshToken,
+      });
+      // Another 2xx renews nothing; the stored tokens stay as they are.
+      if (reply.status !== 200) return null;
+
+      const data = isJsonObject(reply.data) ? reply.data['data'] : undefined;
+      const tokens = isJsonObject(data) ? data : {};
+      const accessToken = tokens['access_token'];
+      if (typeof accessToken !== 'string') throw new Error('Renewal reply without access_token');
+      await SecureStorage.setAccessToken(accessToken);
+      const newRefreshToken = tokens['refresh_token'];
+      if (typeof newRefreshToken !== 'string') {
+        throw new Error('Renewal reply without refresh_token');
+      }
+      await SecureStorage.setRefreshToken(newRefreshToken);
+      return accessToken;
+    } catch (error) {
+      // The error's text names the failure only (axios keeps bodies and headers out of it).
+      console.log(`AuthInterceptor token refresh failed: ${String(error)}`);
+      // Without a reply nothing was refused: keep the session for when the connection is back.
+      if (isAxiosError(error) && error.response === undefined) return null;
+      await SecureStorage.clearAll();
+      emitSessionEnded();
+      return null;
+    }
+  }
+}

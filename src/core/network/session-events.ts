@@ -1,0 +1,30 @@
+/**
+ * Tells the app that the stored session is gone (the back end refused the refresh token and
+ * the store was wiped). The network layer announces it; the auth state listens, so this file
+ * knows nothing about either.
+ */
+export type SessionEndedListener = () => void;
+
+const _listeners = new Set<SessionEndedListener>();
+
+/** Subscribes to the announcement; call the returned function to unsubscribe. */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+export function emitSessionEnded(): void {
+  for (const listener of [..._listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      // One broken listener must not keep the others from hearing it, nor break the request
+      // that is failing; the error still reaches the app's uncaught-error guard.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
