@@ -1,0 +1,32 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import { activeSessionUser } from '../db/sessions.ts';
+import { findUserById, type User } from '../db/users.ts';
+import { ApiError } from '../errors.ts';
+import { verifyAccessToken } from './tokens.ts';
+
+export const SESSION_EXPIRED = 'Sesión expirada, iniciá sesión nuevamente';
+
+/**
+ * The signed-in user behind the request's bearer token. The token must be well signed and
+ * unexpired, and its session still open: revoking a session stops its access tokens at once.
+ */
+export function requireUser(ctx: AppContext, request: FastifyRequest): User {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '')
+    throw new ApiError(401, 'Iniciá sesión para continuar');
+  const match = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(header);
+  if (match === null) throw new ApiError(401, SESSION_EXPIRED);
+  const claims = verifyAccessToken(
+    ctx.accessKey,
+    match[1] ?? '',
+    Math.floor(ctx.now().getTime() / 1000),
+  );
+  if (claims === null) throw new ApiError(401, SESSION_EXPIRED);
+  if (activeSessionUser(ctx.db, claims.sessionId) !== claims.userId)
+    throw new ApiError(401, SESSION_EXPIRED);
+  const user = findUserById(ctx.db, claims.userId);
+  if (user === undefined || user.status !== 'active') throw new ApiError(401, SESSION_EXPIRED);
+  return user;
+}

@@ -1,0 +1,76 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export function sha256(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+/** 256 random bits, URL-safe. */
+export function randomToken(prefix = ''): string {
+  return prefix + randomBytes(32).toString('base64url');
+}
+
+/** One key per purpose, so a token signature can never double as a certification hash. */
+export function deriveKey(secret: string, purpose: string): Buffer {
+  return createHmac('sha256', secret).update(purpose, 'utf8').digest();
+}
+
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+export type AccessClaims = { userId: number; sessionId: number };
+
+export function signAccessToken(
+  key: Buffer,
+  claims: AccessClaims,
+  nowSeconds: number,
+  ttlSeconds: number,
+): string {
+  const payload = Buffer.from(
+    JSON.stringify({
+      sub: String(claims.userId),
+      sid: claims.sessionId,
+      typ: 'access',
+      iat: nowSeconds,
+      exp: nowSeconds + ttlSeconds,
+    }),
+  ).toString('base64url');
+  const signature = createHmac('sha256', key).update(`${HEADER}.${payload}`).digest('base64url');
+  return `${HEADER}.${payload}.${signature}`;
+}
+
+function parseJson(part: string): unknown {
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The claims of a well-signed, unexpired access token; null for anything else. */
+export function verifyAccessToken(
+  key: Buffer,
+  token: string,
+  nowSeconds: number,
+): AccessClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, payload, signature] = parts as [string, string, string];
+  // The header is compared whole: no algorithm other than the one we sign with is ever considered.
+  if (header !== HEADER) return null;
+  const expected = createHmac('sha256', key).update(`${header}.${payload}`).digest();
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const claims = parseJson(payload);
+  if (typeof claims !== 'object' || claims === null) return null;
+  const { sub, sid, typ, exp } = claims as Record<string, unknown>;
+  if (typ !== 'access' || typeof sub !== 'string' || !/^\d+$/.test(sub)) return null;
+  if (typeof sid !== 'number' || !Number.isInteger(sid) || typeof exp !== 'number') return null;
+  if (exp <= nowSeconds) return null;
+  return { userId: Number(sub), sessionId: sid };
+}
+
+/** Constant-time comparison of two texts of any length. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}

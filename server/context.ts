@@ -1,0 +1,12 @@
+import type { Database } from './db/database.ts';
+import type { Settings } from './settings.ts';
+
+/** What every route needs, built once by `buildApp`. */
+export type AppContext = {
+  db: Database;
+  settings: Settings;
+  now: () => Date;
+  accessKey: Buffer;
+  certificationKey: Buffer;
+  uploadsDir: string;
+};

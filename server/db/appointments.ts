@@ -1,0 +1,129 @@
+import { int, text, textOrNull, type Database, type Row } from './database.ts';
+
+export type Appointment = {
+  id: number;
+  uuid: string;
+  userId: number;
+  workshopId: number;
+  workshopName: string;
+  vehicleId: number;
+  vehicleName: string;
+  vehiclePlate: string;
+  appointmentDate: string;
+  slotStart: string;
+  slotEnd: string;
+  serviceType: string | null;
+  description: string | null;
+  status: string;
+  createdAt: string;
+};
+
+const SELECT = `SELECT a.id, a.uuid, a.user_id, a.workshop_id, w.name AS workshop_name, a.vehicle_id,
+    v.brand || ' ' || v.model AS vehicle_name, v.plate AS vehicle_plate, a.appointment_date, a.slot_start,
+    a.slot_end, a.service_type, a.description, a.status, a.created_at
+  FROM appointments a
+  JOIN workshops w ON w.id = a.workshop_id
+  JOIN vehicles v ON v.id = a.vehicle_id`;
+
+function toAppointment(row: Row): Appointment {
+  return {
+    id: int(row, 'id'),
+    uuid: text(row, 'uuid'),
+    userId: int(row, 'user_id'),
+    workshopId: int(row, 'workshop_id'),
+    workshopName: text(row, 'workshop_name'),
+    vehicleId: int(row, 'vehicle_id'),
+    vehicleName: text(row, 'vehicle_name'),
+    vehiclePlate: text(row, 'vehicle_plate'),
+    appointmentDate: text(row, 'appointment_date'),
+    slotStart: text(row, 'slot_start'),
+    slotEnd: text(row, 'slot_end'),
+    serviceType: textOrNull(row, 'service_type'),
+    description: textOrNull(row, 'description'),
+    status: text(row, 'status'),
+    createdAt: text(row, 'created_at'),
+  };
+}
+
+/** Slot starts held by a live (not cancelled) appointment. */
+export function takenSlots(db: Database, workshopId: number, date: string): Set<string> {
+  const rows = db.all(
+    `SELECT slot_start FROM appointments
+      WHERE workshop_id = ? AND appointment_date = ? AND status <> 'cancelled'`,
+    workshopId,
+    date,
+  );
+  return new Set(rows.map((row) => text(row, 'slot_start')));
+}
+
+export type NewAppointment = {
+  uuid: string;
+  userId: number;
+  workshopId: number;
+  vehicleId: number;
+  appointmentDate: string;
+  slotStart: string;
+  slotEnd: string;
+  description: string | null;
+  now: string;
+};
+
+/** Throws a unique violation when the slot is already held. */
+export function insertAppointment(db: Database, a: NewAppointment): Appointment {
+  const { lastId } = db.run(
+    `INSERT INTO appointments (uuid, user_id, workshop_id, vehicle_id, appointment_date, slot_start, slot_end,
+                               description, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+    a.uuid,
+    a.userId,
+    a.workshopId,
+    a.vehicleId,
+    a.appointmentDate,
+    a.slotStart,
+    a.slotEnd,
+    a.description,
+    a.now,
+    a.now,
+  );
+  const created = findOwnedAppointment(db, a.userId, lastId);
+  if (created === undefined) throw new Error('inserted appointment not found');
+  return created;
+}
+
+export function listAppointments(db: Database, userId: number): Appointment[] {
+  return db
+    .all(`${SELECT} WHERE a.user_id = ? ORDER BY a.appointment_date, a.slot_start, a.id`, userId)
+    .map(toAppointment);
+}
+
+export function findOwnedAppointment(
+  db: Database,
+  userId: number,
+  id: number,
+): Appointment | undefined {
+  const row = db.get(`${SELECT} WHERE a.id = ? AND a.user_id = ?`, id, userId);
+  return row === undefined ? undefined : toAppointment(row);
+}
+
+/** Changes the status only from one of `from`; true when a row changed. */
+export function updateAppointmentStatus(
+  db: Database,
+  userId: number,
+  id: number,
+  status: string,
+  from: readonly string[],
+  now: string,
+): boolean {
+  const placeholders = from.map(() => '?').join(', ');
+  return (
+    db.run(
+      `UPDATE appointments SET status = ?, updated_at = ?
+        WHERE id = ? AND user_id = ? AND status IN (${placeholders})`,
+      status,
+      now,
+      id,
+      userId,
+      ...from,
+    ).changes === 1
+  );
+}

@@ -1,0 +1,207 @@
+import type { Database } from './database.ts';
+
+// Append only: a migration that has shipped is never edited, a change is a new entry.
+const MIGRATIONS: { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uuid TEXT NOT NULL UNIQUE,
+        email TEXT NOT NULL UNIQUE,
+        full_name TEXT NOT NULL,
+        phone TEXT,
+        role TEXT NOT NULL,
+        status TEXT NOT NULL,
+        avatar_url TEXT,
+        email_verified_at TEXT,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        revoked_at TEXT,
+        revoked_reason TEXT
+      );
+
+      CREATE TABLE refresh_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+
+      CREATE TABLE vehicles (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uuid TEXT NOT NULL UNIQUE,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        plate TEXT NOT NULL,
+        plate_key TEXT NOT NULL,
+        brand TEXT NOT NULL,
+        model TEXT NOT NULL,
+        year INTEGER NOT NULL,
+        vin TEXT,
+        color TEXT,
+        fuel_type TEXT,
+        mileage INTEGER NOT NULL DEFAULT 0,
+        photo_url TEXT,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (owner_id, plate_key)
+      );
+
+      CREATE TABLE share_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token_hash TEXT NOT NULL UNIQUE,
+        vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+
+      CREATE TABLE uploads (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        stored_name TEXT NOT NULL UNIQUE,
+        owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        mime_type TEXT NOT NULL,
+        size_bytes INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE workshops (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uuid TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        legal_name TEXT,
+        address TEXT,
+        city TEXT,
+        state TEXT,
+        phone TEXT,
+        email TEXT,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        category TEXT,
+        specialty TEXT NOT NULL DEFAULT '[]',
+        description TEXT,
+        logo_url TEXT,
+        is_approved INTEGER NOT NULL DEFAULT 0,
+        operating_hours TEXT NOT NULL DEFAULT '{}',
+        max_daily_appointments INTEGER NOT NULL,
+        slot_duration_minutes INTEGER NOT NULL,
+        key_hash TEXT UNIQUE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX workshops_position ON workshops(latitude, longitude);
+
+      CREATE TABLE reviews (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uuid TEXT NOT NULL UNIQUE,
+        workshop_id INTEGER NOT NULL REFERENCES workshops(id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        user_name TEXT,
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        comment TEXT,
+        is_verified INTEGER NOT NULL DEFAULT 0,
+        response TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX reviews_workshop ON reviews(workshop_id);
+
+      CREATE TABLE service_records (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uuid TEXT NOT NULL UNIQUE,
+        vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+        source TEXT NOT NULL CHECK (source IN ('user_record', 'certified')),
+        workshop_id INTEGER REFERENCES workshops(id) ON DELETE SET NULL,
+        workshop_name TEXT,
+        record_type TEXT NOT NULL,
+        description TEXT,
+        service_date TEXT NOT NULL,
+        mileage INTEGER,
+        cost REAL,
+        currency TEXT NOT NULL,
+        status TEXT NOT NULL,
+        certification_hash TEXT,
+        attachment_url TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX service_records_vehicle ON service_records(vehicle_id, service_date);
+
+      CREATE TABLE documents (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uuid TEXT NOT NULL UNIQUE,
+        vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+        doc_type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        file_url TEXT NOT NULL,
+        file_size INTEGER NOT NULL,
+        mime_type TEXT NOT NULL,
+        expiry_date TEXT,
+        notes TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX documents_vehicle ON documents(vehicle_id);
+
+      CREATE TABLE favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        workshop_id INTEGER NOT NULL REFERENCES workshops(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, workshop_id)
+      );
+
+      CREATE TABLE appointments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uuid TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        workshop_id INTEGER NOT NULL REFERENCES workshops(id) ON DELETE CASCADE,
+        vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+        appointment_date TEXT NOT NULL,
+        slot_start TEXT NOT NULL,
+        slot_end TEXT NOT NULL,
+        service_type TEXT,
+        description TEXT,
+        status TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX appointments_user ON appointments(user_id);
+      -- One live booking per workshop slot, whoever asks and however many ask at once.
+      CREATE UNIQUE INDEX appointments_live_slot
+        ON appointments(workshop_id, appointment_date, slot_start)
+        WHERE status <> 'cancelled';
+    `,
+  },
+];
+
+export function migrate(db: Database, now: Date): void {
+  db.execScript(`
+    CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )
+  `);
+  const applied = new Set(
+    db.all('SELECT version FROM schema_migrations').map((row) => Number(row.version)),
+  );
+  for (const migration of MIGRATIONS) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.execScript(migration.sql);
+      db.run(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        migration.version,
+        migration.name,
+        now.toISOString(),
+      );
+    });
+  }
+}

@@ -1,0 +1,107 @@
+import {
+  int,
+  intOrNull,
+  realOrNull,
+  text,
+  textOrNull,
+  type Database,
+  type Row,
+} from './database.ts';
+
+export type ServiceRecord = {
+  id: number;
+  uuid: string;
+  vehicleId: number;
+  source: 'user_record' | 'certified';
+  workshopName: string | null;
+  recordType: string;
+  description: string | null;
+  serviceDate: string;
+  mileage: number | null;
+  cost: number | null;
+  currency: string;
+  status: string;
+  certificationHash: string | null;
+  attachmentUrl: string | null;
+  createdAt: string;
+};
+
+const COLUMNS = `id, uuid, vehicle_id, source, workshop_name, record_type, description, service_date, mileage, cost,
+  currency, status, certification_hash, attachment_url, created_at`;
+
+function toRecord(row: Row): ServiceRecord {
+  const source = text(row, 'source');
+  return {
+    id: int(row, 'id'),
+    uuid: text(row, 'uuid'),
+    vehicleId: int(row, 'vehicle_id'),
+    source: source === 'certified' ? 'certified' : 'user_record',
+    workshopName: textOrNull(row, 'workshop_name'),
+    recordType: text(row, 'record_type'),
+    description: textOrNull(row, 'description'),
+    serviceDate: text(row, 'service_date'),
+    mileage: intOrNull(row, 'mileage'),
+    cost: realOrNull(row, 'cost'),
+    currency: text(row, 'currency'),
+    status: text(row, 'status'),
+    certificationHash: textOrNull(row, 'certification_hash'),
+    attachmentUrl: textOrNull(row, 'attachment_url'),
+    createdAt: text(row, 'created_at'),
+  };
+}
+
+/** Owner and certified records in one feed, newest service first. */
+export function listHistory(db: Database, vehicleId: number): ServiceRecord[] {
+  return db
+    .all(
+      `SELECT ${COLUMNS} FROM service_records WHERE vehicle_id = ?
+        ORDER BY service_date DESC, created_at DESC, id DESC`,
+      vehicleId,
+    )
+    .map(toRecord);
+}
+
+export type NewRecord = {
+  uuid: string;
+  vehicleId: number;
+  source: 'user_record' | 'certified';
+  workshopId: number | null;
+  workshopName: string | null;
+  recordType: string;
+  description: string | null;
+  serviceDate: string;
+  mileage: number | null;
+  cost: number | null;
+  currency: string;
+  status: string;
+  certificationHash: string | null;
+  attachmentUrl: string | null;
+  now: string;
+};
+
+export function insertRecord(db: Database, record: NewRecord): ServiceRecord {
+  const row = db.get(
+    `INSERT INTO service_records (uuid, vehicle_id, source, workshop_id, workshop_name, record_type, description,
+                                  service_date, mileage, cost, currency, status, certification_hash, attachment_url,
+                                  created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING ${COLUMNS}`,
+    record.uuid,
+    record.vehicleId,
+    record.source,
+    record.workshopId,
+    record.workshopName,
+    record.recordType,
+    record.description,
+    record.serviceDate,
+    record.mileage,
+    record.cost,
+    record.currency,
+    record.status,
+    record.certificationHash,
+    record.attachmentUrl,
+    record.now,
+  );
+  if (row === undefined) throw new Error('insert returned no row');
+  return toRecord(row);
+}

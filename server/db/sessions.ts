@@ -1,0 +1,71 @@
+import { int, text, textOrNull, type Database } from './database.ts';
+
+export function createSession(db: Database, userId: number, now: string): number {
+  return db.run('INSERT INTO sessions (user_id, created_at) VALUES (?, ?)', userId, now).lastId;
+}
+
+export function insertRefreshToken(
+  db: Database,
+  sessionId: number,
+  tokenHash: string,
+  now: string,
+  expiresAt: string,
+): void {
+  db.run(
+    'INSERT INTO refresh_tokens (session_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    sessionId,
+    tokenHash,
+    now,
+    expiresAt,
+  );
+}
+
+export type RefreshTokenRecord = {
+  id: number;
+  sessionId: number;
+  userId: number;
+  expiresAt: string;
+  usedAt: string | null;
+  sessionRevokedAt: string | null;
+};
+
+export function findRefreshToken(db: Database, tokenHash: string): RefreshTokenRecord | undefined {
+  const row = db.get(
+    `SELECT t.id, t.session_id, t.expires_at, t.used_at, s.user_id, s.revoked_at
+       FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
+      WHERE t.token_hash = ?`,
+    tokenHash,
+  );
+  if (row === undefined) return undefined;
+  return {
+    id: int(row, 'id'),
+    sessionId: int(row, 'session_id'),
+    userId: int(row, 'user_id'),
+    expiresAt: text(row, 'expires_at'),
+    usedAt: textOrNull(row, 'used_at'),
+    sessionRevokedAt: textOrNull(row, 'revoked_at'),
+  };
+}
+
+/** True when this call is the one that used the token (it was still unused). */
+export function markRefreshTokenUsed(db: Database, tokenId: number, now: string): boolean {
+  return (
+    db.run('UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL', now, tokenId)
+      .changes === 1
+  );
+}
+
+export function revokeSession(db: Database, sessionId: number, now: string, reason: string): void {
+  db.run(
+    'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
+    now,
+    reason,
+    sessionId,
+  );
+}
+
+/** The session's user when the session exists and is not revoked. */
+export function activeSessionUser(db: Database, sessionId: number): number | undefined {
+  const row = db.get('SELECT user_id FROM sessions WHERE id = ? AND revoked_at IS NULL', sessionId);
+  return row === undefined ? undefined : int(row, 'user_id');
+}

@@ -1,0 +1,35 @@
+import { int, text, type Database } from './database.ts';
+
+export function insertShareToken(
+  db: Database,
+  tokenHash: string,
+  vehicleId: number,
+  now: string,
+  expiresAt: string,
+): void {
+  db.run(
+    'INSERT INTO share_tokens (token_hash, vehicle_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    tokenHash,
+    vehicleId,
+    now,
+    expiresAt,
+  );
+}
+
+export function findShareToken(
+  db: Database,
+  tokenHash: string,
+): { vehicleId: number; expiresAt: string } | undefined {
+  const row = db.get(
+    'SELECT vehicle_id, expires_at FROM share_tokens WHERE token_hash = ?',
+    tokenHash,
+  );
+  return row === undefined
+    ? undefined
+    : { vehicleId: int(row, 'vehicle_id'), expiresAt: text(row, 'expires_at') };
+}
+
+/** Expired links are kept a day so that a late scan still reads "expired" rather than "unknown". */
+export function deleteShareTokensExpiredBefore(db: Database, cutoff: string): void {
+  db.run('DELETE FROM share_tokens WHERE expires_at < ?', cutoff);
+}

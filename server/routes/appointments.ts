@@ -1,0 +1,165 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth/guard.ts';
+import type { AppContext } from '../context.ts';
+import {
+  findOwnedAppointment,
+  insertAppointment,
+  listAppointments,
+  takenSlots,
+  updateAppointmentStatus,
+} from '../db/appointments.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { findOwnedVehicle } from '../db/vehicles.ts';
+import { findWorkshop, type Workshop } from '../db/workshops.ts';
+import { notFound, success, ValidationError } from '../errors.ts';
+import { appointmentJson } from '../presenters.ts';
+import { slotsOnDate } from '../slots.ts';
+import { localDateTime } from '../time.ts';
+import { FieldReader } from '../validation.ts';
+import { VEHICLE_NOT_FOUND } from './vehicles.ts';
+import { WORKSHOP_NOT_FOUND } from './workshops.ts';
+
+const CANCELLABLE = ['pending', 'confirmed'] as const;
+const SLOT_TAKEN = 'El horario ya no está disponible';
+
+export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const today = () => localDateTime(ctx.now(), ctx.settings.timeZone);
+
+  /** The day's slots, each marked free or not: booked, already past, or the day is full. */
+  function daySlots(workshop: Workshop, date: string) {
+    const now = today();
+    if (date < now.date) return [];
+    const taken = takenSlots(ctx.db, workshop.id, date);
+    const full = taken.size >= workshop.maxDailyAppointments;
+    return slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes).map((slot) => ({
+      start: slot.start,
+      end: slot.end,
+      is_available:
+        !full && !taken.has(slot.start) && (date > now.date || slot.startMinutes > now.minutes),
+    }));
+  }
+
+  function existingWorkshop(id: number | null): Workshop {
+    const workshop = id === null ? undefined : findWorkshop(ctx.db, id);
+    if (workshop === undefined) throw notFound(WORKSHOP_NOT_FOUND);
+    return workshop;
+  }
+
+  app.get('/appointments/slots', async (request) => {
+    requireUser(ctx, request);
+    const reader = new FieldReader(request.query);
+    const workshopId = reader.int('workshop_id', {
+      required: 'Indicá el taller',
+      min: 1,
+      max: 1e12,
+      invalid: 'Taller inválido',
+    });
+    const date = reader.date('date', { required: 'Indicá la fecha' });
+    reader.done();
+    return success(daySlots(existingWorkshop(workshopId), date ?? ''));
+  });
+
+  app.post('/appointments/book', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const reader = new FieldReader(request.body);
+    const workshopId = reader.int('workshop_id', {
+      required: 'Indicá el taller',
+      min: 1,
+      max: 1e12,
+      invalid: 'Taller inválido',
+    });
+    const vehicleUuid = reader.text('vehicle_uuid', { required: 'Elegí un vehículo', max: 64 });
+    const date = reader.date('appointment_date', { required: 'Elegí una fecha' }) ?? '';
+    const slotStart = reader.text('slot_start', {
+      required: 'Elegí un horario',
+      max: 5,
+      pattern: /^\d{2}:\d{2}$/,
+      invalid: 'Horario inválido',
+    });
+    const notes = reader.text('notes', { max: 500 });
+    reader.done();
+
+    const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+    const workshop = existingWorkshop(workshopId);
+
+    const now = today();
+    if (date < now.date) throw new ValidationError({ appointment_date: ['La fecha ya pasó'] });
+    const slots = slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes);
+    if (slots.length === 0)
+      throw new ValidationError({ appointment_date: ['El taller no atiende ese día'] });
+    const slot = slots.find((candidate) => candidate.start === slotStart);
+    if (slot === undefined)
+      throw new ValidationError({ slot_start: ['Ese horario no existe para el día elegido'] });
+    if (date === now.date && slot.startMinutes <= now.minutes) {
+      throw new ValidationError({ slot_start: ['Ese horario ya pasó'] });
+    }
+
+    const appointment = ctx.db.transaction(() => {
+      const taken = takenSlots(ctx.db, workshop.id, date);
+      if (taken.has(slot.start)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
+      if (taken.size >= workshop.maxDailyAppointments) {
+        throw new ValidationError({ appointment_date: ['El taller no tiene más turnos ese día'] });
+      }
+      try {
+        return insertAppointment(ctx.db, {
+          uuid: randomUUID(),
+          userId: user.id,
+          workshopId: workshop.id,
+          vehicleId: vehicle.id,
+          appointmentDate: date,
+          slotStart: slot.start,
+          slotEnd: slot.end,
+          description: notes,
+          now: ctx.now().toISOString(),
+        });
+      } catch (error) {
+        // The unique index is the last word when another writer got there first.
+        if (isUniqueViolation(error)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
+        throw error;
+      }
+    });
+    return reply.code(201).send(success(appointmentJson(appointment), 'Turno reservado'));
+  });
+
+  app.get('/my/appointments', async (request) => {
+    const user = requireUser(ctx, request);
+    const now = today();
+    const all = listAppointments(ctx.db, user.id);
+    // Coming visits first, soonest first; then the rest, latest first.
+    const upcoming = all.filter((a) => a.status !== 'cancelled' && a.appointmentDate >= now.date);
+    const rest = all.filter((a) => !upcoming.includes(a)).reverse();
+    return success([...upcoming, ...rest].map(appointmentJson));
+  });
+
+  app.patch<{ Params: { id: string } }>('/appointments/:id/status', async (request) => {
+    const user = requireUser(ctx, request);
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
+    const existing = id === null ? undefined : findOwnedAppointment(ctx.db, user.id, id);
+    if (existing === undefined || id === null) throw notFound('Turno no encontrado');
+    const reader = new FieldReader(request.body);
+    reader.oneOf('status', ['cancelled'], {
+      required: 'Indicá el estado',
+      invalid: 'Solo podés cancelar el turno',
+    });
+    reader.done();
+    if (
+      !updateAppointmentStatus(
+        ctx.db,
+        user.id,
+        id,
+        'cancelled',
+        CANCELLABLE,
+        ctx.now().toISOString(),
+      )
+    ) {
+      throw new ValidationError({ status: ['Este turno ya no se puede cancelar'] });
+    }
+    const updated = findOwnedAppointment(ctx.db, user.id, id);
+    if (updated === undefined) throw notFound('Turno no encontrado');
+    return success(appointmentJson(updated), 'Turno cancelado');
+  });
+}

@@ -1,0 +1,79 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth/guard.ts';
+import type { AppContext } from '../context.ts';
+import {
+  deleteDocument,
+  findOwnedDocument,
+  insertDocument,
+  listDocuments,
+} from '../db/documents.ts';
+import { findOwnedVehicle } from '../db/vehicles.ts';
+import { notFound, success, ValidationError } from '../errors.ts';
+import { documentJson } from '../presenters.ts';
+import { discardFile, readForm, storeFile } from '../uploads.ts';
+import { FieldReader } from '../validation.ts';
+import { VEHICLE_NOT_FOUND } from './vehicles.ts';
+
+export const DOC_TYPES = ['poliza', 'vtv', 'dominio', 'cedula', 'revision', 'otro'] as const;
+
+export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request) => {
+    const user = requireUser(ctx, request);
+    const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+    return success(listDocuments(ctx.db, vehicle.id).map(documentJson));
+  });
+
+  app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const form = await readForm(ctx, request, 'file', false);
+    const reader = new FieldReader(form.fields);
+    const docType = reader.oneOf('doc_type', DOC_TYPES, {
+      required: 'Elegí el tipo de documento',
+      invalid: 'Tipo de documento inválido',
+    });
+    const title = reader.text('title', { required: 'Ingresá un título', max: 120 });
+    const expiryDate = reader.date('expiry_date');
+    const notes = reader.text('notes', { max: 1000 });
+    if (form.file === null) reader.fail('file', 'Seleccioná una imagen del documento');
+    reader.done();
+
+    const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+    if (form.file === null || docType === null)
+      throw new ValidationError({ file: ['Seleccioná una imagen del documento'] });
+
+    const stored = await storeFile(ctx, form.file, user.id);
+    try {
+      const doc = insertDocument(ctx.db, {
+        uuid: randomUUID(),
+        vehicleId: vehicle.id,
+        docType,
+        title,
+        fileUrl: stored.url,
+        fileSize: stored.sizeBytes,
+        mimeType: stored.mimeType,
+        expiryDate,
+        notes,
+        now: ctx.now().toISOString(),
+      });
+      return reply.code(201).send(success(documentJson(doc), 'Documento subido'));
+    } catch (error) {
+      await discardFile(ctx, stored.url);
+      throw error;
+    }
+  });
+
+  app.delete<{ Params: { uuid: string } }>('/vehicle/documents/:uuid', async (request) => {
+    const user = requireUser(ctx, request);
+    const doc = findOwnedDocument(ctx.db, user.id, request.params.uuid);
+    if (doc === undefined) throw notFound('Documento no encontrado');
+    // The row goes first: a crash in between leaves an orphan file, never a row without its file.
+    deleteDocument(ctx.db, doc.id);
+    await discardFile(ctx, doc.fileUrl);
+    return success(null, 'Documento eliminado');
+  });
+}

@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth/guard.ts';
+import { randomToken, sha256 } from '../auth/tokens.ts';
+import type { AppContext } from '../context.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { deleteShareTokensExpiredBefore, insertShareToken } from '../db/shares.ts';
+import { findOwnedVehicle, insertVehicle, listVehicles, plateTaken } from '../db/vehicles.ts';
+import { notFound, success, ValidationError } from '../errors.ts';
+import { vehicleJson } from '../presenters.ts';
+import { localDateTime } from '../time.ts';
+import { FieldReader } from '../validation.ts';
+
+export const FUEL_TYPES = ['gasoline', 'diesel', 'gnc', 'electric', 'hybrid'] as const;
+export const VEHICLE_NOT_FOUND = 'Vehículo no encontrado';
+const PLATE_TAKEN = 'Ya tenés un vehículo con esa patente';
+
+/** "ab 123-cd" and "AB123CD" are the same plate. */
+export function plateKey(plate: string): string {
+  return plate.toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/my/vehicles', async (request) => {
+    const user = requireUser(ctx, request);
+    return success(listVehicles(ctx.db, user.id).map(vehicleJson));
+  });
+
+  app.post('/vehicle/register', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const now = ctx.now();
+    const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
+    const reader = new FieldReader(request.body);
+    const plate = reader
+      .text('plate', {
+        required: 'La patente es obligatoria',
+        max: 15,
+        pattern: /^[A-Za-z0-9][A-Za-z0-9 .-]*$/,
+        invalid: 'Patente inválida',
+      })
+      .toUpperCase();
+    if (plate !== '' && !reader.hasError('plate') && plateKey(plate) === '')
+      reader.fail('plate', 'Patente inválida');
+    const brand = reader.text('brand', { required: 'La marca es obligatoria', max: 50 });
+    const model = reader.text('model', { required: 'El modelo es obligatorio', max: 50 });
+    const year = reader.int('year', {
+      required: 'El año es obligatorio',
+      min: 1900,
+      max: nextYear,
+      invalid: 'Año inválido',
+    });
+    const fuelType = reader.oneOf('fuel_type', FUEL_TYPES, { invalid: 'Combustible inválido' });
+    const vin = reader.text('vin', { max: 30 })?.toUpperCase() ?? null;
+    const color = reader.text('color', { max: 30 });
+    const mileage = reader.int('mileage', {
+      min: 0,
+      max: 9_999_999,
+      invalid: 'Kilometraje inválido',
+    });
+    reader.done();
+
+    const key = plateKey(plate);
+    if (plateTaken(ctx.db, user.id, key)) throw new ValidationError({ plate: [PLATE_TAKEN] });
+    try {
+      const vehicle = insertVehicle(ctx.db, {
+        uuid: randomUUID(),
+        ownerId: user.id,
+        plate,
+        plateKey: key,
+        brand,
+        model,
+        year: year ?? 0,
+        vin,
+        color,
+        fuelType,
+        mileage: mileage ?? 0,
+        now: now.toISOString(),
+      });
+      return reply.code(201).send(success(vehicleJson(vehicle), 'Vehículo registrado'));
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
+      throw error;
+    }
+  });
+
+  app.post('/vehicle/share', async (request) => {
+    const user = requireUser(ctx, request);
+    const reader = new FieldReader(request.body);
+    const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
+    reader.done();
+    const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+
+    const now = ctx.now();
+    const token = randomToken();
+    const expiresAt = new Date(now.getTime() + ctx.settings.shareTtlSeconds * 1000).toISOString();
+    ctx.db.transaction(() => {
+      deleteShareTokensExpiredBefore(ctx.db, new Date(now.getTime() - 86_400_000).toISOString());
+      insertShareToken(ctx.db, sha256(token), vehicle.id, now.toISOString(), expiresAt);
+    });
+    return success(
+      {
+        token,
+        share_url: `${ctx.settings.publicUrl}/share/${token}`,
+        expires_at: expiresAt,
+        expires_in: ctx.settings.shareTtlSeconds,
+        vehicle_uuid: vehicle.uuid,
+      },
+      'Código generado',
+    );
+  });
+}

@@ -1,0 +1,105 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { sha256 } from '../auth/tokens.ts';
+import { certificationHash } from '../certification.ts';
+import type { AppContext } from '../context.ts';
+import { insertRecord } from '../db/records.ts';
+import { findWorkshopByKeyHash } from '../db/workshops.ts';
+import { ApiError, success } from '../errors.ts';
+import { historyJson } from '../presenters.ts';
+import { lookUpShare } from '../share-lookup.ts';
+import { localDateTime } from '../time.ts';
+import { FieldReader } from '../validation.ts';
+import { checkServiceDate } from './history.ts';
+
+export const SHARE_GONE = 'Código expirado o inválido';
+
+/**
+ * A workshop certifies a service on a vehicle it was shown: the owner's live share token proves
+ * the owner's consent, the workshop's own key proves who is certifying.
+ */
+export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const limit = app.createRateLimit({
+    max: 60,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `workshop-records:${request.ip}`,
+  });
+
+  app.post('/workshop/records', async (request, reply) => {
+    const allowed = await limit(request);
+    if (!allowed.isAllowed && allowed.isExceeded)
+      throw new ApiError(429, 'Demasiadas solicitudes, intentá más tarde');
+
+    const key = request.headers['x-workshop-key'];
+    const workshop =
+      typeof key === 'string' && key.length <= 200
+        ? findWorkshopByKeyHash(ctx.db, sha256(key))
+        : undefined;
+    if (workshop === undefined) throw new ApiError(401, 'Clave de taller inválida');
+    if (!workshop.isApproved)
+      throw new ApiError(403, 'El taller no está aprobado para certificar registros');
+
+    const reader = new FieldReader(request.body);
+    const token = reader.text('token', { required: 'Indicá el código del vehículo', max: 100 });
+    const recordType = reader.text('record_type', {
+      required: 'Indicá el tipo de servicio',
+      max: 60,
+    });
+    const description = reader.text('description', { max: 2000 });
+    const serviceDate = reader.date('service_date', { required: 'Indicá la fecha del servicio' });
+    checkServiceDate(
+      reader,
+      'service_date',
+      serviceDate,
+      localDateTime(ctx.now(), ctx.settings.timeZone).date,
+    );
+    const mileage = reader.int('mileage', {
+      min: 0,
+      max: 9_999_999,
+      invalid: 'Kilometraje inválido',
+    });
+    const cost = reader.real('cost', { min: 0, max: 1e12, invalid: 'Costo inválido' });
+    const currency =
+      reader.text('currency', { max: 3, pattern: /^[A-Z]{3}$/, invalid: 'Moneda inválida' }) ??
+      'ARS';
+    reader.done();
+
+    const share = lookUpShare(ctx, token);
+    if (share.state !== 'valid')
+      throw new ApiError(share.state === 'expired' ? 410 : 404, SHARE_GONE);
+
+    const uuid = randomUUID();
+    const createdAt = ctx.now().toISOString();
+    const record = insertRecord(ctx.db, {
+      uuid,
+      vehicleId: share.vehicle.id,
+      source: 'certified',
+      workshopId: workshop.id,
+      workshopName: workshop.name,
+      recordType,
+      description,
+      serviceDate: serviceDate ?? '',
+      mileage,
+      cost,
+      currency,
+      status: 'verified',
+      certificationHash: certificationHash(ctx.certificationKey, {
+        recordUuid: uuid,
+        vehicleUuid: share.vehicle.uuid,
+        workshopUuid: workshop.uuid,
+        recordType,
+        description,
+        serviceDate: serviceDate ?? '',
+        mileage,
+        cost,
+        currency,
+        createdAt,
+      }),
+      attachmentUrl: null,
+      now: createdAt,
+    });
+    return reply.code(201).send(success(historyJson(record), 'Registro certificado'));
+  });
+}

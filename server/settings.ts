@@ -1,0 +1,110 @@
+import path from 'node:path';
+
+// The repository root, so that default folders do not depend on where the server is started from.
+const REPO_ROOT = path.resolve(import.meta.dirname, '..');
+
+export type Settings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  publicUrl: string;
+  apiKey: string;
+  /** Undefined means: generate one at first start and keep it in the data folder. */
+  tokenSecret: string | undefined;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  shareTtlSeconds: number;
+  scryptN: number;
+  maxUploadBytes: number;
+  corsOrigins: string[];
+  authRateMaxPerAddress: number;
+  authRateMaxPerEmail: number;
+  authRateWindowSeconds: number;
+  timeZone: string;
+  logLevel: string;
+};
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function readInt(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw))
+    throw new SettingsError(`${name} debe ser un número entero (recibido: ${raw})`);
+  const value = Number(raw);
+  if (value < min || value > max)
+    throw new SettingsError(`${name} debe estar entre ${min} y ${max}`);
+  return value;
+}
+
+function readText(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = readInt(env, 'PORT', 8080, 0, 65535);
+  const scryptN = readInt(env, 'VIALDO_SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0)
+    throw new SettingsError('VIALDO_SCRYPT_N debe ser una potencia de 2');
+
+  const apiKey = readText(env, 'VIALDO_API_KEY', 'vialdo-dev-key-00000');
+  const tokenSecret = env.VIALDO_TOKEN_SECRET?.trim() || undefined;
+  if (tokenSecret !== undefined && tokenSecret.length < 32) {
+    throw new SettingsError('VIALDO_TOKEN_SECRET debe tener al menos 32 caracteres');
+  }
+
+  const timeZone = readText(env, 'VIALDO_TIME_ZONE', 'America/Argentina/Buenos_Aires');
+  if (!isValidTimeZone(timeZone))
+    throw new SettingsError(`VIALDO_TIME_ZONE desconocida: ${timeZone}`);
+
+  const publicUrl = readText(env, 'VIALDO_PUBLIC_URL', `http://localhost:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^/]+/.test(publicUrl))
+    throw new SettingsError('VIALDO_PUBLIC_URL debe empezar con http:// o https://');
+
+  return {
+    port,
+    // "localhost" makes Fastify listen on both loopback addresses (127.0.0.1 and ::1).
+    host: readText(env, 'VIALDO_HOST', 'localhost'),
+    dataDir: path.resolve(readText(env, 'VIALDO_DATA_DIR', path.join(REPO_ROOT, 'data'))),
+    webDir: path.resolve(readText(env, 'VIALDO_WEB_DIR', path.join(REPO_ROOT, 'dist'))),
+    publicUrl,
+    apiKey,
+    tokenSecret,
+    accessTtlSeconds: readInt(env, 'VIALDO_ACCESS_TTL_SECONDS', 900, 10, 86_400),
+    refreshTtlSeconds: readInt(env, 'VIALDO_REFRESH_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
+    shareTtlSeconds: readInt(env, 'VIALDO_SHARE_TTL_SECONDS', 900, 10, 86_400),
+    scryptN,
+    maxUploadBytes: readInt(
+      env,
+      'VIALDO_MAX_UPLOAD_BYTES',
+      10 * 1024 * 1024,
+      1024,
+      100 * 1024 * 1024,
+    ),
+    corsOrigins: readText(env, 'VIALDO_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    authRateMaxPerAddress: readInt(env, 'VIALDO_AUTH_RATE_LIMIT', 30, 1, 1_000_000),
+    authRateMaxPerEmail: readInt(env, 'VIALDO_AUTH_RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
+    authRateWindowSeconds: readInt(env, 'VIALDO_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
+    timeZone,
+    logLevel: readText(env, 'VIALDO_LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { failure } from './errors.ts';
+
+const NOT_WEB = /^\/(api|uploads|share)(\/|$|\?)/;
+
+const BUILD_MISSING = `<!doctype html>
+<html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Vialdo</title></head>
+<body style="font-family: system-ui, sans-serif; background: #1A1A2E; color: #fff; padding: 24px">
+<h1>Vialdo</h1>
+<p>La aplicación web todavía no está compilada. Ejecutá <code>npm run build:web</code> y recargá esta página.</p>
+<p>La API está disponible en <code>/api</code>.</p>
+</body></html>`;
+
+/**
+ * The exported web app at the site root. Hashed bundles are cached for good, the HTML never,
+ * and any other GET outside the API answers index.html so the app's router can take the path.
+ */
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'ignore',
+    allowedPath: (pathName) => !NOT_WEB.test(pathName),
+    setHeaders: (reply, filePath) => {
+      if (filePath.endsWith('.html')) {
+        reply.header('Cache-Control', 'no-cache');
+      } else if (/[\\/]_expo[\\/]static[\\/]/.test(filePath)) {
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else {
+        reply.header('Cache-Control', 'public, max-age=3600');
+      }
+    },
+  });
+
+  // Not async on purpose: returning the reply from an async handler here piles up stream
+  // listeners on every fallback page.
+  app.setNotFoundHandler((request, reply: FastifyReply) => {
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !NOT_WEB.test(request.url);
+    if (!isPage) {
+      reply.code(404).send(failure('Ruta no encontrada'));
+    } else if (!existsSync(path.join(webDir, 'index.html'))) {
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(BUILD_MISSING);
+    } else {
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
+    }
+  });
+}
