@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
+import { findChromium } from './scripts/find-chromium.ts';
+
 const port = process.env.E2E_PORT ?? '8788';
 // Workers inherit the environment, so they all see the one data folder made here.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'vialdo-e2e-'));
@@ -24,7 +26,7 @@ export default defineConfig({
     locale: 'es-AR',
     colorScheme: 'light',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      executablePath: findChromium() ?? undefined,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',

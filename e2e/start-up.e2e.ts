@@ -1,18 +1,13 @@
 import { expect, test } from './fixtures';
 
-test.describe('start-up', () => {
-  test('shows the dark splash in Spanish', async ({ page }) => {
-    await page.goto('/splash');
-    const splash = page.getByTestId('splash-screen');
-    await expect(splash).toBeVisible();
-    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
-    await expect(page).toHaveTitle('Vialdo');
-    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe('rgb(26, 26, 46)');
-  });
+// The splash itself is held open and checked in the sign-in tests (a paused session check).
+test('a first visit is dark and Spanish and lands on the login', async ({ page }) => {
+  await page.goto('/');
 
-  test('an unknown path shows the not-found page', async ({ page }) => {
-    await page.goto('/no-existe/para-nada');
-    await expect(page.getByText('Página no encontrada: ', { exact: false })).toBeVisible();
-  });
+  await expect(page).toHaveURL('/login');
+  await expect(page.getByText('INICIAR SESIÓN')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await expect(page).toHaveTitle('Vialdo');
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe('rgb(26, 26, 46)');
 });

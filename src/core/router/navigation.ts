@@ -1,9 +1,14 @@
-import { router, type Href } from 'expo-router';
+import { router, type Href, type useRouter } from 'expo-router';
 
-/** Replaces the whole stack with the target location. */
-export function go(path: string): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(path as Href);
+type _Navigator = Pick<ReturnType<typeof useRouter>, 'canDismiss' | 'dismissAll' | 'replace'>;
+
+/**
+ * Replaces the whole stack with the target location. Code that runs in the root layout's first
+ * effects passes the `useRouter()` navigator: the global one is only bound after that render.
+ */
+export function go(path: string, navigator: _Navigator = router): void {
+  if (navigator.canDismiss()) navigator.dismissAll();
+  navigator.replace(path as Href);
 }
 
 /** Puts the target on top of the current stack, so back returns. */

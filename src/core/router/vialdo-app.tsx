@@ -6,18 +6,23 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAuthGuard } from '@/core/router/auth-guard';
 import { main } from '@/core/services/app-entry';
 import { queryClient } from '@/core/state/query-client';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
 import { SnackBarHost } from '@/core/widgets/snack-bar';
+import { authNotifier } from '@/features/auth/providers/auth-provider';
 
 import { RenderErrorBoundary } from './render-error-boundary';
 
 main();
 
 /** Work that must run once per process, right after the first render. */
-const START_TASKS: (() => void)[] = [];
+const START_TASKS: (() => void)[] = [
+  // Not awaited: the splash shows while it runs, and the guard follows its outcome.
+  () => void authNotifier.checkSession(),
+];
 
 let _startTasksRan = false;
 
@@ -27,6 +32,20 @@ function _useStartTasksOnce(): void {
     _startTasksRan = true;
     for (const task of START_TASKS) task();
   }, []);
+}
+
+// The guard lives beside the root navigator, so it only navigates once there is one to move.
+function _GuardedStack() {
+  useAuthGuard();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        title: 'Vialdo',
+        contentStyle: { backgroundColor: colors.screenBackground },
+      }}
+    />
+  );
 }
 
 /** The root view: the dark, Spanish application shell around the router's pages. */
@@ -41,13 +60,7 @@ export function VialdoApp() {
           <StatusBar style="light" />
           {fontsReady ? (
             <RenderErrorBoundary>
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  title: 'Vialdo',
-                  contentStyle: { backgroundColor: colors.screenBackground },
-                }}
-              />
+              <_GuardedStack />
             </RenderErrorBoundary>
           ) : (
             <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />

@@ -1,0 +1,1 @@
+export { AppShellLayout as default } from '@/core/router/app-shell-layout';

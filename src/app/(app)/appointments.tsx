@@ -1,0 +1,1 @@
+export { MyAppointmentsScreenPlaceholder as default } from '@/core/router/placeholder-screens';

@@ -1,0 +1,1 @@
+export { FavoritesScreenPlaceholder as default } from '@/core/router/placeholder-screens';

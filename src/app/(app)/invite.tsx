@@ -1,0 +1,1 @@
+export { InviteScreenPlaceholder as default } from '@/core/router/placeholder-screens';

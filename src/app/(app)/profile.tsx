@@ -1,0 +1,1 @@
+export { ProfileScreenPlaceholder as default } from '@/core/router/placeholder-screens';

@@ -1,0 +1,1 @@
+export { DocumentsScreenPlaceholder as default } from '@/core/router/placeholder-screens';

@@ -1,0 +1,1 @@
+export { HistoryScreenPlaceholder as default } from '@/core/router/placeholder-screens';

@@ -1,0 +1,1 @@
+export { QrShareScreenPlaceholder as default } from '@/core/router/placeholder-screens';

@@ -1,0 +1,1 @@
+export { WorkshopLayout as default } from '@/core/router/workshop-layout';

@@ -1,0 +1,1 @@
+export { BookAppointmentScreenPlaceholder as default } from '@/core/router/placeholder-screens';

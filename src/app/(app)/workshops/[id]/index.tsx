@@ -1,0 +1,1 @@
+export { WorkshopDetailScreenPlaceholder as default } from '@/core/router/placeholder-screens';

@@ -1,0 +1,1 @@
+export { BiometricScreen as default } from '@/features/auth/presentation/biometric-screen';

@@ -1,0 +1,36 @@
+/**
+ * Every app location, which is also its deep link. Parameters are encoded as one path segment,
+ * so a uuid cannot reach another route.
+ */
+function _segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+export const paths = {
+  splash: '/splash',
+  login: '/login',
+  register: '/register',
+  biometric: '/biometric',
+  home: '/',
+  addVehicle: '/vehicles/add',
+  vehicleDetail: (uuid: string) => `/vehicles/${_segment(uuid)}`,
+  vehicleHistory: (uuid: string) => `/vehicles/${_segment(uuid)}/history`,
+  vehicleQr: (uuid: string) => `/vehicles/${_segment(uuid)}/qr`,
+  vehicleDocuments: (uuid: string) => `/vehicles/${_segment(uuid)}/documents`,
+  map: '/map',
+  workshopDetail: (id: number) => `/workshops/${_segment(id)}`,
+  bookAppointment: (id: number) => `/workshops/${_segment(id)}/book`,
+  appointments: '/appointments',
+  favorites: '/favorites',
+  profile: '/profile',
+  invite: '/invite',
+} as const;
+
+/**
+ * A workshop id from the location: decimal digits only ("12", not "12abc", "0x1f" or "1e3");
+ * anything else is null and the page shows the unknown-location view.
+ */
+export function parseWorkshopId(text: string | string[] | undefined): number | null {
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}

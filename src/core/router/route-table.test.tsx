@@ -1,0 +1,84 @@
+/** @jest-environment node */
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createQueryClient } from '@/core/state/query-client';
+import { AppTheme } from '@/core/theme/app-theme';
+import { User } from '@/features/auth/domain/user';
+import { authProvider } from '@/features/auth/providers/auth-provider';
+import { Authenticated } from '@/features/auth/providers/auth-state';
+
+import { useAuthGuard } from './auth-guard';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// The real route files under src/app, with a root layout that has the providers and the guard
+// but not the fonts and start-up work of the app's own.
+function TestRootLayout() {
+  useAuthGuard();
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <QueryClientProvider client={createQueryClient()}>
+        <PaperProvider theme={AppTheme.dark}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </PaperProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+beforeEach(() => {
+  authProvider.setState({ state: Authenticated(User.fromJson({ full_name: 'Ana' })) }, true);
+});
+
+async function open(path: string) {
+  return renderRouter(
+    { appDir: 'src/app', overrides: { _layout: TestRootLayout } },
+    { initialUrl: path },
+  );
+}
+
+describe('the route table', () => {
+  it.each<[string, string[], Record<string, string>]>([
+    ['/', ['(app)'], {}],
+    ['/vehicles/add', ['(app)', 'vehicles', 'add'], {}],
+    ['/vehicles/abc-123', ['(app)', 'vehicles', '[uuid]'], { uuid: 'abc-123' }],
+    ['/vehicles/add/history', ['(app)', 'vehicles', '[uuid]', 'history'], { uuid: 'add' }],
+    ['/vehicles/abc-123/qr', ['(app)', 'vehicles', '[uuid]', 'qr'], { uuid: 'abc-123' }],
+    [
+      '/vehicles/abc-123/documents',
+      ['(app)', 'vehicles', '[uuid]', 'documents'],
+      { uuid: 'abc-123' },
+    ],
+    ['/map', ['(app)', 'map'], {}],
+    ['/workshops/12', ['(app)', 'workshops', '[id]'], { id: '12' }],
+    ['/workshops/12/book', ['(app)', 'workshops', '[id]', 'book'], { id: '12' }],
+    ['/appointments', ['(app)', 'appointments'], {}],
+    ['/favorites', ['(app)', 'favorites'], {}],
+    ['/profile', ['(app)', 'profile'], {}],
+    ['/invite', ['(app)', 'invite'], {}],
+  ])('%s is served by %j', async (path, segments, params) => {
+    const view = await open(path);
+    expect(screen).toHavePathname(path);
+    expect(screen).toHaveSegments(segments);
+    expect(view.getSearchParams()).toEqual(params);
+    expect(screen.queryByText(/^Página no encontrada: /)).toBeNull();
+  });
+
+  it.each([
+    '/workshops/abc',
+    '/workshops/12abc',
+    '/workshops/-3/book',
+    '/workshops/1e3',
+    '/no-existe/para-nada',
+  ])('%s shows the unknown-location page', async (path) => {
+    await open(path);
+    expect(screen.getByText(/^Página no encontrada: /)).toBeTruthy();
+  });
+});

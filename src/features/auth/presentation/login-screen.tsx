@@ -1,0 +1,286 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+
+import { go } from '@/core/router/navigation';
+import { paths } from '@/core/router/paths';
+import { AppTheme } from '@/core/theme/app-theme';
+import { colors, radius, spacing } from '@/core/theme/palette';
+import { hideSnackBar, showComingSoon, showSnackBar } from '@/core/widgets/snack-bar';
+import { authNotifier, authProvider, useAuthState } from '@/features/auth/providers/auth-provider';
+
+import { EMAIL_KEYBOARD } from './email-keyboard';
+import {
+  ErrorBox,
+  FormCard,
+  SignInField,
+  SignInFrame,
+  SignInLogo,
+  SubmitButton,
+  SwitchPrompt,
+} from './sign-in-frame';
+import { validateEmail, validateLoginPassword } from './sign-in-validators';
+
+const _TITLE = 'INICIAR SESIÓN';
+const _SUBMIT = 'INGRESAR';
+const _EMAIL_HINT = 'Correo Electrónico';
+const _PASSWORD_HINT = 'Contraseña';
+const _TAGLINE = 'Tu vehículo siempre al día';
+const _NO_ACCOUNT = '¿No tenés cuenta?';
+const _REGISTER = 'REGISTRARSE';
+const _OFFER_TITLE = 'Acceso biométrico';
+const _OFFER_BODY =
+  '¿Querés activar el ingreso con huella dactilar o reconocimiento facial para las próximas veces?';
+const _OFFER_DECLINE = 'Ahora no';
+const _OFFER_ACCEPT = 'Activar';
+
+type _LoginForm = { email: string; password: string };
+
+/**
+ * Sign-in with email and password. It never navigates after signing in: the guard moves on as
+ * soon as the auth state changes, or keeps this screen for the biometric offer.
+ */
+export function LoginScreen() {
+  const state = useAuthState();
+  const busy = state.type === 'AuthLoading';
+  const [offerOpen, setOfferOpen] = useState(false);
+  const { control, handleSubmit } = useForm<_LoginForm>({
+    defaultValues: { email: '', password: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+
+  // Reacts to each change, as it happens: the red snack bar for every failure, and the offer
+  // once the frame that shows the new state has been drawn.
+  useEffect(() => {
+    let frame: number | undefined;
+    const unsubscribe = authProvider.subscribe(({ state: next }, { state: previous }) => {
+      if (next.type === 'AuthError') {
+        hideSnackBar();
+        showSnackBar({ message: next.message, tone: 'error', icon: 'error-outline' });
+      }
+      if (next.type === 'BiometricOffer' && previous.type !== 'BiometricOffer') {
+        frame = requestAnimationFrame(() => setOfferOpen(true));
+      }
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const submit = handleSubmit(({ email, password }) => authNotifier.login(email.trim(), password));
+  // The keyboard's done action is not a button that can be disabled: while a sign-in runs it
+  // must not start a second one.
+  const submitFromKeyboard = () => {
+    if (!busy) void submit();
+  };
+
+  const answerOffer = (accept: boolean) => {
+    setOfferOpen(false);
+    void (accept ? authNotifier.acceptBiometric() : authNotifier.declineBiometric());
+  };
+
+  return (
+    <SignInFrame testID="login-screen">
+      <View style={styles.logo}>
+        <SignInLogo height={60} fallbackSize={32} />
+      </View>
+      <FormCard title={_TITLE}>
+        <View style={styles.firstField}>
+          <Controller
+            control={control}
+            name="email"
+            rules={{ validate: validateEmail }}
+            render={({ field, fieldState }) => (
+              <SignInField
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                hint={_EMAIL_HINT}
+                icon="email-outline"
+                keyboardType={EMAIL_KEYBOARD}
+                autoComplete="email"
+                error={fieldState.error?.message}
+                testID="login-email"
+              />
+            )}
+          />
+        </View>
+        <View style={styles.nextField}>
+          <Controller
+            control={control}
+            name="password"
+            rules={{ validate: validateLoginPassword }}
+            render={({ field, fieldState }) => (
+              <SignInField
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                hint={_PASSWORD_HINT}
+                icon="lock-outline"
+                secret
+                autoComplete="current-password"
+                returnKeyType="done"
+                onSubmitEditing={submitFromKeyboard}
+                error={fieldState.error?.message}
+                testID="login-password"
+              />
+            )}
+          />
+        </View>
+        <View style={styles.beforeButton} />
+        {state.type === 'AuthError' ? (
+          <View style={styles.errorBox}>
+            <ErrorBox message={state.message} testID="login-error-box" />
+          </View>
+        ) : null}
+        <SubmitButton
+          label={_SUBMIT}
+          busy={busy}
+          onPress={() => void submit()}
+          testID="login-submit"
+        />
+        <View style={styles.socialRow}>
+          <_SocialButton icon="google" label="Google" testID="login-google" />
+          <_SocialButton icon="apple" label="Apple" testID="login-apple" />
+        </View>
+      </FormCard>
+      <Text style={[styles.tagline, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
+        {_TAGLINE}
+      </Text>
+      <View style={styles.switchPrompt}>
+        <SwitchPrompt
+          question={_NO_ACCOUNT}
+          action={_REGISTER}
+          onPress={() => go(paths.register)}
+          testID="login-go-register"
+        />
+      </View>
+      <_BiometricOfferDialog
+        visible={offerOpen}
+        onDismiss={() => setOfferOpen(false)}
+        onAnswer={answerOffer}
+      />
+    </SignInFrame>
+  );
+}
+
+function _SocialButton({ icon, label, testID }: { icon: string; label: string; testID: string }) {
+  return (
+    <IconButton
+      icon={icon}
+      size={24}
+      iconColor={colors.muted}
+      containerColor={colors.surfaceRaised}
+      style={styles.socialButton}
+      onPress={showComingSoon}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
+/** Offered after a password login on a device that can unlock with biometrics. */
+function _BiometricOfferDialog({
+  visible,
+  onDismiss,
+  onAnswer,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  onAnswer: (accept: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        // A tap outside does not close it; the system back action does, leaving the offer open.
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        testID="biometric-offer-dialog"
+      >
+        <View style={styles.dialogTitle}>
+          <MaterialIcons name="fingerprint" size={28} color={colors.primary} />
+          <Text
+            style={[
+              styles.dialogTitleText,
+              AppTheme.textStyle({ fontSize: 18, color: colors.white }),
+            ]}
+          >
+            {_OFFER_TITLE}
+          </Text>
+        </View>
+        <Dialog.Content>
+          <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>
+            {_OFFER_BODY}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button
+            mode="text"
+            textColor={colors.muted}
+            onPress={() => onAnswer(false)}
+            testID="biometric-offer-decline"
+          >
+            {_OFFER_DECLINE}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            textColor={colors.onPrimary}
+            icon="fingerprint"
+            style={styles.dialogAccept}
+            onPress={() => onAnswer(true)}
+            testID="biometric-offer-accept"
+          >
+            {_OFFER_ACCEPT}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { alignItems: 'center', marginBottom: spacing.xxl },
+  firstField: { marginTop: spacing.lg },
+  nextField: { marginTop: spacing.md },
+  beforeButton: { height: spacing.lg },
+  errorBox: { marginBottom: spacing.md },
+  socialRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: spacing.md,
+    marginTop: 20,
+  },
+  socialButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    margin: 0,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  tagline: { marginTop: spacing.md, textAlign: 'center' },
+  switchPrompt: { marginTop: spacing.lg },
+  dialog: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  dialogTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  dialogTitleText: { marginLeft: 10, flexShrink: 1 },
+  dialogActions: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
+  dialogAccept: { borderRadius: radius.control },
+});

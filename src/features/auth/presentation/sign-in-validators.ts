@@ -1,0 +1,29 @@
+/**
+ * The sign-in forms' field rules, run on submit only. Each answers true or the message shown
+ * under the field; the first rule that fails wins.
+ */
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+// Not trimmed on purpose: an email of blanks is not empty, it is invalid.
+export function validateEmail(value: string): true | string {
+  if (value === '') return 'Ingresá tu email';
+  if (!value.includes('@')) return 'Email inválido';
+  return true;
+}
+
+function _password(emptyMessage: string) {
+  return (value: string): true | string => {
+    if (value === '') return emptyMessage;
+    if (value.length < MIN_PASSWORD_LENGTH) return 'Mínimo 8 caracteres';
+    return true;
+  };
+}
+
+export const validateLoginPassword = _password('Ingresá tu contraseña');
+
+export const validateNewPassword = _password('Ingresá una contraseña');
+
+export function validateFullName(value: string): true | string {
+  return value.trim().length < 2 ? 'Ingresá tu nombre' : true;
+}

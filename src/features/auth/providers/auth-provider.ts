@@ -1,0 +1,200 @@
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { onSessionEnded } from '@/core/network/session-events';
+import { BiometricException, BiometricService } from '@/core/services/biometric-service';
+import { queryClient } from '@/core/state/query-client';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import type { User } from '@/features/auth/domain/user';
+
+import { authRepositoryProvider } from './auth-repository-provider';
+import {
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  Authenticated,
+  BiometricError,
+  BiometricOffer,
+  BiometricRequired,
+  Unauthenticated,
+  type AuthState,
+} from './auth-state';
+
+export const SESSION_EXPIRED_MESSAGE = 'Sesión expirada. Iniciá sesión nuevamente.';
+
+type AuthStore = { state: AuthState };
+
+/** The auth state's holder. Its listeners hear every change synchronously, in order. */
+export const authProvider = createStore<AuthStore>()(() => ({ state: AuthInitial }));
+
+/** The current auth state, for code outside React. */
+export function getAuthState(): AuthState {
+  return authProvider.getState().state;
+}
+
+/** The current auth state; the component redraws on every change. */
+export function useAuthState(): AuthState {
+  return useStore(authProvider, (store) => store.state);
+}
+
+/**
+ * Decides who is using the app: checks the stored session at start, signs in, registers,
+ * unlocks with biometrics and signs out. Operations never fail to their callers (except an
+ * unexpected biometric failure); their outcome is the new state.
+ */
+export class AuthNotifier {
+  private readonly _repository: () => AuthRepository;
+  // Counts the network layer's "session ended" signals, so an operation that was waiting on a
+  // request can tell that the session it was using is gone.
+  private _sessionEndings = 0;
+
+  constructor(repository: () => AuthRepository) {
+    this._repository = repository;
+  }
+
+  private get _state(): AuthState {
+    return getAuthState();
+  }
+
+  private _set(next: AuthState): void {
+    if (next === this._state) return;
+    authProvider.setState({ state: next }, true);
+  }
+
+  readonly checkSession = async (): Promise<void> => {
+    this._set(AuthLoading);
+    const repository = this._repository();
+    let cached: User;
+    try {
+      if (!(await SecureStorage.hasSession())) {
+        this._set(Unauthenticated());
+        return;
+      }
+      const user = await repository.getCachedUser();
+      if (user === undefined) {
+        await repository.logout();
+        this._set(Unauthenticated());
+        return;
+      }
+      const enabled = await SecureStorage.isBiometricEnabled();
+      const available = await BiometricService.isAvailable();
+      if (enabled && available) {
+        this._set(BiometricRequired(user));
+        return;
+      }
+      cached = user;
+    } catch {
+      this._set(Unauthenticated());
+      return;
+    }
+
+    const endingsBefore = this._sessionEndings;
+    try {
+      this._set(Authenticated(await repository.getProfile()));
+    } catch {
+      // Offline or a server error: carry on with the cached copy. A refused renewal, though,
+      // has wiped the session, and every later request would fail.
+      this._set(
+        this._sessionEndings === endingsBefore
+          ? Authenticated(cached)
+          : Unauthenticated(SESSION_EXPIRED_MESSAGE),
+      );
+    }
+  };
+
+  readonly login = async (email: string, password: string): Promise<void> => {
+    this._set(AuthLoading);
+    try {
+      const user = await this._repository().login(email, password);
+      const available = await BiometricService.isAvailable();
+      const configured = await SecureStorage.isBiometricConfigured();
+      this._set(available && !configured ? BiometricOffer(user) : Authenticated(user));
+    } catch (error) {
+      this._set(AuthError(String(error)));
+    }
+  };
+
+  readonly register = async (
+    email: string,
+    fullName: string,
+    password: string,
+    phone?: string,
+  ): Promise<void> => {
+    this._set(AuthLoading);
+    try {
+      this._set(Authenticated(await this._repository().register(email, fullName, password, phone)));
+    } catch (error) {
+      this._set(AuthError(String(error)));
+    }
+  };
+
+  /** Acts only while a stored session waits for the unlock. */
+  readonly loginWithBiometrics = async (): Promise<void> => {
+    const current = this._state;
+    if (current.type !== 'BiometricRequired') return;
+    const { user } = current;
+
+    let passed: boolean;
+    try {
+      passed = await BiometricService.authenticate();
+    } catch (error) {
+      if (!(error instanceof BiometricException)) throw error;
+      this._set(Unauthenticated());
+      this._set(BiometricRequired(user));
+      this._set(BiometricError(user, error.message));
+      return;
+    }
+    if (!passed) return;
+
+    this._set(AuthLoading);
+    const repository = this._repository();
+    try {
+      this._set(Authenticated(await repository.refreshSession()));
+    } catch {
+      await repository.logout();
+      this._set(Unauthenticated(SESSION_EXPIRED_MESSAGE));
+    }
+  };
+
+  readonly acceptBiometric = (): Promise<void> => this._answerOffer(true);
+
+  readonly declineBiometric = (): Promise<void> => this._answerOffer(false);
+
+  /** Leaves the unlock for the password login; the stored session stays until replaced. */
+  readonly skipBiometrics = (): void => {
+    this._set(Unauthenticated());
+  };
+
+  readonly logout = async (): Promise<void> => {
+    await this._repository().logout();
+    this._signOut(Unauthenticated());
+  };
+
+  /** The network layer refused to renew the session and wiped it. */
+  readonly sessionEnded = (): void => {
+    this._sessionEndings += 1;
+    const { type } = this._state;
+    if (type === 'Authenticated' || type === 'BiometricOffer') {
+      this._signOut(Unauthenticated(SESSION_EXPIRED_MESSAGE));
+    }
+  };
+
+  // Whoever signs in next on this device must not see this account's garage, papers or
+  // bookings. The signed-in pages unmount with this state change, so nothing refetches.
+  private _signOut(state: AuthState): void {
+    this._set(state);
+    queryClient.clear();
+  }
+
+  private async _answerOffer(enabled: boolean): Promise<void> {
+    const current = this._state;
+    if (current.type !== 'BiometricOffer') return;
+    await SecureStorage.setBiometricEnabled(enabled);
+    this._set(Authenticated(current.user));
+  }
+}
+
+export const authNotifier = new AuthNotifier(authRepositoryProvider);
+
+onSessionEnded(authNotifier.sessionEnded);
