@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// The card itself, not the inner parts that carry its testID with a suffix.
+const _VEHICLE_CARD = /^vehicle-card-[0-9a-f-]{36}$/;
+
+let _counter = 0;
+
+/** Signs a new person up through the register screen; the guard then shows home. */
+async function registerNewOwner(page: Page, fullName: string): Promise<string> {
+  _counter += 1;
+  const email = `garaje-${Date.now().toString(36)}-${process.pid}-${_counter}@example.com`;
+  await page.goto('/register');
+  await page.getByTestId('register-full-name').fill(fullName);
+  await page.getByTestId('register-email').fill(email);
+  await page.getByTestId('register-password').fill('clave-segura-1');
+  await page.getByTestId('register-submit').click();
+  await expect(page).toHaveURL('/');
+  return email;
+}
+
+test.describe('the garage', () => {
+  test('a new owner adds a vehicle, keeps it across a reload and signs out', async ({ page }) => {
+    const email = await registerNewOwner(page, 'Ana García');
+
+    await expect(page.getByText('AGREGA UN VEHÍCULO')).toBeVisible();
+    await expect(page.getByText('Agregar nuevo vehículo')).toBeVisible();
+
+    await page.getByText('Agregar nuevo vehículo').click();
+    await expect(page).toHaveURL('/vehicles/add');
+    await page.getByTestId('add-vehicle-plate').fill('ab 123 cd');
+    await page.getByTestId('add-vehicle-brand').fill('Toyota');
+    await page.getByTestId('add-vehicle-model').fill('Corolla');
+    await page.getByTestId('add-vehicle-year').fill('2020');
+    await page.getByTestId('add-vehicle-mileage').fill('50.000');
+
+    const registration = page.waitForRequest('**/api/vehicle/register');
+    await page.getByTestId('add-vehicle-submit').click();
+    expect((await registration).postDataJSON()).toEqual({
+      plate: 'AB 123 CD',
+      brand: 'Toyota',
+      model: 'Corolla',
+      year: 2020,
+      fuel_type: 'gasoline',
+      mileage: 50000,
+    });
+
+    await expect(page.getByText('¡Vehículo registrado exitosamente!')).toBeVisible();
+    await expect(page).toHaveURL('/');
+    const card = page.getByTestId(_VEHICLE_CARD);
+    await expect(card).toHaveCount(1);
+    await expect(card.getByText('Toyota Corolla')).toBeVisible();
+    await expect(card.getByText('AB 123 CD')).toBeVisible();
+    await expect(card.getByText('Nafta • 2020')).toBeVisible();
+    await expect(page.getByText('AGREGA UN VEHÍCULO')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId(_VEHICLE_CARD).getByText('AB 123 CD')).toBeVisible();
+
+    await page.getByTestId('home-menu').click();
+    const sheet = page.getByTestId('home-menu-sheet');
+    await expect(sheet.getByText('Ana García')).toBeVisible();
+    await expect(sheet.getByText(email)).toBeVisible();
+    await sheet.getByText('Cerrar Sesión').click();
+    await expect(page).toHaveURL('/login');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+
+  test('a wrong year and a mileage with a comma are refused before anything is sent', async ({
+    page,
+  }) => {
+    await registerNewOwner(page, 'Bruno Díaz');
+    await page.getByTestId('home-add-vehicle').click();
+
+    let sent = false;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/vehicle/register')) sent = true;
+    });
+    await page.getByTestId('add-vehicle-plate').fill('AC 456 DE');
+    await page.getByTestId('add-vehicle-brand').fill('Ford');
+    await page.getByTestId('add-vehicle-model').fill('Focus');
+    await page.getByTestId('add-vehicle-year').fill('1899');
+    await page.getByTestId('add-vehicle-mileage').fill('50,5');
+    await page.getByTestId('add-vehicle-submit').click();
+
+    await expect(page.getByText('Año inválido')).toBeVisible();
+    await expect(page.getByText('Kilometraje inválido')).toBeVisible();
+    await expect(page.getByTestId('add-vehicle-mileage')).toHaveValue('50,5');
+    await expect(page).toHaveURL('/vehicles/add');
+    expect(sent).toBe(false);
+  });
+});

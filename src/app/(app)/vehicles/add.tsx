@@ -1,0 +1,1 @@
+export { AddVehicleScreen as default } from '@/features/vehicles/presentation/add-vehicle-screen';

@@ -1,0 +1,299 @@
+/** @jest-environment node */
+import { ApiClient } from '@/core/network/api-client';
+import {
+  startTestHttpServer,
+  type TestHttpServer,
+  type TestReply,
+} from '@/core/network/test-http-server';
+import { go } from '@/core/router/navigation';
+import { MemorySecureStore } from '@/core/storage/memory-secure-store';
+import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { colors } from '@/core/theme/palette';
+import { hideSnackBar } from '@/core/widgets/snack-bar';
+import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+
+import { AddVehicleScreen } from './add-vehicle-screen';
+
+jest.mock('@/core/router/navigation', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn() }));
+
+const CREATED = { uuid: 'v-9', plate: 'AB 123 CD', brand: 'Toyota', model: 'Corolla', year: 2020 };
+const NEXT_YEAR = new Date().getFullYear() + 1;
+
+let server: TestHttpServer;
+const wentTo = jest.mocked(go);
+
+beforeAll(async () => {
+  server = await startTestHttpServer();
+  setSecureStoreBackendForTesting(new MemorySecureStore());
+  ApiClient.configure({ baseUrl: server.baseUrl });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  wentTo.mockClear();
+  answerRegister(() => ({ status: 201, json: { status: 'success', message: '', data: CREATED } }));
+  server.on('GET', '/my/vehicles', () => ({
+    status: 200,
+    json: { status: 'success', message: '', data: [CREATED] },
+  }));
+});
+
+afterEach(async () => {
+  await act(() => hideSnackBar());
+  jest.useRealTimers();
+});
+
+function answerRegister(reply: () => TestReply | Promise<TestReply>): void {
+  server.on('POST', '/vehicle/register', reply);
+}
+
+function garageLoads(): number {
+  return server.requests.filter((request) => request.path === '/my/vehicles').length;
+}
+
+/** Bodies of the registrations the back end received. */
+function registrations(): Record<string, unknown>[] {
+  return server.requests
+    .filter((request) => request.path === '/vehicle/register')
+    .map((request) => JSON.parse(request.body) as Record<string, unknown>);
+}
+
+/** The form as the app shows it: pushed over the home page, which keeps watching the garage. */
+function OverHome({ formShown = true }: { formShown?: boolean }) {
+  useMyVehicles();
+  return formShown ? <AddVehicleScreen /> : null;
+}
+
+function renderForm() {
+  return renderWithProviders(<OverHome />);
+}
+
+type Typed = Partial<
+  Record<'plate' | 'brand' | 'model' | 'year' | 'color' | 'vin' | 'mileage', string>
+>;
+
+const VALID: Typed = { plate: 'AB 123 CD', brand: 'Toyota', model: 'Corolla', year: '2020' };
+
+async function fill(values: Typed): Promise<void> {
+  for (const [name, text] of Object.entries(values)) {
+    await fireEvent.changeText(screen.getByTestId(`add-vehicle-${name}`), text);
+  }
+}
+
+async function submit(): Promise<void> {
+  await fireEvent.press(screen.getByTestId('add-vehicle-submit'));
+}
+
+/** Renders the form, types `values` and submits, waiting until the request (if any) settles. */
+async function submitForm(values: Typed): Promise<void> {
+  await renderForm();
+  await fill(values);
+  await submit();
+  await waitFor(() => expect(screen.queryByTestId('add-vehicle-spinner')).toBeNull());
+}
+
+describe('AddVehicleScreen validation', () => {
+  it('names every missing required field and sends nothing', async () => {
+    await submitForm({ plate: '   ', brand: '', model: ' ', year: '' });
+
+    for (const message of [
+      'La patente es obligatoria',
+      'La marca es obligatoria',
+      'El modelo es obligatorio',
+      'El año es obligatorio',
+    ]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    expect(registrations()).toEqual([]);
+  });
+
+  it.each([
+    { typed: String(NEXT_YEAR), sent: NEXT_YEAR },
+    { typed: '1900', sent: 1900 },
+    { typed: '  2020 ', sent: 2020 },
+    { typed: String(NEXT_YEAR + 1), error: 'Año inválido' },
+    { typed: '1899', error: 'Año inválido' },
+    { typed: '20x0', error: 'Año inválido' },
+    { typed: '2020.5', error: 'Año inválido' },
+    { typed: '   ', error: 'El año es obligatorio' },
+  ])('year "$typed"', async ({ typed, sent, error }) => {
+    await submitForm({ ...VALID, year: typed });
+
+    if (error === undefined) {
+      expect(registrations().map((body) => body['year'])).toEqual([sent]);
+      expect(screen.queryByTestId('add-vehicle-year-error')).toBeNull();
+    } else {
+      expect(screen.getByTestId('add-vehicle-year-error')).toHaveTextContent(error);
+      expect(registrations()).toEqual([]);
+    }
+  });
+
+  it('reads the calendar year at each validation', async () => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'setInterval',
+        'clearInterval',
+      ],
+    });
+    jest.setSystemTime(new Date(2030, 11, 31, 23, 59));
+    await submitForm({ ...VALID, year: '2032' });
+    expect(screen.getByTestId('add-vehicle-year-error')).toHaveTextContent('Año inválido');
+
+    jest.setSystemTime(new Date(2031, 0, 1, 0, 1));
+    await submit();
+    await waitFor(() => expect(registrations().map((body) => body['year'])).toEqual([2032]));
+  });
+
+  it.each([
+    { typed: '50000', sent: 50000 },
+    { typed: '50.000', sent: 50000 },
+    { typed: '50 000', sent: 50000 },
+    { typed: ' 1.234.567 ', sent: 1234567 },
+    { typed: '50\u00A0000', sent: 50000 },
+    { typed: '0', sent: 0 },
+  ])('mileage "$typed" is sent as $sent', async ({ typed, sent }) => {
+    await submitForm({ ...VALID, mileage: typed });
+    expect(registrations().map((body) => body['mileage'])).toEqual([sent]);
+  });
+
+  it.each(['50,5', '50.00', '5.0000', '50.000 000', '-5', '1e5', 'cincuenta', '50000km'])(
+    'mileage "%s" is refused under the field and nothing is sent',
+    async (typed) => {
+      await submitForm({ ...VALID, mileage: typed });
+
+      expect(screen.getByTestId('add-vehicle-mileage-error')).toHaveTextContent(
+        'Kilometraje inválido',
+      );
+      expect(screen.getByTestId('add-vehicle-mileage')).toHaveDisplayValue(typed);
+      expect(registrations()).toEqual([]);
+    },
+  );
+});
+
+describe('AddVehicleScreen submission', () => {
+  it('sends the trimmed texts, the upper-cased plate and VIN, and leaves empty ones out', async () => {
+    await submitForm({
+      plate: '  ab 123  cd ',
+      brand: ' Toyota ',
+      model: 'Corolla ',
+      year: '2020',
+      color: '   ',
+      vin: '',
+      mileage: ' ',
+    });
+
+    expect(registrations().map((body) => Object.entries(body))).toEqual([
+      [
+        ['plate', 'AB 123  CD'],
+        ['brand', 'Toyota'],
+        ['model', 'Corolla'],
+        ['year', 2020],
+        ['fuel_type', 'gasoline'],
+      ],
+    ]);
+  });
+
+  it('sends the chosen fuel and the optional fields when given', async () => {
+    await renderForm();
+    await fill({ ...VALID, color: ' Gris plata ', vin: ' 9br53zec ' });
+    await fireEvent.press(screen.getByTestId('add-vehicle-fuel'));
+    await fireEvent.press(await screen.findByTestId('add-vehicle-fuel-diesel'));
+    expect(screen.getByDisplayValue('Diésel')).toBeOnTheScreen();
+    await submit();
+
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(registrations()[0]).toMatchObject({
+      vin: '9BR53ZEC',
+      color: 'Gris plata',
+      fuel_type: 'diesel',
+    });
+  });
+
+  it('reports success in green, reloads the garage and goes home', async () => {
+    await submitForm(VALID);
+
+    const bar = await screen.findByTestId('app-snackbar');
+    expect(bar).toHaveTextContent('¡Vehículo registrado exitosamente!');
+    expect(bar).toHaveStyle({ backgroundColor: colors.success });
+    expect(wentTo.mock.calls).toEqual([['/']]);
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /my/vehicles',
+      'POST /vehicle/register',
+      'GET /my/vehicles',
+    ]);
+  });
+
+  it('shows a failure in red, keeps the input and lets the person send again', async () => {
+    answerRegister(() => ({
+      status: 422,
+      json: { status: 'error', message: 'Ya tenés un vehículo con esa patente', errors: {} },
+    }));
+    await submitForm(VALID);
+
+    const bar = await screen.findByTestId('app-snackbar');
+    expect(bar).toHaveTextContent('ApiException(422): Ya tenés un vehículo con esa patente');
+    expect(bar).toHaveStyle({ backgroundColor: colors.error });
+    expect(screen.getByTestId('add-vehicle-plate')).toHaveDisplayValue('AB 123 CD');
+    expect(wentTo).not.toHaveBeenCalled();
+
+    await submit();
+    await waitFor(() => expect(registrations()).toHaveLength(2));
+  });
+
+  it('disables the button while the request runs, so a second tap sends nothing', async () => {
+    let answer: () => void = () => undefined;
+    answerRegister(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({ status: 201, json: { status: 'success', message: '', data: CREATED } });
+        }),
+    );
+    await renderForm();
+    await fill(VALID);
+    await submit();
+
+    await screen.findByTestId('add-vehicle-spinner');
+    expect(screen.getByTestId('add-vehicle-submit')).toBeDisabled();
+    await submit();
+    await fill({ color: 'Rojo' });
+    expect(screen.getByTestId('add-vehicle-color')).toHaveDisplayValue('Rojo');
+
+    await act(async () => answer());
+    await waitFor(() => expect(wentTo).toHaveBeenCalledTimes(1));
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('does nothing when the answer arrives after the screen has gone', async () => {
+    let answer: () => void = () => undefined;
+    let received = false;
+    answerRegister(
+      () =>
+        new Promise((resolve) => {
+          received = true;
+          answer = () =>
+            resolve({ status: 201, json: { status: 'success', message: '', data: CREATED } });
+        }),
+    );
+    const { rerender } = await renderForm();
+    await fill(VALID);
+    await submit();
+    await waitFor(() => expect(received).toBe(true));
+
+    await rerender(<OverHome formShown={false} />);
+    await act(async () => answer());
+    // The garage reloads once the registration is answered; by then the form would have reacted.
+    await waitFor(() => expect(garageLoads()).toBe(2));
+
+    expect(screen.queryByTestId('app-snackbar')).toBeNull();
+    expect(wentTo).not.toHaveBeenCalled();
+  });
+});

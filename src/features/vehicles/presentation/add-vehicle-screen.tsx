@@ -1,0 +1,393 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Controller, useForm, type Control, type FieldPath } from 'react-hook-form';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Card,
+  HelperText,
+  Menu,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { back, go } from '@/core/router/navigation';
+import { paths } from '@/core/router/paths';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import type { MaterialIconName } from '@/core/widgets/material-icon-name';
+import { showSnackBar } from '@/core/widgets/snack-bar';
+import type { RegisterVehicleInput } from '@/features/vehicles/data/vehicle-repository';
+import { useMyVehiclesNotifier } from '@/features/vehicles/providers/my-vehicles-provider';
+
+/** What the form holds: the seven texts as typed and the chosen fuel code. */
+type _AddVehicleScreenState = {
+  plate: string;
+  brand: string;
+  model: string;
+  year: string;
+  fuelType: string;
+  color: string;
+  vin: string;
+  mileage: string;
+};
+
+const _FUELS = [
+  { label: 'Nafta', code: 'gasoline' },
+  { label: 'Diésel', code: 'diesel' },
+  { label: 'GNC', code: 'gnc' },
+  { label: 'Eléctrico', code: 'electric' },
+  { label: 'Híbrido', code: 'hybrid' },
+] as const;
+
+const _INITIAL_STATE: _AddVehicleScreenState = {
+  plate: '',
+  brand: '',
+  model: '',
+  year: '',
+  fuelType: 'gasoline',
+  color: '',
+  vin: '',
+  mileage: '',
+};
+
+const _INVALID_YEAR = 'Año inválido';
+const _INVALID_MILEAGE = 'Kilometraje inválido';
+const _REGISTERED = '¡Vehículo registrado exitosamente!';
+const _REGISTERED_DURATION_MS = 4000;
+
+function _required(message: string) {
+  return (text: string): string | true => text.trim() !== '' || message;
+}
+
+function _validateYear(text: string): string | true {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'El año es obligatorio';
+  if (!/^\d+$/.test(trimmed)) return _INVALID_YEAR;
+  const year = Number(trimmed);
+  // Read at every validation, so a form left open over New Year uses the new year.
+  const latest = new Date().getFullYear() + 1;
+  return (year >= 1900 && year <= latest) || _INVALID_YEAR;
+}
+
+// Whole kilometres as people write them here: "50000", "50.000" or "50 000" (also with the
+// non-breaking blanks that pasted figures carry). A comma is a decimal mark, so "50,5" is refused.
+const _MILEAGE_PATTERN = /^(?:\d+|\d{1,3}(?:\.\d{3})+|\d{1,3}(?:[ \u00A0\u202F]\d{3})+)$/;
+
+/** The kilometres typed: undefined when left empty, null when it is not a whole number. */
+function _parseMileage(text: string): number | undefined | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  if (!_MILEAGE_PATTERN.test(trimmed)) return null;
+  const kilometres = Number(trimmed.replace(/\D/g, ''));
+  return Number.isSafeInteger(kilometres) ? kilometres : null;
+}
+
+function _validateMileage(text: string): string | true {
+  return _parseMileage(text) !== null || _INVALID_MILEAGE;
+}
+
+function _optionalText(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** The registration as the back end takes it, from a form that passed validation. */
+function _toInput(state: _AddVehicleScreenState): RegisterVehicleInput {
+  return {
+    plate: state.plate.trim().toUpperCase(),
+    brand: state.brand.trim(),
+    model: state.model.trim(),
+    year: Number(state.year.trim()),
+    fuelType: state.fuelType,
+    color: _optionalText(state.color),
+    vin: _optionalText(state.vin)?.toUpperCase(),
+    mileage: _parseMileage(state.mileage) ?? undefined,
+  };
+}
+
+/** False once the screen has gone away, so late answers touch nothing. */
+function _useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** The form with which the owner registers a vehicle. */
+export function AddVehicleScreen() {
+  const notifier = useMyVehiclesNotifier();
+  const shown = _useShown();
+  const {
+    control,
+    handleSubmit,
+    formState: { isSubmitting },
+  } = useForm<_AddVehicleScreenState>({
+    defaultValues: _INITIAL_STATE,
+    // Messages appear, and are checked again, only when the person submits.
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+
+  async function _submit(state: _AddVehicleScreenState): Promise<void> {
+    try {
+      await notifier.addVehicle(_toInput(state));
+      if (!shown.current) return;
+      showSnackBar({ message: _REGISTERED, tone: 'success', durationMs: _REGISTERED_DURATION_MS });
+      go(paths.home);
+    } catch (error) {
+      // The form keeps what was typed so the person can correct it and send again.
+      if (shown.current) showSnackBar({ message: String(error), tone: 'error' });
+    }
+  }
+
+  const { header, titleStyle, iconColor } = componentStyles.topBar;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="add-vehicle-screen">
+      <Appbar.Header {...header} statusBarHeight={0}>
+        <Appbar.BackAction onPress={back} color={iconColor} accessibilityLabel="Volver" />
+        <Appbar.Content title="Agregar Vehículo" titleStyle={titleStyle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Card {...componentStyles.card}>
+          <View style={styles.card}>
+            <Text
+              style={AppTheme.textStyle({
+                fontSize: 18,
+                fontWeight: '700',
+                color: colors.onSurface,
+              })}
+            >
+              Datos del vehículo
+            </Text>
+            <_Field
+              control={control}
+              name="plate"
+              label="Patente *"
+              hint="ABC 123 o AB 123 CD"
+              icon="pin"
+              validate={_required('La patente es obligatoria')}
+              autoCapitalize="characters"
+              autoCorrect={false}
+            />
+            <_Field
+              control={control}
+              name="brand"
+              label="Marca *"
+              hint="Toyota, Ford, Chevrolet..."
+              icon="branding-watermark"
+              validate={_required('La marca es obligatoria')}
+              autoCapitalize="words"
+            />
+            <_Field
+              control={control}
+              name="model"
+              label="Modelo *"
+              hint="Corolla, Focus, Cruze..."
+              icon="directions-car"
+              validate={_required('El modelo es obligatorio')}
+              autoCapitalize="words"
+            />
+            <_Field
+              control={control}
+              name="year"
+              label="Año *"
+              hint="2024"
+              icon="calendar-today"
+              validate={_validateYear}
+              keyboardType="numeric"
+            />
+            <Controller
+              control={control}
+              name="fuelType"
+              render={({ field }) => (
+                <_FuelDropdown value={field.value} onChange={field.onChange} />
+              )}
+            />
+            <_Field
+              control={control}
+              name="color"
+              label="Color"
+              hint="Negro, Blanco, Rojo..."
+              icon="palette"
+              autoCapitalize="words"
+            />
+            <_Field
+              control={control}
+              name="vin"
+              label="VIN / Nro. Motor"
+              hint="17 caracteres"
+              icon="confirmation-num"
+              autoCapitalize="characters"
+              autoCorrect={false}
+            />
+            <_Field
+              control={control}
+              name="mileage"
+              label="Kilometraje"
+              hint="50000"
+              icon="speed"
+              validate={_validateMileage}
+              keyboardType="numeric"
+              suffix="km"
+            />
+          </View>
+        </Card>
+        <_SubmitButton busy={isSubmitting} onPress={() => void handleSubmit(_submit)()} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+type _FieldProps = {
+  control: Control<_AddVehicleScreenState>;
+  name: Exclude<FieldPath<_AddVehicleScreenState>, 'fuelType'>;
+  label: string;
+  hint: string;
+  icon: MaterialIconName;
+  validate?: (text: string) => string | true;
+  suffix?: string;
+} & Pick<ComponentProps<typeof TextInput>, 'autoCapitalize' | 'autoCorrect' | 'keyboardType'>;
+
+function _Field({ control, name, label, hint, icon, validate, suffix, ...keyboard }: _FieldProps) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      rules={validate ? { validate } : undefined}
+      render={({ field, fieldState }) => (
+        <View>
+          <TextInput
+            {...componentStyles.textField}
+            {...keyboard}
+            label={label}
+            placeholder={hint}
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error !== undefined}
+            left={<TextInput.Icon icon={_icon(icon)} />}
+            right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
+            testID={`add-vehicle-${name}`}
+          />
+          {fieldState.error ? (
+            <HelperText type="error" visible testID={`add-vehicle-${name}-error`}>
+              {fieldState.error.message}
+            </HelperText>
+          ) : null}
+        </View>
+      )}
+    />
+  );
+}
+
+function _icon(name: MaterialIconName) {
+  return function FieldIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+function _SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={busy}
+      borderless
+      rippleColor={withAlpha(colors.white, 0.2)}
+      style={[styles.submit, busy && styles.submitBusy]}
+      accessibilityRole="button"
+      accessibilityLabel="REGISTRAR VEHÍCULO"
+      accessibilityState={{ disabled: busy, busy }}
+      testID="add-vehicle-submit"
+    >
+      {busy ? (
+        <ActivityIndicator size={20} color={colors.white} testID="add-vehicle-spinner" />
+      ) : (
+        <Text
+          style={AppTheme.textStyle({ fontSize: 16, fontWeight: '700', color: colors.onPrimary })}
+        >
+          REGISTRAR VEHÍCULO
+        </Text>
+      )}
+    </TouchableRipple>
+  );
+}
+
+function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number>();
+  const label = _FUELS.find((fuel) => fuel.code === value)?.label ?? value;
+
+  return (
+    <Menu
+      // A fresh menu for every opening: Paper's menu can miss its first measurement and then
+      // never appear when it is reused.
+      key={open ? 'open' : 'closed'}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, width !== undefined && { width }]}
+      anchor={
+        <TouchableRipple
+          onPress={() => setOpen(true)}
+          onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+          accessibilityRole="combobox"
+          accessibilityLabel="Combustible"
+          accessibilityState={{ expanded: open }}
+          testID="add-vehicle-fuel"
+        >
+          <View pointerEvents="none">
+            <TextInput
+              {...componentStyles.textField}
+              label="Combustible"
+              value={label}
+              editable={false}
+              left={<TextInput.Icon icon={_icon('local-gas-station')} />}
+              right={<TextInput.Icon icon={_icon(open ? 'arrow-drop-up' : 'arrow-drop-down')} />}
+            />
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {_FUELS.map((fuel) => (
+        <Menu.Item
+          key={fuel.code}
+          title={fuel.label}
+          titleStyle={AppTheme.textStyle({
+            fontSize: 16,
+            color: fuel.code === value ? colors.primary : colors.onSurface,
+          })}
+          onPress={() => {
+            onChange(fuel.code);
+            setOpen(false);
+          }}
+          testID={`add-vehicle-fuel-${fuel.code}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  body: { padding: spacing.md },
+  card: { padding: spacing.md, gap: spacing.sm },
+  submit: {
+    marginTop: spacing.lg,
+    minHeight: 52,
+    paddingVertical: spacing.md,
+    borderRadius: radius.control,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  submitBusy: { backgroundColor: withAlpha(colors.primary, 0.5) },
+  menu: { backgroundColor: colors.surface },
+});

@@ -1,0 +1,57 @@
+import {
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
+
+import { refreshQuery, useAsyncQuery, type AsyncValue } from '@/core/state/async-value';
+import type { RegisterVehicleInput } from '@/features/vehicles/data/vehicle-repository';
+import type { Vehicle } from '@/features/vehicles/domain/vehicle';
+
+import { vehicleKeys } from './vehicle-keys';
+import { vehicleRepositoryProvider } from './vehicle-repository-provider';
+
+/** Holds the owner's garage and the operations that change it. */
+export class MyVehiclesNotifier {
+  private readonly _client: QueryClient;
+
+  constructor(client: QueryClient) {
+    this._client = client;
+  }
+
+  /** The load behind the list: the first watch and every invalidation run it. */
+  static build(): Promise<Vehicle[]> {
+    return vehicleRepositoryProvider().getMyVehicles();
+  }
+
+  /** Shows the loading view while the list loads again; a failure becomes the list's error. */
+  refresh(): Promise<void> {
+    return refreshQuery(this._client, vehicleKeys.mine());
+  }
+
+  /**
+   * Registers the vehicle, then reloads the list. A failed registration reaches the caller and
+   * leaves the list as it was.
+   */
+  async addVehicle(input: RegisterVehicleInput): Promise<Vehicle> {
+    const vehicle = await vehicleRepositoryProvider().register(input);
+    await this.refresh();
+    return vehicle;
+  }
+}
+
+/** The garage, loaded the first time anything watches it and then held for the app's life. */
+export const myVehiclesProvider: UseQueryOptions<Vehicle[], Error, Vehicle[], QueryKey> = {
+  queryKey: vehicleKeys.mine(),
+  queryFn: () => MyVehiclesNotifier.build(),
+};
+
+/** Watches the garage as loading, data or error. */
+export function useMyVehicles(): AsyncValue<Vehicle[]> {
+  return useAsyncQuery(myVehiclesProvider);
+}
+
+export function useMyVehiclesNotifier(): MyVehiclesNotifier {
+  return new MyVehiclesNotifier(useQueryClient());
+}
