@@ -1,0 +1,108 @@
+import { ApiConstants } from '@/core/constants/api-constants';
+import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { isJsonObject, ResponseFormatError, type ApiResponse } from '@/core/network/api-response';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import { User } from '@/features/auth/domain/user';
+
+type _Tokens = { accessToken: string; refreshToken: string };
+
+// A success envelope without `data` is refused like a failed one, with its message.
+function _requireData<T>(response: ApiResponse<T>): T {
+  requireSuccess(response);
+  if (response.data === undefined) throw new ApiException(response.message);
+  return response.data;
+}
+
+function _object(value: unknown, what: string): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new ResponseFormatError(`"${what}" debería ser un objeto`);
+  return value;
+}
+
+function _tokens(data: Record<string, unknown>): _Tokens {
+  const accessToken = data['access_token'];
+  const refreshToken = data['refresh_token'];
+  if (typeof accessToken !== 'string') {
+    throw new ResponseFormatError('"access_token" debería ser texto');
+  }
+  if (typeof refreshToken !== 'string') {
+    throw new ResponseFormatError('"refresh_token" debería ser texto');
+  }
+  return { accessToken, refreshToken };
+}
+
+async function _storeTokens({ accessToken, refreshToken }: _Tokens): Promise<void> {
+  await SecureStorage.setAccessToken(accessToken);
+  await SecureStorage.setRefreshToken(refreshToken);
+}
+
+function _storeUser(user: User): Promise<void> {
+  return SecureStorage.setUserJson(JSON.stringify(user.toJson()));
+}
+
+/**
+ * Every back-end operation of signing in, and the local copy of the session: tokens and the
+ * user live in `SecureStorage`.
+ */
+export class AuthRepository {
+  private readonly _client: () => ApiClient;
+
+  /** `client` answers the shared client at each call, so a logout's fresh client is picked up. */
+  constructor(client: () => ApiClient = () => ApiClient.instance()) {
+    this._client = client;
+  }
+
+  async login(email: string, password: string): Promise<User> {
+    const reply = await this._client().post(ApiConstants.login, { email, password });
+    const data = _object(_requireData(reply), 'data');
+    // The whole reply is checked before anything is stored, so a malformed one cannot leave
+    // a new token paired with the previous person's cached user.
+    const tokens = _tokens(data);
+    const user = User.fromJson(data['user']);
+    await _storeTokens(tokens);
+    await _storeUser(user);
+    return user;
+  }
+
+  /** Creates the account, then signs in with the same email and password. */
+  async register(email: string, fullName: string, password: string, phone?: string): Promise<User> {
+    const body: Record<string, string> = { full_name: fullName, email, password, role: 'owner' };
+    if (phone !== undefined && phone !== '') body['phone'] = phone;
+    _requireData(await this._client().post(ApiConstants.register, body));
+    return this.login(email, password);
+  }
+
+  /** Renews both tokens with the stored refresh token, then fetches the profile. */
+  async refreshSession(): Promise<User> {
+    const refreshToken = await SecureStorage.getRefreshToken();
+    if (refreshToken === null || refreshToken === '') {
+      throw new ApiException('No hay refresh token');
+    }
+    const reply = await this._client().post(ApiConstants.refresh, { refresh_token: refreshToken });
+    await _storeTokens(_tokens(_object(_requireData(reply), 'data')));
+    return this.getProfile();
+  }
+
+  async getProfile(): Promise<User> {
+    const user = User.fromJson(_requireData(await this._client().get(ApiConstants.me)));
+    await _storeUser(user);
+    return user;
+  }
+
+  /** The user cached at the last sign-in or profile fetch; a damaged copy reads as absent. */
+  async getCachedUser(): Promise<User | undefined> {
+    const text = await SecureStorage.getUserJson();
+    if (text === null) return undefined;
+    try {
+      return User.fromJson(JSON.parse(text));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Forgets the session on this device; the back end is not told. */
+  async logout(): Promise<void> {
+    await SecureStorage.clearAll();
+    ApiClient.reset();
+  }
+}

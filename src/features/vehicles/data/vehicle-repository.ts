@@ -1,0 +1,60 @@
+import { ApiConstants } from '@/core/constants/api-constants';
+import { ApiClient, requireSuccess, type JsonBody } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { isJsonObject, ResponseFormatError } from '@/core/network/api-response';
+import { Vehicle } from '@/features/vehicles/domain/vehicle';
+
+/** What the owner fills in to register a vehicle; the optional ones are left out when absent. */
+export type RegisterVehicleInput = {
+  plate: string;
+  brand: string;
+  model: string;
+  year: number;
+  /** The code: "gasoline", "diesel", "gnc", "electric" or "hybrid". */
+  fuelType: string;
+  vin?: string;
+  color?: string;
+  /** Kilometres. */
+  mileage?: number;
+};
+
+/** The garage on the back end: list, register and share vehicles. */
+export class VehicleRepository {
+  private readonly _client: ApiClient;
+
+  constructor(client: ApiClient) {
+    this._client = client;
+  }
+
+  async getMyVehicles(): Promise<Vehicle[]> {
+    const response = requireSuccess(await this._client.get(ApiConstants.myVehicles));
+    return Vehicle.fromJsonList(response.data);
+  }
+
+  async register(input: RegisterVehicleInput): Promise<Vehicle> {
+    const { plate, brand, model, year, fuelType, vin, color, mileage } = input;
+    // The back end reads the keys in this order; optional ones are sent only when given.
+    const body: JsonBody = { plate: plate.toUpperCase(), brand, model, year };
+    if (vin !== undefined) body['vin'] = vin;
+    if (color !== undefined) body['color'] = color;
+    body['fuel_type'] = fuelType;
+    if (mileage !== undefined) body['mileage'] = mileage;
+
+    const response = requireSuccess(await this._client.post(ApiConstants.registerVehicle, body));
+    // A "success" without the new vehicle is not a success the screen can report.
+    if (response.data === undefined) throw new ApiException(response.message);
+    return Vehicle.fromJson(response.data);
+  }
+
+  /** The share link's data ("share_url", "token", "expires_at"), as it came. */
+  async shareVehicle(uuid: string): Promise<Record<string, unknown>> {
+    const response = requireSuccess(
+      await this._client.post(ApiConstants.shareVehicle, { vehicle_uuid: uuid }),
+    );
+    if (response.data === undefined) throw new ApiException(response.message);
+    if (!isJsonObject(response.data)) {
+      throw new ResponseFormatError('los datos para compartir no son un objeto JSON');
+    }
+    return response.data;
+  }
+}
