@@ -174,14 +174,12 @@ export const componentStyles = {
     };
   },
 
-  /** `<Card {...card}>`: flat, 1-pixel border. */
+  /** `<Card {...card}>`: flat, 1-pixel border (Paper's outlined card draws it in `outline`). */
   get card() {
     return {
       mode: 'outlined' as const,
       style: {
         backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
         borderRadius: radius.card,
       } satisfies ViewStyle,
     };
