@@ -1,5 +1,5 @@
 import { setDefaultOptions } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { es } from 'date-fns/locale/es';
 
 /** Spanish day and month names for every date the app formats; a failure only leaves defaults. */
 export function initDateFormatting(setOptions: typeof setDefaultOptions = setDefaultOptions): void {
