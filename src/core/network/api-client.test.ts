@@ -19,6 +19,7 @@ import {
 } from '@/core/network/test-http-server';
 import { MemorySecureStore } from '@/core/storage/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { failureOf } from '@/test/failure-of';
 
 let server: TestHttpServer;
 let client: ApiClient;
@@ -34,15 +35,6 @@ beforeEach(() => {
   setSecureStoreBackendForTesting(new MemorySecureStore());
   client = new ApiClient({ baseUrl: server.baseUrl, apiKey: 'k'.repeat(20) });
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 function replying(reply: TestReply): void {
   server.on('GET', '/case', () => reply);

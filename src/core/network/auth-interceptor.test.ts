@@ -10,6 +10,7 @@ import {
 } from '@/core/network/test-http-server';
 import { MemorySecureStore } from '@/core/storage/memory-secure-store';
 import { SecureStorage, setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { failureOf } from '@/test/failure-of';
 
 const API_KEY = 'test-key-0123456789a';
 const OLD_ACCESS = 'acc-old-7f3a';
@@ -75,15 +76,6 @@ function protectedRoute(request: RecordedRequest): TestReply {
 
 function requestsTo(path: string): RecordedRequest[] {
   return server.requests.filter((r) => r.path === path);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 describe('outgoing headers', () => {

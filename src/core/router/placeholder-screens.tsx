@@ -42,8 +42,6 @@ function _placeholder(screenName: string) {
   return PlaceholderScreen;
 }
 
-export const HomeScreenPlaceholder = _placeholder('HomeScreen');
-export const AddVehicleScreenPlaceholder = _placeholder('AddVehicleScreen');
 export const VehicleDetailScreenPlaceholder = _placeholder('VehicleDetailScreen');
 export const HistoryScreenPlaceholder = _placeholder('HistoryScreen');
 export const QrShareScreenPlaceholder = _placeholder('QrShareScreen');

@@ -1,31 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { colors } from '@/core/theme/palette';
-
-const _LOGO = require('../../../assets/images/logo_dark.png');
+import { AppLogo } from '@/core/widgets/app-logo';
 
 function _SplashScreen() {
-  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <LinearGradient
       colors={[colors.screenBackground, colors.gradientEnd]}
       style={styles.page}
       testID="splash-screen"
     >
-      {logoFailed ? (
-        <Text style={styles.wordmark}>Vialdo</Text>
-      ) : (
-        <Image
-          source={_LOGO}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Vialdo"
-          onError={() => setLogoFailed(true)}
-        />
-      )}
+      <AppLogo height={60} fallbackSize={32} testID="splash-logo" />
       <ActivityIndicator color={colors.primary} size={28} style={styles.spinner} />
     </LinearGradient>
   );
@@ -38,7 +25,5 @@ export function SplashPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { height: 60, width: 220 },
-  wordmark: { color: colors.onSurface, fontSize: 32, fontWeight: '700' },
   spinner: { marginTop: 32 },
 });

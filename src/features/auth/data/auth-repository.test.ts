@@ -5,6 +5,7 @@ import { startTestHttpServer, type TestHttpServer } from '@/core/network/test-ht
 import { MemorySecureStore } from '@/core/storage/memory-secure-store';
 import { SecureStorage, setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { User } from '@/features/auth/domain/user';
+import { failureOf } from '@/test/failure-of';
 
 import { AuthRepository } from './auth-repository';
 
@@ -43,15 +44,6 @@ beforeEach(() => {
 
 function stored(key: string): string | undefined {
   return store.areas.primary.get(key);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 function answeringLogin(): void {

@@ -1,4 +1,5 @@
 import { isJsonObject, ResponseFormatError } from '@/core/network/api-response';
+import { readInteger, readText } from '@/core/network/json-fields';
 
 type UserFields = {
   id?: number;
@@ -12,24 +13,6 @@ type UserFields = {
   emailVerifiedAt?: string;
   createdAt?: string;
 };
-
-// JSON null reads as absent; a present value of another type fails the whole parse, so a
-// damaged cache or reply is refused instead of half-read.
-function _text(json: Record<string, unknown>, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new ResponseFormatError(`"${key}" debería ser texto`);
-  return value;
-}
-
-function _integer(json: Record<string, unknown>, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new ResponseFormatError(`"${key}" debería ser un número entero`);
-  }
-  return value;
-}
 
 function _firstLetter(piece: string): string {
   return (Array.from(piece)[0] ?? '').toUpperCase();
@@ -66,16 +49,16 @@ export class User {
   static fromJson(json: unknown): User {
     if (!isJsonObject(json)) throw new ResponseFormatError('el usuario no es un objeto JSON');
     return new User({
-      id: _integer(json, 'id'),
-      uuid: _text(json, 'uuid') ?? '',
-      email: _text(json, 'email') ?? '',
-      fullName: _text(json, 'full_name') ?? '',
-      phone: _text(json, 'phone'),
-      role: _text(json, 'role') ?? 'owner',
-      status: _text(json, 'status') ?? 'active',
-      avatarUrl: _text(json, 'avatar_url'),
-      emailVerifiedAt: _text(json, 'email_verified_at'),
-      createdAt: _text(json, 'created_at'),
+      id: readInteger(json, 'id'),
+      uuid: readText(json, 'uuid') ?? '',
+      email: readText(json, 'email') ?? '',
+      fullName: readText(json, 'full_name') ?? '',
+      phone: readText(json, 'phone'),
+      role: readText(json, 'role') ?? 'owner',
+      status: readText(json, 'status') ?? 'active',
+      avatarUrl: readText(json, 'avatar_url'),
+      emailVerifiedAt: readText(json, 'email_verified_at'),
+      createdAt: readText(json, 'created_at'),
     });
   }
 

@@ -1,17 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppLogo } from '@/core/widgets/app-logo';
 import type { User } from '@/features/auth/domain/user';
 import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
 import type { AuthState } from '@/features/auth/providers/auth-state';
-
-const _LOGO = require('../../../../assets/images/logo.png');
-const _LOGO_ASPECT = 507 / 138;
 
 const _UNLOCK = 'Ingresar con biometría';
 const _EXPLANATION = 'Usá tu huella o reconocimiento facial para ingresar';
@@ -38,15 +37,8 @@ export function BiometricScreen() {
   const [busy, setBusy] = useState(false);
   // The flag as of now, not as of the last draw: a second tap before the redraw is ignored.
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   const prompted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const authenticate = async () => {
     if (busyRef.current) return;
@@ -56,19 +48,21 @@ export function BiometricScreen() {
       await authNotifier.loginWithBiometrics();
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (stillShown.current) setBusy(false);
     }
   };
 
   // The prompt opens by itself once per display, after the first frame that has a session to
   // unlock (on a reload the screen can show before the stored session has been read).
   const waiting = state.type === 'BiometricRequired';
+  // An effect event: the prompt calls the latest `authenticate`, yet is not re-armed at each draw.
+  const promptOnce = useEffectEvent(() => {
+    prompted.current = true;
+    void authenticate();
+  });
   useEffect(() => {
     if (!waiting || prompted.current) return;
-    const frame = requestAnimationFrame(() => {
-      prompted.current = true;
-      void authenticate();
-    });
+    const frame = requestAnimationFrame(promptOnce);
     return () => cancelAnimationFrame(frame);
   }, [waiting]);
 
@@ -184,22 +178,9 @@ function _Greeting({ user }: { user: User }) {
 }
 
 function _Logo() {
-  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.logo}>
-      {failed ? (
-        <Text style={AppTheme.textStyle({ fontSize: 32, fontWeight: '700', color: colors.white })}>
-          Vialdo
-        </Text>
-      ) : (
-        <Image
-          source={_LOGO}
-          style={{ height: 80, width: 80 * _LOGO_ASPECT }}
-          resizeMode="contain"
-          accessibilityLabel="Vialdo"
-          onError={() => setFailed(true)}
-        />
-      )}
+      <AppLogo height={80} file="logo.png" fallbackSize={32} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
@@ -9,24 +9,24 @@ import { paths } from '@/core/router/paths';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { hideSnackBar, showComingSoon, showSnackBar } from '@/core/widgets/snack-bar';
+import { SubmitButton } from '@/core/widgets/submit-button';
 import { authNotifier, authProvider, useAuthState } from '@/features/auth/providers/auth-provider';
 
-import { EMAIL_KEYBOARD } from './email-keyboard';
 import {
+  EMAIL_FIELD,
   ErrorBox,
   FormCard,
+  PASSWORD_FIELD,
   SignInField,
+  SignInFields,
   SignInFrame,
   SignInLogo,
-  SubmitButton,
   SwitchPrompt,
 } from './sign-in-frame';
-import { validateEmail, validateLoginPassword } from './sign-in-validators';
+import { validateLoginPassword } from './sign-in-validators';
 
 const _TITLE = 'INICIAR SESIÓN';
 const _SUBMIT = 'INGRESAR';
-const _EMAIL_HINT = 'Correo Electrónico';
-const _PASSWORD_HINT = 'Contraseña';
 const _TAGLINE = 'Tu vehículo siempre al día';
 const _NO_ACCOUNT = '¿No tenés cuenta?';
 const _REGISTER = 'REGISTRARSE';
@@ -85,53 +85,21 @@ export function LoginScreen() {
 
   return (
     <SignInFrame testID="login-screen">
-      <View style={styles.logo}>
-        <SignInLogo height={60} fallbackSize={32} />
-      </View>
+      <SignInLogo height={60} fallbackSize={32} spaceBelow={spacing.xxl} />
       <FormCard title={_TITLE}>
-        <View style={styles.firstField}>
-          <Controller
-            control={control}
-            name="email"
-            rules={{ validate: validateEmail }}
-            render={({ field, fieldState }) => (
-              <SignInField
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                hint={_EMAIL_HINT}
-                icon="email-outline"
-                keyboardType={EMAIL_KEYBOARD}
-                autoComplete="email"
-                error={fieldState.error?.message}
-                testID="login-email"
-              />
-            )}
-          />
-        </View>
-        <View style={styles.nextField}>
-          <Controller
+        <SignInFields>
+          <SignInField control={control} name="email" {...EMAIL_FIELD} testID="login-email" />
+          <SignInField
             control={control}
             name="password"
-            rules={{ validate: validateLoginPassword }}
-            render={({ field, fieldState }) => (
-              <SignInField
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                hint={_PASSWORD_HINT}
-                icon="lock-outline"
-                secret
-                autoComplete="current-password"
-                returnKeyType="done"
-                onSubmitEditing={submitFromKeyboard}
-                error={fieldState.error?.message}
-                testID="login-password"
-              />
-            )}
+            {...PASSWORD_FIELD}
+            validate={validateLoginPassword}
+            autoComplete="current-password"
+            returnKeyType="done"
+            onSubmitEditing={submitFromKeyboard}
+            testID="login-password"
           />
-        </View>
-        <View style={styles.beforeButton} />
+        </SignInFields>
         {state.type === 'AuthError' ? (
           <View style={styles.errorBox}>
             <ErrorBox message={state.message} testID="login-error-box" />
@@ -151,14 +119,12 @@ export function LoginScreen() {
       <Text style={[styles.tagline, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
         {_TAGLINE}
       </Text>
-      <View style={styles.switchPrompt}>
-        <SwitchPrompt
-          question={_NO_ACCOUNT}
-          action={_REGISTER}
-          onPress={() => go(paths.register)}
-          testID="login-go-register"
-        />
-      </View>
+      <SwitchPrompt
+        question={_NO_ACCOUNT}
+        action={_REGISTER}
+        onPress={() => go(paths.register)}
+        testID="login-go-register"
+      />
       <_BiometricOfferDialog
         visible={offerOpen}
         onDismiss={() => setOfferOpen(false)}
@@ -247,10 +213,6 @@ function _BiometricOfferDialog({
 }
 
 const styles = StyleSheet.create({
-  logo: { alignItems: 'center', marginBottom: spacing.xxl },
-  firstField: { marginTop: spacing.lg },
-  nextField: { marginTop: spacing.md },
-  beforeButton: { height: spacing.lg },
   errorBox: { marginBottom: spacing.md },
   socialRow: {
     flexDirection: 'row',
@@ -267,7 +229,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   tagline: { marginTop: spacing.md, textAlign: 'center' },
-  switchPrompt: { marginTop: spacing.lg },
   dialog: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,

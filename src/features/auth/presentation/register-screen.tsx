@@ -1,30 +1,29 @@
 import { useEffect } from 'react';
-import { Controller, useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
+import { useForm } from 'react-hook-form';
 
 import { go } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { spacing } from '@/core/theme/palette';
 import { showSnackBar } from '@/core/widgets/snack-bar';
+import { SubmitButton } from '@/core/widgets/submit-button';
 import { authNotifier, authProvider, useAuthState } from '@/features/auth/providers/auth-provider';
 
-import { EMAIL_KEYBOARD } from './email-keyboard';
 import {
+  EMAIL_FIELD,
   FormCard,
+  PASSWORD_FIELD,
   SignInField,
+  SignInFields,
   SignInFrame,
   SignInLogo,
-  SubmitButton,
   SwitchPrompt,
 } from './sign-in-frame';
-import { validateEmail, validateFullName, validateNewPassword } from './sign-in-validators';
+import { validateFullName, validateNewPassword } from './sign-in-validators';
 
 const _TITLE = 'REGISTRARSE';
 const _SUBMIT = 'REGISTRARSE';
 const _FULL_NAME_HINT = 'Nombre Completo';
-const _EMAIL_HINT = 'Correo Electrónico';
 const _PHONE_HINT = 'Teléfono (opcional)';
-const _PASSWORD_HINT = 'Contraseña';
 const _HAVE_ACCOUNT = '¿Ya tenés cuenta?';
 const _LOGIN = 'Iniciar Sesión';
 
@@ -59,113 +58,51 @@ export function RegisterScreen() {
 
   return (
     <SignInFrame testID="register-screen">
-      <View style={styles.logo}>
-        <SignInLogo height={50} fallbackSize={28} />
-      </View>
+      <SignInLogo height={50} fallbackSize={28} spaceBelow={spacing.xl} />
       <FormCard title={_TITLE}>
-        <View style={styles.firstField}>
-          <Controller
+        <SignInFields>
+          <SignInField
             control={control}
             name="fullName"
-            rules={{ validate: validateFullName }}
-            render={({ field, fieldState }) => (
-              <SignInField
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                hint={_FULL_NAME_HINT}
-                icon="account-outline"
-                autoCapitalize="words"
-                autoComplete="name"
-                error={fieldState.error?.message}
-                testID="register-full-name"
-              />
-            )}
+            validate={validateFullName}
+            hint={_FULL_NAME_HINT}
+            icon="account-outline"
+            autoCapitalize="words"
+            autoComplete="name"
+            testID="register-full-name"
           />
-        </View>
-        <View style={styles.nextField}>
-          <Controller
-            control={control}
-            name="email"
-            rules={{ validate: validateEmail }}
-            render={({ field, fieldState }) => (
-              <SignInField
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                hint={_EMAIL_HINT}
-                icon="email-outline"
-                keyboardType={EMAIL_KEYBOARD}
-                autoComplete="email"
-                error={fieldState.error?.message}
-                testID="register-email"
-              />
-            )}
-          />
-        </View>
-        <View style={styles.nextField}>
-          <Controller
+          <SignInField control={control} name="email" {...EMAIL_FIELD} testID="register-email" />
+          <SignInField
             control={control}
             name="phone"
-            render={({ field }) => (
-              <SignInField
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                hint={_PHONE_HINT}
-                icon="phone-outline"
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                testID="register-phone"
-              />
-            )}
+            hint={_PHONE_HINT}
+            icon="phone-outline"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            testID="register-phone"
           />
-        </View>
-        <View style={styles.nextField}>
-          <Controller
+          <SignInField
             control={control}
             name="password"
-            rules={{ validate: validateNewPassword }}
-            render={({ field, fieldState }) => (
-              <SignInField
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                hint={_PASSWORD_HINT}
-                icon="lock-outline"
-                secret
-                autoComplete="new-password"
-                error={fieldState.error?.message}
-                testID="register-password"
-              />
-            )}
+            {...PASSWORD_FIELD}
+            validate={validateNewPassword}
+            autoComplete="new-password"
+            testID="register-password"
           />
-        </View>
-        <View style={styles.button}>
-          <SubmitButton
-            label={_SUBMIT}
-            busy={busy}
-            onPress={() => void submit()}
-            testID="register-submit"
-          />
-        </View>
-      </FormCard>
-      <View style={styles.switchPrompt}>
-        <SwitchPrompt
-          question={_HAVE_ACCOUNT}
-          action={_LOGIN}
-          onPress={() => go(paths.login)}
-          testID="register-go-login"
+        </SignInFields>
+        <SubmitButton
+          label={_SUBMIT}
+          busy={busy}
+          onPress={() => void submit()}
+          testID="register-submit"
         />
-      </View>
+      </FormCard>
+      <SwitchPrompt
+        question={_HAVE_ACCOUNT}
+        action={_LOGIN}
+        onPress={() => go(paths.login)}
+        testID="register-go-login"
+      />
     </SignInFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  logo: { alignItems: 'center', marginBottom: spacing.xl },
-  firstField: { marginTop: spacing.lg },
-  nextField: { marginTop: spacing.md },
-  button: { marginTop: spacing.lg },
-  switchPrompt: { marginTop: spacing.lg },
-});

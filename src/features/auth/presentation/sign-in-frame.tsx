@@ -1,13 +1,17 @@
 /**
  * The look shared by the login and register screens: the gradient page, the logo, the form card,
- * its text fields and the submit button.
+ * its text fields and the prompt that switches between the two.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
-  Image,
+  useController,
+  type Control,
+  type FieldPathByValue,
+  type FieldValues,
+} from 'react-hook-form';
+import {
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -21,10 +25,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppLogo } from '@/core/widgets/app-logo';
 
-const _LOGO = require('../../../../assets/images/logo_dark.png');
-// The logo file is 507 by 138.
-const _LOGO_ASPECT = 507 / 138;
+import { EMAIL_KEYBOARD } from './email-keyboard';
+import { validateEmail } from './sign-in-validators';
 
 /** Full-screen gradient with a scrollable, centred column inside the safe area. */
 export function SignInFrame({ children, testID }: { children: ReactNode; testID: string }) {
@@ -47,32 +51,20 @@ export function SignInFrame({ children, testID }: { children: ReactNode; testID:
   );
 }
 
-/** The logo at the given height; the product name in white bold takes its place if it fails. */
-export function SignInLogo({ height, fallbackSize }: { height: number; fallbackSize: number }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <Text
-        style={AppTheme.textStyle({
-          fontSize: fallbackSize,
-          fontWeight: '700',
-          color: colors.white,
-        })}
-        testID="sign-in-logo-fallback"
-      >
-        Vialdo
-      </Text>
-    );
-  }
+/** The logo at the given height, centred, with `spaceBelow` under it. */
+export function SignInLogo({
+  height,
+  fallbackSize,
+  spaceBelow,
+}: {
+  height: number;
+  fallbackSize: number;
+  spaceBelow: number;
+}) {
   return (
-    <Image
-      source={_LOGO}
-      style={{ height, width: height * _LOGO_ASPECT }}
-      resizeMode="contain"
-      accessibilityLabel="Vialdo"
-      onError={() => setFailed(true)}
-      testID="sign-in-logo"
-    />
+    <View style={[styles.logo, { marginBottom: spaceBelow }]}>
+      <AppLogo height={height} fallbackSize={fallbackSize} testID="sign-in-logo" />
+    </View>
   );
 }
 
@@ -94,14 +86,22 @@ export function FormCard({ title, children }: { title: string; children: ReactNo
   );
 }
 
-type SignInFieldProps = {
-  value: string;
-  onChangeText: (text: string) => void;
-  onBlur?: () => void;
+/**
+ * The form's fields under the card's title, 16 apart, with 24 above them and 24 below them before
+ * what follows (the error box or the submit button).
+ */
+export function SignInFields({ children }: { children: ReactNode }) {
+  return <View style={styles.fields}>{children}</View>;
+}
+
+type SignInFieldProps<T extends FieldValues> = {
+  control: Control<T>;
+  name: FieldPathByValue<T, string>;
+  /** Run on submit only; answers true or the message shown under the field. */
+  validate?: (text: string) => string | true;
   hint: string;
   /** A Material Community Icons name for the leading icon. */
   icon: string;
-  error?: string;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
@@ -112,14 +112,28 @@ type SignInFieldProps = {
   testID: string;
 };
 
-/** A form field with its leading icon, its hint and, after a failed submit, its message. */
-export function SignInField({
-  value,
-  onChangeText,
-  onBlur,
+/** The email field as both forms show it. */
+export const EMAIL_FIELD = {
+  hint: 'Correo Electrónico',
+  icon: 'email-outline',
+  keyboardType: EMAIL_KEYBOARD,
+  autoComplete: 'email',
+  validate: validateEmail,
+} as const;
+
+/** What both forms' password fields share; each adds its own rule and autofill kind. */
+export const PASSWORD_FIELD = { hint: 'Contraseña', icon: 'lock-outline', secret: true } as const;
+
+/**
+ * One field of a form, bound to it by `name`: its leading icon, its hint and, after a failed
+ * submit, its message.
+ */
+export function SignInField<T extends FieldValues>({
+  control,
+  name,
+  validate,
   hint,
   icon,
-  error,
   keyboardType,
   autoCapitalize = 'none',
   autoComplete,
@@ -127,16 +141,22 @@ export function SignInField({
   onSubmitEditing,
   secret = false,
   testID,
-}: SignInFieldProps) {
+}: SignInFieldProps<T>) {
+  const { field, fieldState } = useController({
+    control,
+    name,
+    rules: validate ? { validate } : undefined,
+  });
   const [hidden, setHidden] = useState(true);
-  const field = componentStyles.textField;
+  const error = fieldState.error?.message;
+  const textField = componentStyles.textField;
   return (
     <View>
       <TextInput
-        {...field}
-        value={value}
-        onChangeText={onChangeText}
-        onBlur={onBlur}
+        {...textField}
+        value={field.value}
+        onChangeText={field.onChange}
+        onBlur={field.onBlur}
         placeholder={hint}
         accessibilityLabel={hint}
         keyboardType={keyboardType}
@@ -147,7 +167,7 @@ export function SignInField({
         onSubmitEditing={onSubmitEditing}
         secureTextEntry={secret && hidden}
         error={error !== undefined}
-        outlineColor={error !== undefined ? colors.error : field.outlineColor}
+        outlineColor={error !== undefined ? colors.error : textField.outlineColor}
         left={<TextInput.Icon icon={icon} color={colors.muted} size={22} />}
         right={
           secret ? (
@@ -172,44 +192,10 @@ export function SignInField({
   );
 }
 
-/** The card's full-width submit button; while busy it is disabled and shows a white spinner. */
-export function SubmitButton({
-  label,
-  busy,
-  onPress,
-  testID,
-}: {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={busy}
-      borderless
-      rippleColor={withAlpha(colors.white, 0.2)}
-      style={[styles.submit, busy && styles.submitBusy]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      testID={testID}
-    >
-      {busy ? (
-        <ActivityIndicator size={20} color={colors.white} testID={`${testID}-spinner`} />
-      ) : (
-        <Text
-          style={AppTheme.textStyle({ fontSize: 16, fontWeight: '600', color: colors.onPrimary })}
-        >
-          {label}
-        </Text>
-      )}
-    </TouchableRipple>
-  );
-}
-
-/** "¿No tenés cuenta?  REGISTRARSE": a muted question and the text button that answers it. */
+/**
+ * "¿No tenés cuenta?  REGISTRARSE": a muted question and the text button that answers it, 24
+ * below what comes before.
+ */
 export function SwitchPrompt({
   question,
   action,
@@ -269,18 +255,16 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: spacing.lg,
   },
+  logo: { alignItems: 'center' },
   cardTitle: { letterSpacing: 1.5, textAlign: 'center' },
+  fields: { marginVertical: spacing.lg, gap: spacing.md },
   fieldError: { color: colors.error, paddingHorizontal: spacing.xxs },
-  submit: {
-    height: 48,
-    borderRadius: radius.control,
-    backgroundColor: colors.primary,
+  switchRow: {
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
+    marginTop: spacing.lg,
   },
-  submitBusy: { backgroundColor: withAlpha(colors.primary, 0.5) },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   textButton: {
     borderRadius: radius.sm,
     paddingHorizontal: spacing.xs,

@@ -11,8 +11,6 @@ export type AuthState =
   | { readonly type: 'BiometricOffer'; readonly user: User }
   | { readonly type: 'BiometricError'; readonly user: User; readonly message: string };
 
-export type AuthStateType = AuthState['type'];
-
 export const AuthInitial: AuthState = Object.freeze({ type: 'AuthInitial' });
 export const AuthLoading: AuthState = Object.freeze({ type: 'AuthLoading' });
 

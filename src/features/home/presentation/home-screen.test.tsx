@@ -2,11 +2,8 @@
 import { BackHandler, Linking } from 'react-native';
 
 import { buildSettings } from '@/core/config/build-settings';
-import { ApiClient } from '@/core/network/api-client';
-import { startTestHttpServer, type TestHttpServer } from '@/core/network/test-http-server';
+import type { TestHttpServer } from '@/core/network/test-http-server';
 import { push } from '@/core/router/navigation';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
-import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { User } from '@/features/auth/domain/user';
 import { authProvider, getAuthState } from '@/features/auth/providers/auth-provider';
@@ -15,6 +12,8 @@ import {
   Unauthenticated,
   type AuthState,
 } from '@/features/auth/providers/auth-state';
+import { answerGarage, garageLoads } from '@/features/vehicles/testing/garage-replies';
+import { startApiTestServer } from '@/test/api-test-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 
 import { HomeScreen } from './home-screen';
@@ -41,9 +40,7 @@ let server: TestHttpServer;
 const pushed = jest.mocked(push);
 
 beforeAll(async () => {
-  server = await startTestHttpServer();
-  setSecureStoreBackendForTesting(new MemorySecureStore());
-  ApiClient.configure({ baseUrl: server.baseUrl });
+  server = await startApiTestServer();
 });
 
 afterAll(() => server.close());
@@ -63,15 +60,8 @@ function setAuthState(state: AuthState): void {
   authProvider.setState({ state }, true);
 }
 
-function garage(vehicles: unknown[]): void {
-  server.on('GET', '/my/vehicles', () => ({
-    status: 200,
-    json: { status: 'success', message: '', data: vehicles },
-  }));
-}
-
 async function renderHome(vehicles: unknown[] = []) {
-  garage(vehicles);
+  answerGarage(server, vehicles);
   const result = await renderWithProviders(<HomeScreen />);
   await screen.findByText(vehicles.length === 0 ? 'AGREGA UN VEHÍCULO' : 'Toyota Corolla');
   return result;
@@ -121,7 +111,7 @@ describe('HomeScreen garage', () => {
       uuid: `v-${i}`,
       model: `Corolla ${i}`,
     }));
-    garage(many);
+    answerGarage(server, many);
     await renderWithProviders(<HomeScreen />);
 
     await screen.findByText('Corolla 0', { exact: false });
@@ -161,10 +151,10 @@ describe('HomeScreen garage', () => {
     expect(await screen.findByText('ApiException(500): En mantenimiento')).toBeVisible();
     expect(screen.getByText('Agregar nuevo vehículo')).toBeVisible();
 
-    garage([COROLLA]);
+    answerGarage(server, [COROLLA]);
     await fireEvent.press(screen.getByText('Reintentar'));
     expect(await screen.findByText('Toyota Corolla')).toBeVisible();
-    expect(server.requests.filter((request) => request.path === '/my/vehicles')).toHaveLength(2);
+    expect(garageLoads(server)).toBe(2);
   });
 });
 

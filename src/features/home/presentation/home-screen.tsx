@@ -23,6 +23,7 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { AppLogo } from '@/core/widgets/app-logo';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { PlateBadge } from '@/core/widgets/plate-badge';
 import { showComingSoon } from '@/core/widgets/snack-bar';
@@ -32,10 +33,6 @@ import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
 
 import { exitApp, useSystemBack } from './system-back';
-
-const _LOGO = require('../../../../assets/images/logo_dark.png') as number;
-/** The logo file's own proportions, so it keeps its shape at 28 high. */
-const _LOGO_ASPECT = 507 / 138;
 
 type _ShortcutData = { label: string; icon: MaterialIconName; route?: string };
 
@@ -117,24 +114,9 @@ export function HomeScreen() {
 }
 
 function _Header({ onMenu }: { onMenu: () => void }) {
-  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <View style={styles.header}>
-      {logoFailed ? (
-        <Text
-          style={AppTheme.textStyle({ fontSize: 20, fontWeight: '700', color: colors.onSurface })}
-        >
-          Vialdo
-        </Text>
-      ) : (
-        <Image
-          source={_LOGO}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Vialdo"
-          onError={() => setLogoFailed(true)}
-        />
-      )}
+      <AppLogo height={28} fallbackSize={20} />
       <View style={styles.flexSpace} />
       <IconButton
         icon={({ size, color }) => (
@@ -602,7 +584,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xs,
     marginRight: -spacing.xs,
   },
-  logo: { height: 28, width: 28 * _LOGO_ASPECT },
   search: {
     marginTop: spacing.sm,
     borderRadius: radius.card,

@@ -5,6 +5,7 @@ import { ResponseFormatError } from '@/core/network/api-response';
 import { startTestHttpServer, type TestHttpServer } from '@/core/network/test-http-server';
 import { MemorySecureStore } from '@/core/storage/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { failureOf } from '@/test/failure-of';
 
 import { VehicleRepository } from './vehicle-repository';
 
@@ -32,15 +33,6 @@ function answer(method: string, path: string, json: unknown, status = 200): void
 /** The JSON bodies the server received, as ordered key lists and values. */
 function sentBodies(): Record<string, unknown>[] {
   return server.requests.map((request) => JSON.parse(request.body) as Record<string, unknown>);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 describe('getMyVehicles', () => {

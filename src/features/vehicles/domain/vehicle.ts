@@ -1,4 +1,5 @@
 import { isJsonObject, ResponseFormatError } from '@/core/network/api-response';
+import { readFlag, readInteger, readText } from '@/core/network/json-fields';
 
 type VehicleFields = {
   id?: number;
@@ -26,24 +27,6 @@ const _FUEL_LABELS: ReadonlyMap<string, string> = new Map([
 ]);
 
 const _NO_FUEL_LABEL = 'No especificado';
-
-// Values are taken as they come: JSON null reads as absent, and a present value of another
-// type fails the whole parse, so one damaged vehicle fails the list instead of showing wrong data.
-function _text(json: Record<string, unknown>, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new ResponseFormatError(`"${key}" debería ser texto`);
-  return value;
-}
-
-function _integer(json: Record<string, unknown>, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new ResponseFormatError(`"${key}" debería ser un número entero`);
-  }
-  return value;
-}
 
 /** One vehicle of the owner's garage, as the back end sends it. */
 export class Vehicle {
@@ -84,26 +67,27 @@ export class Vehicle {
 
   static fromJson(json: unknown): Vehicle {
     if (!isJsonObject(json)) throw new ResponseFormatError('el vehículo no es un objeto JSON');
-    const isActive = json['is_active'];
     return new Vehicle({
-      id: _integer(json, 'id'),
-      uuid: _text(json, 'uuid') ?? '',
-      plate: _text(json, 'plate') ?? '',
-      brand: _text(json, 'brand') ?? '',
-      model: _text(json, 'model') ?? '',
-      year: _integer(json, 'year') ?? 0,
-      vin: _text(json, 'vin'),
-      color: _text(json, 'color'),
-      fuelType: _text(json, 'fuel_type'),
-      mileage: _integer(json, 'mileage') ?? 0,
-      photoUrl: _text(json, 'photo_url'),
-      // The back end writes the flag as a boolean or as 0/1; anything else reads as inactive.
-      isActive: isActive === true || isActive === 1,
-      createdAt: _text(json, 'created_at'),
+      id: readInteger(json, 'id'),
+      uuid: readText(json, 'uuid') ?? '',
+      plate: readText(json, 'plate') ?? '',
+      brand: readText(json, 'brand') ?? '',
+      model: readText(json, 'model') ?? '',
+      year: readInteger(json, 'year') ?? 0,
+      vin: readText(json, 'vin'),
+      color: readText(json, 'color'),
+      fuelType: readText(json, 'fuel_type'),
+      mileage: readInteger(json, 'mileage') ?? 0,
+      photoUrl: readText(json, 'photo_url'),
+      isActive: readFlag(json, 'is_active'),
+      createdAt: readText(json, 'created_at'),
     });
   }
 
-  /** One vehicle per element of an array, in order; anything but an array is an empty garage. */
+  /**
+   * One vehicle per element of an array, in order; anything but an array is an empty garage. One
+   * damaged vehicle fails the whole list instead of showing wrong data.
+   */
   static fromJsonList(json: unknown): Vehicle[] {
     if (!Array.isArray(json)) return [];
     return json.map((element: unknown) => Vehicle.fromJson(element));

@@ -1,16 +1,11 @@
 /** @jest-environment node */
-import { ApiClient } from '@/core/network/api-client';
-import {
-  startTestHttpServer,
-  type TestHttpServer,
-  type TestReply,
-} from '@/core/network/test-http-server';
+import type { TestHttpServer, TestReply } from '@/core/network/test-http-server';
 import { go } from '@/core/router/navigation';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
-import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { colors } from '@/core/theme/palette';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
+import { answerGarage, garageLoads } from '@/features/vehicles/testing/garage-replies';
+import { startApiTestServer } from '@/test/api-test-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
 
 import { AddVehicleScreen } from './add-vehicle-screen';
@@ -24,9 +19,7 @@ let server: TestHttpServer;
 const wentTo = jest.mocked(go);
 
 beforeAll(async () => {
-  server = await startTestHttpServer();
-  setSecureStoreBackendForTesting(new MemorySecureStore());
-  ApiClient.configure({ baseUrl: server.baseUrl });
+  server = await startApiTestServer();
 });
 
 afterAll(() => server.close());
@@ -35,10 +28,7 @@ beforeEach(() => {
   server.reset();
   wentTo.mockClear();
   answerRegister(() => ({ status: 201, json: { status: 'success', message: '', data: CREATED } }));
-  server.on('GET', '/my/vehicles', () => ({
-    status: 200,
-    json: { status: 'success', message: '', data: [CREATED] },
-  }));
+  answerGarage(server, [CREATED]);
 });
 
 afterEach(async () => {
@@ -48,10 +38,6 @@ afterEach(async () => {
 
 function answerRegister(reply: () => TestReply | Promise<TestReply>): void {
   server.on('POST', '/vehicle/register', reply);
-}
-
-function garageLoads(): number {
-  return server.requests.filter((request) => request.path === '/my/vehicles').length;
 }
 
 /** Bodies of the registrations the back end received. */
@@ -291,7 +277,7 @@ describe('AddVehicleScreen submission', () => {
     await rerender(<OverHome formShown={false} />);
     await act(async () => answer());
     // The garage reloads once the registration is answered; by then the form would have reacted.
-    await waitFor(() => expect(garageLoads()).toBe(2));
+    await waitFor(() => expect(garageLoads(server)).toBe(2));
 
     expect(screen.queryByTestId('app-snackbar')).toBeNull();
     expect(wentTo).not.toHaveBeenCalled();

@@ -1,24 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Controller, useForm, type Control, type FieldPath } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Card,
-  HelperText,
-  Menu,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Appbar, Card, HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { back, go } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
+import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
-import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { colors, spacing } from '@/core/theme/palette';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showSnackBar } from '@/core/widgets/snack-bar';
+import { SubmitButton } from '@/core/widgets/submit-button';
 import type { RegisterVehicleInput } from '@/features/vehicles/data/vehicle-repository';
 import { useMyVehiclesNotifier } from '@/features/vehicles/providers/my-vehicles-provider';
 
@@ -108,22 +102,10 @@ function _toInput(state: _AddVehicleScreenState): RegisterVehicleInput {
   };
 }
 
-/** False once the screen has gone away, so late answers touch nothing. */
-function _useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /** The form with which the owner registers a vehicle. */
 export function AddVehicleScreen() {
   const notifier = useMyVehiclesNotifier();
-  const shown = _useShown();
+  const stillShown = useStillShown();
   const {
     control,
     handleSubmit,
@@ -138,12 +120,12 @@ export function AddVehicleScreen() {
   async function _submit(state: _AddVehicleScreenState): Promise<void> {
     try {
       await notifier.addVehicle(_toInput(state));
-      if (!shown.current) return;
+      if (!stillShown.current) return;
       showSnackBar({ message: _REGISTERED, tone: 'success', durationMs: _REGISTERED_DURATION_MS });
       go(paths.home);
     } catch (error) {
       // The form keeps what was typed so the person can correct it and send again.
-      if (shown.current) showSnackBar({ message: String(error), tone: 'error' });
+      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
     }
   }
 
@@ -239,7 +221,15 @@ export function AddVehicleScreen() {
             />
           </View>
         </Card>
-        <_SubmitButton busy={isSubmitting} onPress={() => void handleSubmit(_submit)()} />
+        <SubmitButton
+          label="REGISTRAR VEHÍCULO"
+          bold
+          busy={isSubmitting}
+          onPress={() => void handleSubmit(_submit)()}
+          style={styles.submit}
+          testID="add-vehicle-submit"
+          spinnerTestID="add-vehicle-spinner"
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -291,32 +281,6 @@ function _icon(name: MaterialIconName) {
   return function FieldIcon({ size, color }: { size: number; color: string }) {
     return <MaterialIcons name={name} size={size} color={color} />;
   };
-}
-
-function _SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={busy}
-      borderless
-      rippleColor={withAlpha(colors.white, 0.2)}
-      style={[styles.submit, busy && styles.submitBusy]}
-      accessibilityRole="button"
-      accessibilityLabel="REGISTRAR VEHÍCULO"
-      accessibilityState={{ disabled: busy, busy }}
-      testID="add-vehicle-submit"
-    >
-      {busy ? (
-        <ActivityIndicator size={20} color={colors.white} testID="add-vehicle-spinner" />
-      ) : (
-        <Text
-          style={AppTheme.textStyle({ fontSize: 16, fontWeight: '700', color: colors.onPrimary })}
-        >
-          REGISTRAR VEHÍCULO
-        </Text>
-      )}
-    </TouchableRipple>
-  );
 }
 
 function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: string) => void }) {
@@ -378,16 +342,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   body: { padding: spacing.md },
   card: { padding: spacing.md, gap: spacing.sm },
-  submit: {
-    marginTop: spacing.lg,
-    minHeight: 52,
-    paddingVertical: spacing.md,
-    borderRadius: radius.control,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  submitBusy: { backgroundColor: withAlpha(colors.primary, 0.5) },
+  submit: { marginTop: spacing.lg, minHeight: 52, paddingVertical: spacing.md },
   menu: { backgroundColor: colors.surface },
 });

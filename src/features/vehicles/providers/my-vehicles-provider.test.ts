@@ -1,13 +1,12 @@
 /** @jest-environment node */
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { startTestHttpServer, type TestHttpServer } from '@/core/network/test-http-server';
+import type { TestHttpServer } from '@/core/network/test-http-server';
 import { createQueryClient } from '@/core/state/query-client';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
-import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
+import { answerGarage, garageLoads } from '@/features/vehicles/testing/garage-replies';
+import { startApiTestServer } from '@/test/api-test-server';
 
 import { MyVehiclesNotifier, myVehiclesProvider } from './my-vehicles-provider';
 
@@ -22,10 +21,7 @@ let stopWatching: () => void;
 let seen: string[];
 
 beforeAll(async () => {
-  server = await startTestHttpServer();
-  setSecureStoreBackendForTesting(new MemorySecureStore());
-  // The repository is created on first use over the shared client, so configure it first.
-  ApiClient.configure({ baseUrl: server.baseUrl });
+  server = await startApiTestServer();
 });
 
 afterAll(() => server.close());
@@ -40,13 +36,6 @@ afterEach(() => {
   stopWatching();
   client.clear();
 });
-
-function garage(vehicles: unknown[]): void {
-  server.on('GET', '/my/vehicles', () => ({
-    status: 200,
-    json: { status: 'success', message: '', data: vehicles },
-  }));
-}
 
 function describeResult(result: { status: string; data?: Vehicle[]; error: unknown }): string {
   if (result.status === 'pending') return 'loading';
@@ -64,16 +53,12 @@ async function watchGarage(): Promise<void> {
   await client.fetchQuery(myVehiclesProvider).catch(() => undefined);
 }
 
-function garageRequests(): number {
-  return server.requests.filter((request) => request.path === '/my/vehicles').length;
-}
-
 describe('MyVehiclesNotifier', () => {
   it('registers, shows the loading view while the list reloads, and returns the new vehicle', async () => {
-    garage([COROLLA]);
+    answerGarage(server, [COROLLA]);
     await watchGarage();
     server.on('POST', '/vehicle/register', () => {
-      garage([COROLLA, FOCUS]);
+      answerGarage(server, [COROLLA, FOCUS]);
       return {
         status: 201,
         json: { status: 'success', message: '', data: { ...FOCUS, uuid: 'new' } },
@@ -93,7 +78,7 @@ describe('MyVehiclesNotifier', () => {
   });
 
   it('passes a success without data to the caller and leaves the list alone', async () => {
-    garage([COROLLA]);
+    answerGarage(server, [COROLLA]);
     await watchGarage();
     server.on('POST', '/vehicle/register', () => ({
       status: 200,
@@ -104,12 +89,12 @@ describe('MyVehiclesNotifier', () => {
 
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toThrow('Vehículo registrado');
-    expect(garageRequests()).toBe(1);
+    expect(garageLoads(server)).toBe(1);
     expect(seen).toEqual(['loading', 'data:v-1']);
   });
 
   it('turns a failed reload into the list error without throwing', async () => {
-    garage([COROLLA]);
+    answerGarage(server, [COROLLA]);
     await watchGarage();
     server.on('GET', '/my/vehicles', () => ({
       status: 503,

@@ -1,0 +1,16 @@
+import type { TestHttpServer } from '@/core/network/test-http-server';
+
+const _GARAGE_PATH = '/my/vehicles';
+
+/** Answers every request for the garage with `vehicles`, in a success envelope. */
+export function answerGarage(server: TestHttpServer, vehicles: unknown[]): void {
+  server.on('GET', _GARAGE_PATH, () => ({
+    status: 200,
+    json: { status: 'success', message: '', data: vehicles },
+  }));
+}
+
+/** How many times the garage has been asked for since the server's last reset. */
+export function garageLoads(server: TestHttpServer): number {
+  return server.requests.filter((request) => request.path === _GARAGE_PATH).length;
+}
