@@ -7,7 +7,9 @@ const _NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const candidates = env.CHROMIUM_PATH
     ? [env.CHROMIUM_PATH]
-    : (env.PATH ?? '').split(delimiter).flatMap((dir: string) => _NAMES.map((name) => join(dir, name)));
+    : (env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir: string) => _NAMES.map((name) => join(dir, name)));
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);

@@ -59,4 +59,6 @@ for (const src of scripts) {
   console.log(`${(gz / 1024).toFixed(1).padStart(8)} KiB  ${src}`);
 }
 const how = browserPath ? 'loaded by the first page' : 'named by index.html (no Chromium found)';
-console.log(`${(total / 1024).toFixed(1).padStart(8)} KiB  total (gzip), ${scripts.length} chunk(s) ${how}`);
+console.log(
+  `${(total / 1024).toFixed(1).padStart(8)} KiB  total (gzip), ${scripts.length} chunk(s) ${how}`,
+);

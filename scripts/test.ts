@@ -13,7 +13,7 @@ function _command(command: string, args: string[]): () => boolean {
 const steps: Step[] = [
   { name: 'typecheck (app)', run: _command('npx', ['tsc', '--noEmit']) },
   { name: 'typecheck (server)', run: _command('npx', ['tsc', '--noEmit', '-p', 'server']) },
-  { name: 'lint', run: _command('npx', ['eslint', '.', '--max-warnings', '0']) },
+  { name: 'lint', run: _command('npm', ['run', '--silent', 'lint']) },
   { name: 'unit and component tests', run: _command('npx', ['jest', '--ci']) },
   { name: 'server tests', run: _command('npm', ['run', '--silent', 'test:server']) },
   { name: 'browser tests', run: () => runE2e() },

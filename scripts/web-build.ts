@@ -6,7 +6,15 @@ import { join, relative, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
-const _INPUTS = ['src', 'assets', 'public', 'app.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json'];
+const _INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'tsconfig.json',
+];
 const _STAMP = '.build-stamp';
 
 function _walk(path: string, out: string[]): void {
@@ -32,7 +40,9 @@ export function fingerprint(env: Record<string, string | undefined>): string {
     hash.update(relative(ROOT, file));
     hash.update(readFileSync(file));
   }
-  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${key}=${env[key] ?? ''}`);
   }
   return hash.digest('hex');

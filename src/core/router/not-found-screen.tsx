@@ -13,7 +13,9 @@ export function NotFoundScreen() {
   const pathname = usePathname();
   return (
     <View style={styles.page} testID="not-found-page">
-      <Text style={styles.text}>{`Página no encontrada: ${describeUnknownLocation(pathname)}`}</Text>
+      <Text
+        style={styles.text}
+      >{`Página no encontrada: ${describeUnknownLocation(pathname)}`}</Text>
     </View>
   );
 }

@@ -25,10 +25,7 @@ export class RenderErrorBoundary extends Component<Props, State> {
   render(): ReactNode {
     if (this.state.error !== null) {
       return (
-        <AppError
-          message={_RENDER_ERROR_MESSAGE}
-          onRetry={() => this.setState({ error: null })}
-        />
+        <AppError message={_RENDER_ERROR_MESSAGE} onRetry={() => this.setState({ error: null })} />
       );
     }
     return this.props.children;

@@ -20,9 +20,7 @@ export type AsyncValue<T> =
  * `refreshQuery` reset the entry and when the key changes to one not loaded yet; after
  * `invalidateQuery` the previous data or error stays on screen until the new result arrives.
  */
-export function useAsyncQuery<T>(
-  options: UseQueryOptions<T, Error, T, QueryKey>,
-): AsyncValue<T> {
+export function useAsyncQuery<T>(options: UseQueryOptions<T, Error, T, QueryKey>): AsyncValue<T> {
   const client = useQueryClient();
   const result = useQuery(options);
   const entry = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });

@@ -68,7 +68,11 @@ describe('login', () => {
   it.each([
     ['no data', { status: 'success', message: 'Raro' }, 'ApiException(null): Raro'],
     ['no data nor message', { status: 'success' }, 'ApiException(null): '],
-    ['status error', { status: 'error', message: 'Cuenta bloqueada', data: {} }, 'ApiException(null): Cuenta bloqueada'],
+    [
+      'status error',
+      { status: 'error', message: 'Cuenta bloqueada', data: {} },
+      'ApiException(null): Cuenta bloqueada',
+    ],
   ])('refuses a reply with %s, storing nothing', async (_, json, text) => {
     server.on('POST', '/auth/login', () => ({ status: 200, json }));
     const error = await failureOf(repository.login('a@b', 'x'));
@@ -112,8 +116,16 @@ describe('register', () => {
   });
 
   it.each([
-    ['without phone', undefined, '{"full_name":"Ana","email":"a@b","password":"secreto12","role":"owner"}'],
-    ['with an empty phone', '', '{"full_name":"Ana","email":"a@b","password":"secreto12","role":"owner"}'],
+    [
+      'without phone',
+      undefined,
+      '{"full_name":"Ana","email":"a@b","password":"secreto12","role":"owner"}',
+    ],
+    [
+      'with an empty phone',
+      '',
+      '{"full_name":"Ana","email":"a@b","password":"secreto12","role":"owner"}',
+    ],
     [
       'with a phone, as the last key',
       '1155',
@@ -165,12 +177,15 @@ describe('refreshSession and getProfile', () => {
     expect(JSON.parse(stored('user_json') ?? '{}')).toMatchObject({ full_name: 'Ana Renovada' });
   });
 
-  it.each([[undefined], ['']])('refuses without a refresh token (%p), sending nothing', async (token) => {
-    if (token !== undefined) store.areas.primary.set('refresh_token', token);
-    const error = await failureOf(repository.refreshSession());
-    expect(String(error)).toBe('ApiException(null): No hay refresh token');
-    expect(server.requests).toHaveLength(0);
-  });
+  it.each([[undefined], ['']])(
+    'refuses without a refresh token (%p), sending nothing',
+    async (token) => {
+      if (token !== undefined) store.areas.primary.set('refresh_token', token);
+      const error = await failureOf(repository.refreshSession());
+      expect(String(error)).toBe('ApiException(null): No hay refresh token');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it('passes a refused renewal on without trying to renew it', async () => {
     store.areas.primary.set('refresh_token', 'refresh-0');

@@ -138,8 +138,14 @@ describe('register', () => {
 
   it.each([
     { case: 'a success without data', envelope: { status: 'success', message: 'Registrado' } },
-    { case: 'a success with null data', envelope: { status: 'success', message: 'Hecho', data: null } },
-    { case: 'an envelope that is not a success', envelope: { status: 'fail', message: 'No', data: VEHICLE } },
+    {
+      case: 'a success with null data',
+      envelope: { status: 'success', message: 'Hecho', data: null },
+    },
+    {
+      case: 'an envelope that is not a success',
+      envelope: { status: 'fail', message: 'No', data: VEHICLE },
+    },
   ])('fails with the message of $case', async ({ envelope }) => {
     answer('POST', '/vehicle/register', envelope);
 
@@ -151,15 +157,20 @@ describe('register', () => {
 
   it('refuses data that is not a vehicle object', async () => {
     answer('POST', '/vehicle/register', { status: 'success', message: '', data: [VEHICLE] });
-    await expect(
-      repository.register({ ...REQUIRED, fuelType: 'gasoline' }),
-    ).rejects.toBeInstanceOf(ResponseFormatError);
+    await expect(repository.register({ ...REQUIRED, fuelType: 'gasoline' })).rejects.toBeInstanceOf(
+      ResponseFormatError,
+    );
   });
 });
 
 describe('shareVehicle', () => {
   it('sends the uuid alone and returns the data as it came', async () => {
-    const data = { share_url: 'https://x/share/t', token: 't', expires_at: '2030-01-01', extra: [1] };
+    const data = {
+      share_url: 'https://x/share/t',
+      token: 't',
+      expires_at: '2030-01-01',
+      extra: [1],
+    };
     answer('POST', '/vehicle/share', { status: 'success', message: '', data });
 
     await expect(repository.shareVehicle('v-1')).resolves.toEqual(data);
