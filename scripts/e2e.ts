@@ -19,10 +19,8 @@ export function runE2e(extraArgs: string[] = []): boolean {
     console.log(line);
     return true;
   }
-  ensureWebBuild('dist-e2e', {
-    ...process.env,
-    EXPO_PUBLIC_API_BASE_URL: `http://localhost:${E2E_PORT}/api`,
-  });
+  // The browser build talks to the origin that serves it, so the test server's port needs no setting.
+  ensureWebBuild('dist-e2e', process.env);
   const result = spawnSync('npx', ['playwright', 'test', ...extraArgs], {
     cwd: ROOT,
     stdio: 'inherit',

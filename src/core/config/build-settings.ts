@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { defaultApiBaseUrl } from './default-api-base';
+
 export type BuildSettings = {
   /** Base of every REST call; its path ends in `/api`. */
   apiBaseUrl: string;
@@ -114,7 +116,7 @@ export function parseBuildSettings(raw: RawBuildSettings): BuildSettings {
 
 // Expo inlines EXPO_PUBLIC_* only when each one is read by its full name.
 export const buildSettings: BuildSettings = parseBuildSettings({
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || defaultApiBaseUrl(),
   apiKey: process.env.EXPO_PUBLIC_API_KEY,
   websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
   downloadUrl: process.env.EXPO_PUBLIC_DOWNLOAD_URL,
