@@ -1,16 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ApiResponse, ResponseFormatError } from '@/core/network/api-response';
-
-/** The error a call threw, or undefined when it returned. */
-function thrownBy(call: () => unknown): unknown {
-  try {
-    call();
-  } catch (error) {
-    return error;
-  }
-  return undefined;
-}
+import { thrownBy } from '@/test/json-arbitraries';
 
 const anyText = fc.oneof(
   fc.string(),

@@ -1,18 +1,9 @@
 import * as fc from 'fast-check';
 
 import { ResponseFormatError } from '@/core/network/api-response';
+import { anyInteger, notInteger, notText, optionalText, thrownBy } from '@/test/json-arbitraries';
 
 import { User } from './user';
-
-/** The error a call threw, or undefined when it returned. */
-function thrownBy(call: () => unknown): unknown {
-  try {
-    call();
-  } catch (error) {
-    return error;
-  }
-  return undefined;
-}
 
 const TEXT_KEYS = [
   'uuid',
@@ -40,10 +31,6 @@ const KEYS_IN_ORDER = [
   'created_at',
 ];
 
-const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }));
-const anyInteger = fc.oneof(fc.integer(), fc.maxSafeInteger());
-const optionalText = fc.option(anyText, { nil: null });
-
 /** A well-formed user: each key absent, null or of its own type. */
 const userJson = fc.record(
   {
@@ -59,23 +46,6 @@ const userJson = fc.record(
     created_at: optionalText,
   },
   { requiredKeys: [] },
-);
-
-const someObjectOrList = fc.oneof(
-  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
-  fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
-);
-const notText = fc.oneof(
-  fc.boolean(),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  someObjectOrList,
-);
-const notInteger = fc.oneof(
-  fc.boolean(),
-  anyText,
-  anyInteger.map(String),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
-  someObjectOrList,
 );
 
 /** A well-formed user with exactly one key holding a value of another JSON type. */

@@ -1,18 +1,16 @@
 import * as fc from 'fast-check';
 
 import { ResponseFormatError } from '@/core/network/api-response';
+import {
+  anyText,
+  notInteger,
+  notText,
+  optionalInteger,
+  optionalText,
+  thrownBy,
+} from '@/test/json-arbitraries';
 
 import { Vehicle } from './vehicle';
-
-/** The error a call threw, or undefined when it returned. */
-function thrownBy(call: () => unknown): unknown {
-  try {
-    call();
-  } catch (error) {
-    return error;
-  }
-  return undefined;
-}
 
 const TEXT_KEYS = [
   'uuid',
@@ -27,11 +25,6 @@ const TEXT_KEYS = [
 ] as const;
 const INTEGER_KEYS = ['id', 'year', 'mileage'] as const;
 const ALL_KEYS = [...INTEGER_KEYS, ...TEXT_KEYS, 'is_active'];
-
-const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }));
-const anyInteger = fc.oneof(fc.integer(), fc.maxSafeInteger());
-const optionalText = fc.option(anyText, { nil: null });
-const optionalInteger = fc.option(anyInteger, { nil: null });
 
 /** A well-formed vehicle: each key absent, null or of its own type; "is_active" may hold anything. */
 const vehicleJson = fc.record(
@@ -54,23 +47,6 @@ const vehicleJson = fc.record(
     created_at: optionalText,
   },
   { requiredKeys: [] },
-);
-
-const someObjectOrList = fc.oneof(
-  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
-  fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
-);
-const notText = fc.oneof(
-  fc.boolean(),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  someObjectOrList,
-);
-const notInteger = fc.oneof(
-  fc.boolean(),
-  anyText,
-  anyInteger.map(String),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
-  someObjectOrList,
 );
 
 /** A well-formed vehicle with exactly one key holding a value of another JSON type. */
