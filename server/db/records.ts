@@ -61,21 +61,8 @@ export function listHistory(db: Database, vehicleId: number): ServiceRecord[] {
     .map(toRecord);
 }
 
-export type NewRecord = {
-  uuid: string;
-  vehicleId: number;
-  source: 'user_record' | 'certified';
+export type NewRecord = Omit<ServiceRecord, 'id' | 'createdAt'> & {
   workshopId: number | null;
-  workshopName: string | null;
-  recordType: string;
-  description: string | null;
-  serviceDate: string;
-  mileage: number | null;
-  cost: number | null;
-  currency: string;
-  status: string;
-  certificationHash: string | null;
-  attachmentUrl: string | null;
   now: string;
 };
 
