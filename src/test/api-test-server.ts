@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/network/api-client';
-import { startTestHttpServer, type TestHttpServer } from '@/core/network/test-http-server';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 
 /**

@@ -9,12 +9,8 @@ import {
   UnauthorizedException,
   ValidationException,
 } from '@/core/network/api-exception';
-import {
-  ApiResponse,
-  isJsonObject,
-  ResponseFormatError,
-  type DataParser,
-} from '@/core/network/api-response';
+import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
+import { ApiResponse, type DataParser } from '@/core/network/api-response';
 import { AuthInterceptor } from '@/core/network/auth-interceptor';
 import {
   createHttpClient,

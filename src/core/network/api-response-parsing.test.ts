@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { ApiResponse, ResponseFormatError } from '@/core/network/api-response';
+import { ResponseFormatError } from '@/core/json/json-error';
+import { ApiResponse } from '@/core/network/api-response';
 import { thrownBy } from '@/test/json-arbitraries';
 
 const anyText = fc.oneof(

@@ -1,18 +1,7 @@
+import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
+
 /** Checks and converts the `data` member of an envelope; throws when it has the wrong shape. */
 export type DataParser<T> = (json: unknown) => T;
-
-/** Thrown when a reply is not the envelope it claims to be. */
-export class ResponseFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'ResponseFormatError';
-  }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // JSON null counts as an absent key, as the back end writes optional members either way.
 function _optional<V>(

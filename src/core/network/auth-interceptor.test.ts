@@ -7,8 +7,8 @@ import {
   type RecordedRequest,
   type TestHttpServer,
   type TestReply,
-} from '@/core/network/test-http-server';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
+} from '@/test/test-http-server';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { SecureStorage, setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { failureOf } from '@/test/failure-of';
 

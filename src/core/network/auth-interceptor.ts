@@ -6,7 +6,7 @@ import {
 } from 'axios';
 
 import { ApiConstants } from '@/core/constants/api-constants';
-import { isJsonObject } from '@/core/network/api-response';
+import { isJsonObject } from '@/core/json/json-error';
 import { createHttpClient, type ConnectionSettings } from '@/core/network/connection-settings';
 import { emitSessionEnded } from '@/core/network/session-events';
 import { SecureStorage } from '@/core/storage/secure-storage';

@@ -5,7 +5,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/core/state/query-client';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { User } from '@/features/auth/domain/user';
 import { authNotifier, authProvider, useAuthState } from '@/features/auth/providers/auth-provider';

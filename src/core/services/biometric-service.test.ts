@@ -1,11 +1,11 @@
-import { fakeDevice, resetFakeDevice } from '@/core/services/fake-local-authentication';
+import { fakeDevice, resetFakeDevice } from '@/test/platform/fake-local-authentication';
 
 import { BiometricException, BiometricService } from './biometric-service';
 
 jest.mock(
   'expo-local-authentication',
   () =>
-    jest.requireActual('@/core/services/fake-local-authentication').fakeLocalAuthenticationModule,
+    jest.requireActual('@/test/platform/fake-local-authentication').fakeLocalAuthenticationModule,
 );
 
 beforeEach(() => resetFakeDevice());

@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { SecureStorage, setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 
 jest.mock('expo-secure-store', () => ({

@@ -1,5 +1,5 @@
-import { isJsonObject, ResponseFormatError } from '@/core/network/api-response';
-import { readInteger, readText } from '@/core/network/json-fields';
+import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
+import { readInteger, readText } from '@/core/json/json-fields';
 
 type UserFields = {
   id?: number;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { LocalAuthenticationResult } from 'expo-local-authentication';
 
-import { fakeDevice, resetFakeDevice } from '@/core/services/fake-local-authentication';
+import { fakeDevice, resetFakeDevice } from '@/test/platform/fake-local-authentication';
 import { User } from '@/features/auth/domain/user';
 import { authProvider, getAuthState } from '@/features/auth/providers/auth-provider';
 import {
@@ -11,7 +11,7 @@ import {
   Unauthenticated,
   type AuthState,
 } from '@/features/auth/providers/auth-state';
-import { startAuthTestBackEnd } from '@/features/auth/testing/auth-test-back-end';
+import { startAuthTestBackEnd } from '@/test/auth/auth-test-back-end';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 
 import { BiometricScreen } from './biometric-screen';
@@ -19,7 +19,7 @@ import { BiometricScreen } from './biometric-screen';
 jest.mock(
   'expo-local-authentication',
   () =>
-    jest.requireActual('@/core/services/fake-local-authentication').fakeLocalAuthenticationModule,
+    jest.requireActual('@/test/platform/fake-local-authentication').fakeLocalAuthenticationModule,
 );
 
 let backEnd: Awaited<ReturnType<typeof startAuthTestBackEnd>>;

@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { withoutBiometrics } from '@/core/services/fake-local-authentication';
+import { withoutBiometrics } from '@/test/platform/fake-local-authentication';
 import { getAuthState } from '@/features/auth/providers/auth-provider';
 import { Unauthenticated } from '@/features/auth/providers/auth-state';
 import {
   ACCOUNT,
   startAuthTestBackEnd,
   WRONG_CREDENTIALS,
-} from '@/features/auth/testing/auth-test-back-end';
+} from '@/test/auth/auth-test-back-end';
 import { fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 
 import { LoginScreen } from './login-screen';
@@ -14,7 +14,7 @@ import { LoginScreen } from './login-screen';
 jest.mock(
   'expo-local-authentication',
   () =>
-    jest.requireActual('@/core/services/fake-local-authentication').fakeLocalAuthenticationModule,
+    jest.requireActual('@/test/platform/fake-local-authentication').fakeLocalAuthenticationModule,
 );
 
 let backEnd: Awaited<ReturnType<typeof startAuthTestBackEnd>>;

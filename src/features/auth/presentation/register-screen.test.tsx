@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { getAuthState } from '@/features/auth/providers/auth-provider';
 import { Unauthenticated } from '@/features/auth/providers/auth-state';
-import { startAuthTestBackEnd } from '@/features/auth/testing/auth-test-back-end';
+import { startAuthTestBackEnd } from '@/test/auth/auth-test-back-end';
 import { fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 
 import { RegisterScreen } from './register-screen';
@@ -9,7 +9,7 @@ import { RegisterScreen } from './register-screen';
 jest.mock(
   'expo-local-authentication',
   () =>
-    jest.requireActual('@/core/services/fake-local-authentication').fakeLocalAuthenticationModule,
+    jest.requireActual('@/test/platform/fake-local-authentication').fakeLocalAuthenticationModule,
 );
 
 let backEnd: Awaited<ReturnType<typeof startAuthTestBackEnd>>;

@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/network/api-client';
 import { emitSessionEnded } from '@/core/network/session-events';
-import { startTestHttpServer, type TestHttpServer } from '@/core/network/test-http-server';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 import {
   fakeDevice,
   resetFakeDevice,
   withoutBiometrics,
-} from '@/core/services/fake-local-authentication';
+} from '@/test/platform/fake-local-authentication';
 import { queryClient } from '@/core/state/query-client';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { User } from '@/features/auth/domain/user';
 
@@ -27,7 +27,7 @@ import {
 jest.mock(
   'expo-local-authentication',
   () =>
-    jest.requireActual('@/core/services/fake-local-authentication').fakeLocalAuthenticationModule,
+    jest.requireActual('@/test/platform/fake-local-authentication').fakeLocalAuthenticationModule,
 );
 
 const CACHED = { id: 1, uuid: 'u-1', email: 'ana@example.com', full_name: 'Ana Cacheada' };

@@ -2,7 +2,7 @@
 import { BackHandler, Linking } from 'react-native';
 
 import { buildSettings } from '@/core/config/build-settings';
-import type { TestHttpServer } from '@/core/network/test-http-server';
+import type { TestHttpServer } from '@/test/test-http-server';
 import { push } from '@/core/router/navigation';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { User } from '@/features/auth/domain/user';
@@ -12,7 +12,7 @@ import {
   Unauthenticated,
   type AuthState,
 } from '@/features/auth/providers/auth-state';
-import { answerGarage, garageLoads } from '@/features/vehicles/testing/garage-replies';
+import { answerGarage, garageLoads } from '@/test/vehicles/garage-replies';
 import { startApiTestServer } from '@/test/api-test-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 

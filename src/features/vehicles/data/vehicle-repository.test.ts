@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ResponseFormatError } from '@/core/network/api-response';
-import { startTestHttpServer, type TestHttpServer } from '@/core/network/test-http-server';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
+import { ResponseFormatError } from '@/core/json/json-error';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { failureOf } from '@/test/failure-of';
 

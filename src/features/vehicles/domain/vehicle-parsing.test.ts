@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ResponseFormatError } from '@/core/network/api-response';
+import { ResponseFormatError } from '@/core/json/json-error';
 import {
   anyText,
   notInteger,

@@ -1,5 +1,5 @@
-import { isJsonObject, ResponseFormatError } from '@/core/network/api-response';
-import { readFlag, readInteger, readText } from '@/core/network/json-fields';
+import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
+import { readFlag, readInteger, readText } from '@/core/json/json-fields';
 
 type VehicleFields = {
   id?: number;

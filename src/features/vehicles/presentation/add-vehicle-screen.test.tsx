@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import type { TestHttpServer, TestReply } from '@/core/network/test-http-server';
+import type { TestHttpServer, TestReply } from '@/test/test-http-server';
 import { go } from '@/core/router/navigation';
 import { colors } from '@/core/theme/palette';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
-import { answerGarage, garageLoads } from '@/features/vehicles/testing/garage-replies';
+import { answerGarage, garageLoads } from '@/test/vehicles/garage-replies';
 import { startApiTestServer } from '@/test/api-test-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
 

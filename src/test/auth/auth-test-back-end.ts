@@ -4,10 +4,10 @@
  * screen while it runs.
  */
 import { ApiClient } from '@/core/network/api-client';
-import { startTestHttpServer, type TestHttpServer } from '@/core/network/test-http-server';
-import { resetFakeDevice } from '@/core/services/fake-local-authentication';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
+import { resetFakeDevice } from '@/test/platform/fake-local-authentication';
 import { queryClient } from '@/core/state/query-client';
-import { MemorySecureStore } from '@/core/storage/memory-secure-store';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { authProvider } from '@/features/auth/providers/auth-provider';

@@ -1,7 +1,7 @@
 /**
  * A stand-in for expo-local-authentication, for tests: the device's answers are set per test
  * and every prompt is recorded. Install it with
- * `jest.mock('expo-local-authentication', () => require('@/core/services/fake-local-authentication').fakeLocalAuthenticationModule)`.
+ * `jest.mock('expo-local-authentication', () => require('@/test/platform/fake-local-authentication').fakeLocalAuthenticationModule)`.
  */
 import type {
   LocalAuthenticationOptions,

@@ -3,7 +3,7 @@
  * absent, as the back end writes optional members either way; a present value of another type
  * fails the whole parse, so a damaged reply or cache is refused instead of half-read.
  */
-import { ResponseFormatError } from '@/core/network/api-response';
+import { ResponseFormatError } from '@/core/json/json-error';
 
 export function readText(json: Record<string, unknown>, key: string): string | undefined {
   const value = json[key];

@@ -1,4 +1,4 @@
-import type { TestHttpServer } from '@/core/network/test-http-server';
+import type { TestHttpServer } from '@/test/test-http-server';
 
 const _GARAGE_PATH = '/my/vehicles';
 
