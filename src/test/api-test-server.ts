@@ -1,7 +1,7 @@
 import { ApiClient } from '@/core/network/api-client';
-import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
-import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 /**
  * A loopback server behind the app's shared `ApiClient`, over an empty in-memory secure store:

@@ -11,15 +11,15 @@ import {
   UnauthorizedException,
   ValidationException,
 } from '@/core/network/api-exception';
+import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { failureOf } from '@/test/failure-of';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import {
   startTestHttpServer,
   unusedLoopbackUrl,
   type TestHttpServer,
   type TestReply,
 } from '@/test/test-http-server';
-import { MemorySecureStore } from '@/test/platform/memory-secure-store';
-import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
-import { failureOf } from '@/test/failure-of';
 
 let server: TestHttpServer;
 let client: ApiClient;

@@ -1,5 +1,6 @@
 import { AxiosError, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
+import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import {
   ApiException,
   ForbiddenException,
@@ -9,7 +10,6 @@ import {
   UnauthorizedException,
   ValidationException,
 } from '@/core/network/api-exception';
-import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { ApiResponse, type DataParser } from '@/core/network/api-response';
 import { AuthInterceptor } from '@/core/network/auth-interceptor';
 import {

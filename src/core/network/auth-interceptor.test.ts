@@ -2,15 +2,15 @@
 import { ApiClient } from '@/core/network/api-client';
 import { ServerException, UnauthorizedException } from '@/core/network/api-exception';
 import { onSessionEnded } from '@/core/network/session-events';
+import { SecureStorage, setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { failureOf } from '@/test/failure-of';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import {
   startTestHttpServer,
   type RecordedRequest,
   type TestHttpServer,
   type TestReply,
 } from '@/test/test-http-server';
-import { MemorySecureStore } from '@/test/platform/memory-secure-store';
-import { SecureStorage, setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
-import { failureOf } from '@/test/failure-of';
 
 const API_KEY = 'test-key-0123456789a';
 const OLD_ACCESS = 'acc-old-7f3a';

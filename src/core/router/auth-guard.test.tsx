@@ -5,7 +5,6 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/core/state/query-client';
-import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { User } from '@/features/auth/domain/user';
 import { authNotifier, authProvider, useAuthState } from '@/features/auth/providers/auth-provider';
@@ -20,6 +19,7 @@ import {
   Unauthenticated,
   type AuthState,
 } from '@/features/auth/providers/auth-state';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 
 import { AppShellLayout } from './app-shell-layout';
 import { authGuard, useAuthGuard } from './auth-guard';

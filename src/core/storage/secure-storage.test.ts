@@ -1,7 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { SecureStorage, setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),

@@ -4,14 +4,14 @@
  * screen while it runs.
  */
 import { ApiClient } from '@/core/network/api-client';
-import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
-import { resetFakeDevice } from '@/test/platform/fake-local-authentication';
 import { queryClient } from '@/core/state/query-client';
-import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { authProvider } from '@/features/auth/providers/auth-provider';
 import { AuthInitial, type AuthState } from '@/features/auth/providers/auth-state';
+import { resetFakeDevice } from '@/test/platform/fake-local-authentication';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 export const ACCOUNT = {
   id: 1,

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException, UnauthorizedException } from '@/core/network/api-exception';
-import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
-import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { SecureStorage, setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { User } from '@/features/auth/domain/user';
 import { failureOf } from '@/test/failure-of';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 import { AuthRepository } from './auth-repository';
 

@@ -1,7 +1,7 @@
 import { ApiConstants } from '@/core/constants/api-constants';
+import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import type { ApiResponse } from '@/core/network/api-response';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { User } from '@/features/auth/domain/user';

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { LocalAuthenticationResult } from 'expo-local-authentication';
 
-import { fakeDevice, resetFakeDevice } from '@/test/platform/fake-local-authentication';
 import { User } from '@/features/auth/domain/user';
 import { authProvider, getAuthState } from '@/features/auth/providers/auth-provider';
 import {
@@ -12,6 +11,7 @@ import {
   type AuthState,
 } from '@/features/auth/providers/auth-state';
 import { startAuthTestBackEnd } from '@/test/auth/auth-test-back-end';
+import { fakeDevice, resetFakeDevice } from '@/test/platform/fake-local-authentication';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 
 import { BiometricScreen } from './biometric-screen';

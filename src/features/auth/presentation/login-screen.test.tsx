@@ -1,12 +1,8 @@
 /** @jest-environment node */
-import { withoutBiometrics } from '@/test/platform/fake-local-authentication';
 import { getAuthState } from '@/features/auth/providers/auth-provider';
 import { Unauthenticated } from '@/features/auth/providers/auth-state';
-import {
-  ACCOUNT,
-  startAuthTestBackEnd,
-  WRONG_CREDENTIALS,
-} from '@/test/auth/auth-test-back-end';
+import { ACCOUNT, startAuthTestBackEnd, WRONG_CREDENTIALS } from '@/test/auth/auth-test-back-end';
+import { withoutBiometrics } from '@/test/platform/fake-local-authentication';
 import { fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 
 import { LoginScreen } from './login-screen';

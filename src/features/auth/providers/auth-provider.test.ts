@@ -1,16 +1,16 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/network/api-client';
 import { emitSessionEnded } from '@/core/network/session-events';
-import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
+import { queryClient } from '@/core/state/query-client';
+import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
+import { User } from '@/features/auth/domain/user';
 import {
   fakeDevice,
   resetFakeDevice,
   withoutBiometrics,
 } from '@/test/platform/fake-local-authentication';
-import { queryClient } from '@/core/state/query-client';
 import { MemorySecureStore } from '@/test/platform/memory-secure-store';
-import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
-import { User } from '@/features/auth/domain/user';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 import { authNotifier, authProvider, getAuthState, SESSION_EXPIRED_MESSAGE } from './auth-provider';
 import {

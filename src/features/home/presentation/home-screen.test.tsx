@@ -2,7 +2,6 @@
 import { BackHandler, Linking } from 'react-native';
 
 import { buildSettings } from '@/core/config/build-settings';
-import type { TestHttpServer } from '@/test/test-http-server';
 import { push } from '@/core/router/navigation';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { User } from '@/features/auth/domain/user';
@@ -12,9 +11,10 @@ import {
   Unauthenticated,
   type AuthState,
 } from '@/features/auth/providers/auth-state';
-import { answerGarage, garageLoads } from '@/test/vehicles/garage-replies';
 import { startApiTestServer } from '@/test/api-test-server';
+import type { TestHttpServer } from '@/test/test-http-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
+import { answerGarage, garageLoads } from '@/test/vehicles/garage-replies';
 
 import { HomeScreen } from './home-screen';
 

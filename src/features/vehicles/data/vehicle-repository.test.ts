@@ -1,11 +1,11 @@
 /** @jest-environment node */
+import { ResponseFormatError } from '@/core/json/json-error';
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ResponseFormatError } from '@/core/json/json-error';
-import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
-import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { failureOf } from '@/test/failure-of';
+import { MemorySecureStore } from '@/test/platform/memory-secure-store';
+import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 import { VehicleRepository } from './vehicle-repository';
 

@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import type { TestHttpServer, TestReply } from '@/test/test-http-server';
 import { go } from '@/core/router/navigation';
 import { colors } from '@/core/theme/palette';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
-import { answerGarage, garageLoads } from '@/test/vehicles/garage-replies';
 import { startApiTestServer } from '@/test/api-test-server';
+import type { TestHttpServer, TestReply } from '@/test/test-http-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+import { answerGarage, garageLoads } from '@/test/vehicles/garage-replies';
 
 import { AddVehicleScreen } from './add-vehicle-screen';
 

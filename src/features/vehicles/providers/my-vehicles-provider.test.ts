@@ -2,11 +2,11 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 
 import { ApiException } from '@/core/network/api-exception';
-import type { TestHttpServer } from '@/test/test-http-server';
 import { createQueryClient } from '@/core/state/query-client';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
-import { answerGarage, garageLoads } from '@/test/vehicles/garage-replies';
 import { startApiTestServer } from '@/test/api-test-server';
+import type { TestHttpServer } from '@/test/test-http-server';
+import { answerGarage, garageLoads } from '@/test/vehicles/garage-replies';
 
 import { MyVehiclesNotifier, myVehiclesProvider } from './my-vehicles-provider';
 
