@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { deriveKey, sameSecret } from './auth/tokens.ts';
+import { registerApiCompression } from './compression.ts';
 import type { AppContext } from './context.ts';
 import { Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
@@ -184,6 +185,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      await registerApiCompression(api);
       api.addHook('onRequest', apiKeyGuard);
       authRoutes(api, ctx);
       vehicleRoutes(api, ctx);
