@@ -256,6 +256,8 @@ describe('auth', () => {
         ).body.data,
       );
 
+      // Past the window in which a second refresh of one token gets the same pair.
+      t.clock.advance(t.settings.refreshGraceSeconds + 1);
       const replay = await call(t.app, 'POST', '/api/auth/refresh', {
         body: { refresh_token: session.refresh },
       });
