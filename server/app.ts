@@ -34,6 +34,7 @@ import { vehicleRoutes } from './routes/vehicles.ts';
 import { workshopRecordRoutes } from './routes/workshop-records.ts';
 import { workshopRoutes } from './routes/workshops.ts';
 import type { Settings } from './settings.ts';
+import { sweepUploads } from './uploads.ts';
 import { registerWebApp } from './web.ts';
 
 export type BuildOptions = {
@@ -358,6 +359,7 @@ export async function buildApp(
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  sweepUploads(ctx);
   schedulePurge(app, ctx);
   installJsonParser(app);
   installErrorHandling(app, settings.maxUploadBytes);

@@ -114,6 +114,13 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new SettingsError('VIALDO_PUBLIC_URL debe empezar con http:// o https://');
 
+  const requestTimeoutSeconds = readInt(env, 'VIALDO_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  const headersTimeoutSeconds = readInt(env, 'VIALDO_HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new SettingsError(
+      'VIALDO_HEADERS_TIMEOUT_SECONDS no puede superar VIALDO_REQUEST_TIMEOUT_SECONDS',
+    );
+
   return {
     port,
     // Both loopbacks by name: "localhost" may resolve to only one of them on this machine.
@@ -145,8 +152,8 @@ export function loadSettings(env: Env = process.env): Settings {
     authRateMaxPerEmail: readInt(env, 'VIALDO_AUTH_RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
     authRateWindowSeconds: readInt(env, 'VIALDO_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
     authFailuresPerEmail: readInt(env, 'VIALDO_AUTH_FAILURES_PER_EMAIL', 50, 1, 1_000_000),
-    requestTimeoutSeconds: readInt(env, 'VIALDO_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
-    headersTimeoutSeconds: readInt(env, 'VIALDO_HEADERS_TIMEOUT_SECONDS', 10, 1, 600),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
     idleTimeoutSeconds: readInt(env, 'VIALDO_IDLE_TIMEOUT_SECONDS', 20, 1, 3600),
     keepAliveTimeoutSeconds: readInt(env, 'VIALDO_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     maxConnectionsPerAddress: readInt(env, 'VIALDO_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),

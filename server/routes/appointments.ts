@@ -85,7 +85,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       pattern: /^\d{2}:\d{2}$/,
       invalid: 'Horario inválido',
     });
-    const notes = reader.text('notes', { max: 500 });
+    const notes = reader.text('notes', { max: 500, multiline: true });
     reader.done();
 
     const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
