@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from './context.ts';
+import type { Database } from './db/database.ts';
 import { purgeSessions } from './db/sessions.ts';
 import { deleteShareTokensExpiredBefore } from './db/shares.ts';
 
@@ -9,15 +10,15 @@ const DAY_MS = 86_400_000;
 const USED_TOKEN_RETENTION_MS = 7 * DAY_MS;
 
 /** Removes dead sessions, tokens and share links; answers how many rows went. */
-export function purgeExpired(ctx: AppContext): number {
-  const now = ctx.now().getTime();
+export function purgeExpired(db: Database, at: Date): number {
+  const now = at.getTime();
   const sessions = purgeSessions(
-    ctx.db,
+    db,
     new Date(now).toISOString(),
     new Date(now - USED_TOKEN_RETENTION_MS).toISOString(),
   );
   // Expired links stay a day so that a late scan still reads "expired" rather than "unknown".
-  const shares = deleteShareTokensExpiredBefore(ctx.db, new Date(now - DAY_MS).toISOString());
+  const shares = deleteShareTokensExpiredBefore(db, new Date(now - DAY_MS).toISOString());
   return sessions + shares;
 }
 
@@ -25,7 +26,7 @@ export function purgeExpired(ctx: AppContext): number {
 export function schedulePurge(app: FastifyInstance, ctx: AppContext): void {
   const run = () => {
     try {
-      purgeExpired(ctx);
+      purgeExpired(ctx.db, ctx.now());
     } catch (error) {
       app.log.error({ err: error }, 'purge failed');
     }
