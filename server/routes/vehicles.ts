@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { deleteShareTokensExpiredBefore, insertShareToken } from '../db/shares.ts';
+import { expireSharesBeyond, insertShareToken } from '../db/shares.ts';
 import { findOwnedVehicle, insertVehicle, listVehicles, plateTaken } from '../db/vehicles.ts';
 import { notFound, success, ValidationError } from '../errors.ts';
 import { vehicleJson } from '../presenters.ts';
@@ -96,8 +96,8 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const token = randomToken();
     const expiresAt = new Date(now.getTime() + ctx.settings.shareTtlSeconds * 1000).toISOString();
     ctx.db.transaction(() => {
-      deleteShareTokensExpiredBefore(ctx.db, new Date(now.getTime() - 86_400_000).toISOString());
       insertShareToken(ctx.db, sha256(token), vehicle.id, now.toISOString(), expiresAt);
+      expireSharesBeyond(ctx.db, vehicle.id, ctx.settings.maxLiveShares, now.toISOString());
     });
     return success(
       {
