@@ -168,7 +168,16 @@ export function SignInField<T extends FieldValues>({
         secureTextEntry={secret && hidden}
         error={error !== undefined}
         outlineColor={error !== undefined ? colors.error : textField.outlineColor}
-        left={<TextInput.Icon icon={icon} color={colors.muted} size={22} />}
+        // Decoration only: the field carries the name, so the icon stays out of the tab order.
+        left={
+          <TextInput.Icon
+            icon={icon}
+            color={colors.muted}
+            size={22}
+            aria-hidden
+            focusable={false}
+          />
+        }
         right={
           secret ? (
             <TextInput.Icon

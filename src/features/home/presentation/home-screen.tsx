@@ -161,7 +161,7 @@ function _SearchBox() {
 
 function _TabRow() {
   return (
-    <View style={styles.tabRow}>
+    <View style={styles.tabRow} accessibilityRole="tablist">
       {/* The first two tabs answer with the ripple only. */}
       <_TabIcon icon="description" selected onPress={() => undefined} testID="home-tab-documents" />
       <_TabIcon icon="directions-car" onPress={() => undefined} testID="home-tab-vehicles" />
