@@ -2,11 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { deleteShareTokensExpiredBefore, insertShareToken } from '../db/shares.ts';
+import { expireSharesBeyond, insertShareToken } from '../db/shares.ts';
 import { findOwnedVehicle, insertVehicle, listVehicles, plateTaken } from '../db/vehicles.ts';
 import { notFound, success, ValidationError } from '../errors.ts';
 import { vehicleJson } from '../presenters.ts';
@@ -65,12 +64,12 @@ export function plateKey(plate: string): string {
 
 export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/my/vehicles', { schema: { response: VEHICLE_LIST_REPLY } }, async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     return success(listVehicles(ctx.db, user.id).map(vehicleJson));
   });
 
   app.post('/vehicle/register', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const now = ctx.now();
     const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
     const reader = new FieldReader(request.body);
@@ -127,7 +126,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/vehicle/share', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const reader = new FieldReader(request.body);
     const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
     reader.done();
@@ -138,8 +137,8 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const token = randomToken();
     const expiresAt = new Date(now.getTime() + ctx.settings.shareTtlSeconds * 1000).toISOString();
     ctx.db.transaction(() => {
-      deleteShareTokensExpiredBefore(ctx.db, new Date(now.getTime() - 86_400_000).toISOString());
       insertShareToken(ctx.db, sha256(token), vehicle.id, now.toISOString(), expiresAt);
+      expireSharesBeyond(ctx.db, vehicle.id, ctx.settings.maxLiveShares, now.toISOString());
     });
     return success(
       {
