@@ -117,7 +117,6 @@ export const NOT_ON_FIRST_PAGE = [
   'qrcode',
   'react-native-svg',
   'expo-image-picker',
-  'expo-location',
   '@gorhom/bottom-sheet',
   '@react-native-community/datetimepicker',
   'react-native-paper-dates',
