@@ -18,6 +18,7 @@ import Fastify, {
 
 import { requireSignIn } from './auth/guard.ts';
 import { deriveKey, sameSecret } from './auth/tokens.ts';
+import { registerApiCompression } from './compression.ts';
 import type { AppContext } from './context.ts';
 import { Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
@@ -284,6 +285,7 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
 
   await app.register(
     async (api) => {
+      await registerApiCompression(api);
       api.addHook('onRequest', apiKeyGuard);
       api.setNotFoundHandler((request, reply) => {
         // A path that exists under another method is a 405, with the methods it takes.

@@ -39,9 +39,16 @@ function webPageHeaders(reply: { header: (name: string, value: string) => unknow
   reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
 }
 
+/** The file a reply stands for: the precompressed `index.html.br` is still the page. */
+function _servedFile(filePath: string): string {
+  return filePath.replace(/\.(br|gz)$/, '');
+}
+
 /**
  * The exported web app at the site root. Hashed bundles are cached for good, the HTML never,
  * and any other GET outside the API answers index.html so the app's router can take the path.
+ * The build writes brotli and gzip copies beside each text file (scripts/precompress.ts); the
+ * one the browser accepts is sent as it is, so no request spends CPU on compression.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -51,8 +58,10 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     index: ['index.html'],
     cacheControl: false,
     dotfiles: 'ignore',
+    preCompressed: true,
     allowedPath: (pathName) => !NOT_WEB.test(pathName),
-    setHeaders: (reply, filePath) => {
+    setHeaders: (reply, sentPath) => {
+      const filePath = _servedFile(sentPath);
       if (filePath.endsWith('.html')) {
         reply.header('Cache-Control', 'no-cache');
         webPageHeaders(reply);
