@@ -12,7 +12,7 @@ import { queryClient } from '@/core/state/query-client';
 import { preferJsAnimationDriver } from '@/core/theme/animation-driver';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
-import { paperSettings } from '@/core/widgets/decorative-icon';
+import { paperIconSettings } from '@/core/theme/paper-icons';
 import { SnackBarHost } from '@/core/widgets/snack-bar';
 import { authNotifier } from '@/features/auth/providers/auth-provider';
 
@@ -59,7 +59,7 @@ export function VialdoApp() {
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.screenBackground }}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
+        <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
           <StatusBar style="light" />
           {fontsReady ? (
             <RenderErrorBoundary>
