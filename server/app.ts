@@ -5,8 +5,14 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
+import { requireSignIn } from './auth/guard.ts';
 import { deriveKey, sameSecret } from './auth/tokens.ts';
 import type { AppContext } from './context.ts';
 import { Database } from './db/database.ts';
@@ -14,7 +20,7 @@ import { migrate } from './db/migrations.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
 import { failure, installErrorHandling } from './errors.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
-import { authRoutes } from './routes/auth.ts';
+import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { historyRoutes } from './routes/history.ts';
 import { publicRoutes } from './routes/public.ts';
@@ -29,6 +35,8 @@ export type BuildOptions = {
   now?: () => Date;
   /** Called once, on the start that created the workshop directory, with the keys in clear. */
   onSeeded?: (keys: SeededKey[], keysFile: string) => void;
+  /** Told of every route as it is registered (the route table test reads them). */
+  onRoute?: (route: { method: string; url: string }) => void;
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -69,79 +77,74 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
-export async function buildApp(
-  settings: Settings,
-  options: BuildOptions = {},
-): Promise<FastifyInstance> {
-  const now = options.now ?? (() => new Date());
+type Folders = { dbFile: string; uploadsDir: string };
 
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
+/** The data folder, private, with its uploads folder and an empty database file. */
+function prepareDataDir(dataDir: string): Folders {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const uploadsDir = path.join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o750 });
-
-  const dbFile = path.join(settings.dataDir, 'vialdo.db');
+  const dbFile = path.join(dataDir, 'vialdo.db');
   // Created private before SQLite opens it; its -wal and -shm files take the same mode.
   if (!existsSync(dbFile)) writeFileSync(dbFile, '', { mode: 0o600, flag: 'wx' });
+  return { dbFile, uploadsDir };
+}
+
+/** Opens, migrates and (on the first start) seeds the database. */
+function openDatabase(
+  settings: Settings,
+  dbFile: string,
+  now: () => Date,
+  onSeeded: BuildOptions['onSeeded'],
+): Database {
   const db = new Database(dbFile);
   try {
     migrate(db, now());
     const seeded = seedIfEmpty(db, now());
-    if (seeded !== null) options.onSeeded?.(seeded, writeKeysFile(settings.dataDir, seeded, now()));
+    if (seeded !== null) onSeeded?.(seeded, writeKeysFile(settings.dataDir, seeded, now()));
   } catch (error) {
     db.close();
     throw error;
   }
+  return db;
+}
 
-  const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir);
-  const ctx: AppContext = {
-    db,
-    settings,
-    now,
-    accessKey: deriveKey(secret, 'vialdo access token v1'),
-    certificationKey: deriveKey(secret, 'vialdo certification v1'),
-    uploadsDir,
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent') return false;
+  return {
+    level: settings.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers["x-api-key"]',
+        'req.headers["x-workshop-key"]',
+        'req.headers.cookie',
+        'password',
+        '*.password',
+        'token',
+        '*.token',
+        'access_token',
+        '*.access_token',
+        'refresh_token',
+        '*.refresh_token',
+      ],
+      censor: '[redactado]',
+    },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
   };
+}
 
-  const app = Fastify({
-    bodyLimit: JSON_BODY_LIMIT,
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
-            level: settings.logLevel,
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                'req.headers["x-api-key"]',
-                'req.headers["x-workshop-key"]',
-                'req.headers.cookie',
-                'password',
-                '*.password',
-                'token',
-                '*.token',
-                'access_token',
-                '*.access_token',
-                'refresh_token',
-                '*.refresh_token',
-              ],
-              censor: '[redactado]',
-            },
-            serializers: {
-              req: (request: FastifyRequest) => ({
-                method: request.method,
-                url: redactUrl(request.url),
-                remoteAddress: request.ip,
-              }),
-            },
-          },
-  });
-  app.addHook('onClose', async () => db.close());
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
-  // Like the default parser, plus: an empty body with a JSON content type means "no body"
-  // (the app sends its JSON header on body-less POSTs such as adding a favourite).
+/**
+ * Like the default parser, plus: an empty body with a JSON content type means "no body"
+ * (the app sends its JSON header on body-less POSTs such as adding a favourite).
+ */
+function installJsonParser(app: FastifyInstance): void {
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
@@ -155,9 +158,9 @@ export async function buildApp(
       defaultJson(request, body, done);
     },
   );
+}
 
-  installErrorHandling(app, settings.maxUploadBytes);
-
+async function registerPlugins(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -168,11 +171,17 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 3, parts: 40 },
   });
+}
 
+/**
+ * Everything under /api needs the API key. Inside, a route is signed-in unless it is one of the
+ * few registered here on purpose, outside the signed-in scope.
+ */
+async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const apiKeyGuard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS') return;
     const key = request.headers['x-api-key'];
-    if (typeof key !== 'string' || !sameSecret(key, settings.apiKey)) {
+    if (typeof key !== 'string' || !sameSecret(key, ctx.settings.apiKey)) {
       return reply.code(401).send(failure('API key inválida o ausente'));
     }
   };
@@ -185,16 +194,59 @@ export async function buildApp(
   await app.register(
     async (api) => {
       api.addHook('onRequest', apiKeyGuard);
+      // Public: signing up and in, and workshops certifying with their own key.
       authRoutes(api, ctx);
-      vehicleRoutes(api, ctx);
-      historyRoutes(api, ctx);
-      documentRoutes(api, ctx);
-      workshopRoutes(api, ctx);
-      appointmentRoutes(api, ctx);
       workshopRecordRoutes(api, ctx);
+
+      await api.register(async (signedIn) => {
+        requireSignIn(signedIn, ctx);
+        accountRoutes(signedIn);
+        vehicleRoutes(signedIn, ctx);
+        historyRoutes(signedIn, ctx);
+        documentRoutes(signedIn, ctx);
+        workshopRoutes(signedIn, ctx);
+        appointmentRoutes(signedIn, ctx);
+      });
     },
     { prefix: '/api' },
   );
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const { dbFile, uploadsDir } = prepareDataDir(settings.dataDir);
+  const db = openDatabase(settings, dbFile, now, options.onSeeded);
+
+  const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir);
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    accessKey: deriveKey(secret, 'vialdo access token v1'),
+    certificationKey: deriveKey(secret, 'vialdo certification v1'),
+    uploadsDir,
+  };
+
+  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, logger: loggerOptions(settings) });
+  app.addHook('onClose', async () => db.close());
+  const { onRoute } = options;
+  if (onRoute !== undefined) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute({ method, url: route.url });
+    });
+  }
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  installJsonParser(app);
+  installErrorHandling(app, settings.maxUploadBytes);
+  await registerPlugins(app, settings);
+
+  await registerApi(app, ctx);
+  // Public: the share page and the stored files carry their own capability.
   publicRoutes(app, ctx);
   await registerWebApp(app, settings.webDir);
 

@@ -5,7 +5,8 @@ const REPO_ROOT = path.resolve(import.meta.dirname, '..');
 
 export type Settings = {
   port: number;
-  host: string;
+  /** Addresses to listen on, all with the same port. */
+  hosts: string[];
   dataDir: string;
   webDir: string;
   publicUrl: string;
@@ -79,8 +80,11 @@ export function loadSettings(env: Env = process.env): Settings {
 
   return {
     port,
-    // "localhost" makes Fastify listen on both loopback addresses (127.0.0.1 and ::1).
-    host: readText(env, 'VIALDO_HOST', 'localhost'),
+    // Both loopbacks by name: "localhost" may resolve to only one of them on this machine.
+    hosts: readText(env, 'VIALDO_HOST', '127.0.0.1,::1')
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== ''),
     dataDir: path.resolve(readText(env, 'VIALDO_DATA_DIR', path.join(REPO_ROOT, 'data'))),
     webDir: path.resolve(readText(env, 'VIALDO_WEB_DIR', path.join(REPO_ROOT, 'dist'))),
     publicUrl,

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import {
   findOwnedAppointment,
@@ -49,7 +48,6 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/appointments/slots', async (request) => {
-    requireUser(ctx, request);
     const reader = new FieldReader(request.query);
     const workshopId = reader.int('workshop_id', {
       required: 'Indicá el taller',
@@ -63,7 +61,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/appointments/book', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const reader = new FieldReader(request.body);
     const workshopId = reader.int('workshop_id', {
       required: 'Indicá el taller',
@@ -126,7 +124,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/my/appointments', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const now = today();
     const all = listAppointments(ctx.db, user.id);
     // Coming visits first, soonest first; then the rest, latest first.
@@ -136,7 +134,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.patch<{ Params: { id: string } }>('/appointments/:id/status', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
     const existing = id === null ? undefined : findOwnedAppointment(ctx.db, user.id, id);
     if (existing === undefined || id === null) throw notFound('Turno no encontrado');

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { randomToken, sha256, signAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
@@ -47,6 +46,7 @@ function passwordOf(reader: FieldReader, body: unknown, required: string): strin
   return value;
 }
 
+/** Signing up and in: reachable without a session. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { settings } = ctx;
   const window = settings.authRateWindowSeconds * 1000;
@@ -193,6 +193,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (outcome === null) throw new ApiError(401, INVALID_REFRESH);
     return success(outcome, 'Sesión renovada');
   });
+}
 
-  app.get('/me', async (request) => success(userJson(requireUser(ctx, request))));
+/** The signed-in person's own account. */
+export function accountRoutes(app: FastifyInstance): void {
+  app.get('/me', async (request) => success(userJson(request.user)));
 }

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import {
   deleteDocument,
@@ -21,14 +20,14 @@ export const DOC_TYPES = ['poliza', 'vtv', 'dominio', 'cedula', 'revision', 'otr
 
 export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
     return success(listDocuments(ctx.db, vehicle.id).map(documentJson));
   });
 
   app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const form = await readForm(ctx, request, 'file', false);
     const reader = new FieldReader(form.fields);
     const docType = reader.oneOf('doc_type', DOC_TYPES, {
@@ -68,7 +67,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.delete<{ Params: { uuid: string } }>('/vehicle/documents/:uuid', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const doc = findOwnedDocument(ctx.db, user.id, request.params.uuid);
     if (doc === undefined) throw notFound('Documento no encontrado');
     // The row goes first: a crash in between leaves an orphan file, never a row without its file.

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -24,12 +23,12 @@ export function plateKey(plate: string): string {
 
 export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/my/vehicles', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     return success(listVehicles(ctx.db, user.id).map(vehicleJson));
   });
 
   app.post('/vehicle/register', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const now = ctx.now();
     const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
     const reader = new FieldReader(request.body);
@@ -86,7 +85,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/vehicle/share', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const reader = new FieldReader(request.body);
     const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
     reader.done();

@@ -44,4 +44,16 @@ export async function renderWithProviders(
   return { ...result, queryClient };
 }
 
+/**
+ * For a test that expects error lines: stops them failing the test and hands them over, one
+ * entry per console.error call with its arguments, so the test can assert on them.
+ */
+export function expectConsoleErrors(): unknown[][] {
+  const lines: unknown[][] = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    lines.push(args);
+  });
+  return lines;
+}
+
 export * from '@testing-library/react-native';
