@@ -131,7 +131,7 @@ describe('MapScreen markers and list', () => {
   it('opens the workshop from its info window and from its row', async () => {
     await openMap({});
     await fireEvent.press(await screen.findByTestId('marker-w_13'));
-    await fireEvent.press(screen.getByRole('button', { name: /^Taller Centro, aprobado/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Taller Centro/ }));
 
     expect(pushed.mock.calls).toEqual([['/workshops/13'], ['/workshops/12']]);
   });

@@ -4,11 +4,12 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { Appbar, Card, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { back, push } from '@/core/router/navigation';
+import { push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
@@ -129,7 +130,7 @@ function _RecommendedPanel({ params }: { params: NearbyWorkshopsParams }) {
   const notifier = useWorkshopsNotifier();
   return (
     <View style={styles.panel} testID="map-panel">
-      <View style={styles.dragBar} accessibilityElementsHidden importantForAccessibility="no" />
+      <View style={styles.dragBar} aria-hidden />
       <Text
         style={[
           styles.heading,
@@ -175,16 +176,8 @@ function _RecommendedPanel({ params }: { params: NearbyWorkshopsParams }) {
 const _renderRow: ListRenderItem<Workshop> = ({ item }) => <_WorkshopListItem workshop={item} />;
 
 function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
-  const count = workshop.reviewCount;
-  const label = [
-    workshop.name,
-    workshop.isApproved ? 'aprobado' : undefined,
-    workshop.avgRating === undefined ? 'sin calificación' : `${workshop.formattedRating} estrellas`,
-    `${count} ${count === 1 ? 'reseña' : 'reseñas'}`,
-    workshop.formattedDistance || undefined,
-  ]
-    .filter((part) => part !== undefined)
-    .join(', ');
+  const rating =
+    workshop.avgRating === undefined ? 'Sin calificación' : `${workshop.formattedRating} estrellas`;
   return (
     <Card {...componentStyles.card} style={[componentStyles.card.style, styles.row]}>
       <TouchableRipple
@@ -192,7 +185,6 @@ function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
         style={styles.rowTouch}
         onPress={() => _openWorkshop(workshop)}
         accessibilityRole="button"
-        accessibilityLabel={label}
         testID={`workshop-row-${workshop.id}`}
       >
         <View style={styles.rowContent}>
@@ -213,21 +205,25 @@ function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
                   name="verified"
                   size={16}
                   color={colors.primary}
+                  role="img"
+                  aria-label="Aprobado"
                   testID="row-approved"
                 />
               ) : null}
             </View>
             <View style={styles.factsLine}>
-              <RatingStars rating={workshop.avgRating ?? 0} size={14} />
-              <Text
-                style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}
-              >{`(${count})`}</Text>
+              <View role="img" aria-label={rating}>
+                <RatingStars rating={workshop.avgRating ?? 0} size={14} />
+              </View>
+              <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
+                {`(${workshop.reviewCount})`}
+              </Text>
               <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
                 {workshop.formattedDistance}
               </Text>
             </View>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+          <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
         </View>
       </TouchableRipple>
     </Card>
@@ -247,7 +243,7 @@ function _Page({
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header {...header} statusBarHeight={0}>
-        <Appbar.BackAction onPress={back} color={iconColor} accessibilityLabel="Volver" />
+        <AppBarBack color={iconColor} />
         <Appbar.Content title={title} titleStyle={titleStyle} />
         {action}
       </Appbar.Header>

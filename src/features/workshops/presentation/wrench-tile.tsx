@@ -14,11 +14,7 @@ type Props = {
 /** The wrench on a light blue tile that stands for a workshop in lists, cards and headers. */
 export function WrenchTile({ size, iconSize, rounding }: Props) {
   return (
-    <View
-      style={[styles.tile, { width: size, height: size, borderRadius: rounding }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={[styles.tile, { width: size, height: size, borderRadius: rounding }]} aria-hidden>
       <MaterialIcons name="build" size={iconSize} color={colors.primary} />
     </View>
   );
