@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
+  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -14,11 +18,14 @@ import Fastify, {
 
 import { requireSignIn } from './auth/guard.ts';
 import { deriveKey, sameSecret } from './auth/tokens.ts';
+import { registerApiCompression } from './compression.ts';
 import type { AppContext } from './context.ts';
 import { Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
 import { failure, installErrorHandling } from './errors.ts';
+import { clientKey } from './limiter.ts';
+import { schedulePurge } from './purge.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -28,6 +35,7 @@ import { vehicleRoutes } from './routes/vehicles.ts';
 import { workshopRecordRoutes } from './routes/workshop-records.ts';
 import { workshopRoutes } from './routes/workshops.ts';
 import type { Settings } from './settings.ts';
+import { sweepUploads } from './uploads.ts';
 import { registerWebApp } from './web.ts';
 
 export type BuildOptions = {
@@ -43,7 +51,23 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** Paths whose last segment is a capability (share tokens, stored file names) are logged without it. */
 export function redactUrl(url: string): string {
-  return url.replace(/^\/(share|uploads)\/[^?#]*/, '/$1/[redactado]');
+  let decoded = url;
+  try {
+    decoded = decodeURI(url);
+  } catch {
+    // Malformed escapes: redact what is there.
+  }
+  return decoded.replace(/^\/(share|uploads)\/[^?#]*/i, '/$1/[redactado]');
+}
+
+/**
+ * What the log shows of a request's address. Outside the API a matched route is logged by its
+ * pattern (its parameters are capabilities however the path was spelt); the rest by the path.
+ */
+export function loggedUrl(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern !== undefined && pattern !== '/*' && !isApiPath(pattern)) return pattern;
+  return redactUrl(request.url);
 }
 
 function loadOrCreateSecret(dataDir: string): string {
@@ -75,6 +99,77 @@ function writeKeysFile(dataDir: string, keys: SeededKey[], now: Date): string {
 
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+const API_KEY_INVALID = 'API key inválida o ausente';
+const ROUTE_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'] as const;
+
+function hasApiKey(request: FastifyRequest, settings: Settings): boolean {
+  const key = request.headers['x-api-key'];
+  return typeof key === 'string' && sameSecret(key, settings.apiKey);
+}
+
+/**
+ * At most `max` open sockets per client (IPv6 by /64): one address cannot hold every file
+ * descriptor with stalled connections. Behind a proxy every socket is the proxy's, so this is off.
+ */
+function limitConnections(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
+
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
+/** The router's own refusals (bad escapes, over-long segments), in the app's envelope. */
+function answerRouterError(
+  settings: Settings,
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (isApiPath(request.url) && !hasApiKey(request, settings)) {
+    return reply.code(401).send(failure(API_KEY_INVALID));
+  }
+  // An over-long path segment names nothing here; a malformed escape is a bad request.
+  return error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+    ? reply.code(404).send(failure('Recurso no encontrado'))
+    : reply.code(400).send(failure('Dirección inválida'));
+}
+
+/** One log line per request, written when its reply is done, instead of one at each end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request');
+    }
+  }
 }
 
 type Folders = { dbFile: string; uploadsDir: string };
@@ -133,7 +228,7 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: redactUrl(request.url),
+        url: loggedUrl(request),
         remoteAddress: request.ip,
       }),
     },
@@ -180,10 +275,7 @@ async function registerPlugins(app: FastifyInstance, settings: Settings): Promis
 async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const apiKeyGuard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS') return;
-    const key = request.headers['x-api-key'];
-    if (typeof key !== 'string' || !sameSecret(key, ctx.settings.apiKey)) {
-      return reply.code(401).send(failure('API key inválida o ausente'));
-    }
+    if (!hasApiKey(request, ctx.settings)) return reply.code(401).send(failure(API_KEY_INVALID));
   };
   // By path, so that unknown /api routes answer 401 too; and again on every API route itself,
   // so that a differently spelt path (/%61pi/...) that still reaches one is checked as well.
@@ -193,7 +285,18 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
 
   await app.register(
     async (api) => {
+      await registerApiCompression(api);
       api.addHook('onRequest', apiKeyGuard);
+      api.setNotFoundHandler((request, reply) => {
+        // A path that exists under another method is a 405, with the methods it takes.
+        const url = request.url.replace(/[?#].*$/, '');
+        const allowed = ROUTE_METHODS.filter((method) => app.findRoute({ method, url }) !== null);
+        if (allowed.length === 0) return reply.code(404).send(failure('Ruta no encontrada'));
+        return reply
+          .code(405)
+          .header('Allow', allowed.join(', '))
+          .send(failure('Método no permitido'));
+      });
       // Public: signing up and in, and workshops certifying with their own key.
       authRoutes(api, ctx);
       workshopRecordRoutes(api, ctx);
@@ -227,10 +330,27 @@ export async function buildApp(
     now,
     accessKey: deriveKey(secret, 'vialdo access token v1'),
     certificationKey: deriveKey(secret, 'vialdo certification v1'),
+    refreshKey: deriveKey(secret, 'vialdo refresh successor v1'),
+    fileKey: deriveKey(secret, 'vialdo file address v1'),
     uploadsDir,
   };
 
-  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, logger: loggerOptions(settings) });
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    logger: loggerOptions(settings),
+    logController: new OneLinePerRequest(),
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: { headersTimeout: settings.headersTimeoutSeconds * 1000 },
+    frameworkErrors: (error, request, reply) => answerRouterError(settings, error, request, reply),
+  });
+  if (settings.trustProxy === false)
+    limitConnections(app.server, settings.maxConnectionsPerAddress);
   app.addHook('onClose', async () => db.close());
   const { onRoute } = options;
   if (onRoute !== undefined) {
@@ -241,6 +361,8 @@ export async function buildApp(
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  sweepUploads(ctx);
+  schedulePurge(app, ctx);
   installJsonParser(app);
   installErrorHandling(app, settings.maxUploadBytes);
   await registerPlugins(app, settings);

@@ -30,6 +30,7 @@ export function readRecordFields(
   const description = reader.text('description', {
     required: names.descriptionRequired,
     max: 2000,
+    multiline: true,
   });
   const serviceDate = reader.date(names.date.field, { required: names.date.required });
   if (serviceDate !== null) {

@@ -6,10 +6,11 @@ import type { AppContext } from '../context.ts';
 import { insertRecord, listHistory } from '../db/records.ts';
 import { findOwnedVehicle } from '../db/vehicles.ts';
 import { notFound, success } from '../errors.ts';
+import { withSignedAttachment } from '../file-urls.ts';
 import { historyJson, vehicleJson } from '../presenters.ts';
 import { readRecordFields } from '../record-fields.ts';
 import { localDateTime } from '../time.ts';
-import { discardFile, readForm, storeFile } from '../uploads.ts';
+import { readForm, storeFile } from '../uploads.ts';
 import { FieldReader } from '../validation.ts';
 import { VEHICLE_NOT_FOUND } from './vehicles.ts';
 
@@ -20,48 +21,53 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
     return success({
       vehicle: vehicleJson(vehicle),
-      history: listHistory(ctx.db, vehicle.id).map(historyJson),
+      history: listHistory(ctx.db, vehicle.id).map((record) =>
+        historyJson(withSignedAttachment(ctx, record)),
+      ),
     });
   });
 
   app.post('/records/create', async (request, reply) => {
     const { user } = request;
-    const form = await readForm(ctx, request, 'attachment', true);
-    const reader = new FieldReader(form.fields);
-    const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
-    const fields = readRecordFields(
-      reader,
-      {
-        date: { field: 'record_date', required: 'Indicá la fecha' },
-        typeRequired: 'Elegí el tipo de servicio',
-        descriptionRequired: 'Ingresá una descripción',
-      },
-      localDateTime(ctx.now(), ctx.settings.timeZone).date,
-    );
-    reader.done();
-
-    const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
-    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-
-    const stored = form.file === null ? null : await storeFile(ctx, form.file, user.id);
+    const form = await readForm(ctx, request, 'attachment', true, user.id);
     try {
-      const record = insertRecord(ctx.db, {
-        uuid: randomUUID(),
-        vehicleId: vehicle.id,
-        source: 'user_record',
-        workshopId: null,
-        workshopName: null,
-        ...fields,
-        currency: 'ARS',
-        status: 'self_reported',
-        certificationHash: null,
-        attachmentUrl: stored?.url ?? null,
-        now: ctx.now().toISOString(),
-      });
-      return reply.code(201).send(success(historyJson(record), 'Registro agregado'));
-    } catch (error) {
-      if (stored !== null) await discardFile(ctx, stored.url);
-      throw error;
+      const reader = new FieldReader(form.fields);
+      const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
+      const fields = readRecordFields(
+        reader,
+        {
+          date: { field: 'record_date', required: 'Indicá la fecha' },
+          typeRequired: 'Elegí el tipo de servicio',
+          descriptionRequired: 'Ingresá una descripción',
+        },
+        localDateTime(ctx.now(), ctx.settings.timeZone).date,
+      );
+      reader.done();
+
+      const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+      if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+
+      const create = (attachmentUrl: string | null) =>
+        insertRecord(ctx.db, {
+          uuid: randomUUID(),
+          vehicleId: vehicle.id,
+          source: 'user_record',
+          workshopId: null,
+          workshopName: null,
+          ...fields,
+          currency: 'ARS',
+          status: 'self_reported',
+          certificationHash: null,
+          attachmentUrl,
+          now: ctx.now().toISOString(),
+        });
+      const record =
+        form.file === null ? create(null) : await storeFile(ctx, form.file, user.id, create);
+      return reply
+        .code(201)
+        .send(success(historyJson(withSignedAttachment(ctx, record)), 'Registro agregado'));
+    } finally {
+      await form.release();
     }
   });
 }

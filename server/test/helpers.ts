@@ -95,6 +95,8 @@ export type CallOptions = {
   headers?: Record<string, string>;
   apiKey?: string | null;
   payload?: Buffer;
+  /** The client's address as the server sees it (the socket's). */
+  remoteAddress?: string;
 };
 
 /** One request through `inject`, with the API key the app sends unless told otherwise. */
@@ -112,7 +114,13 @@ export async function call(
     headers['content-type'] ??= 'application/json';
     payload = JSON.stringify(options.body);
   }
-  const response = await app.inject({ method, url, headers, payload });
+  const response = await app.inject({
+    method,
+    url,
+    headers,
+    payload,
+    remoteAddress: options.remoteAddress,
+  });
   let body: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(response.body);

@@ -11,6 +11,9 @@ const PUBLIC = new Set([
   'POST /api/auth/register',
   'POST /api/auth/login',
   'POST /api/auth/refresh',
+  // The refresh token in the body is the credential: an expired access token must not keep a
+  // person from ending their session.
+  'POST /api/auth/logout',
   // The workshop's own key is its credential.
   'POST /api/workshop/records',
   // The share token and the file name are the capability.
