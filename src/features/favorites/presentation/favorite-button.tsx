@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
 import { colors } from '@/core/theme/palette';
+import { IconAction } from '@/core/widgets/icon-action';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import {
   useIsFavorite,
@@ -63,20 +63,13 @@ export function FavoriteButton({ workshopId }: { workshopId: number }) {
   }
 
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={({ size }) => (
-          <MaterialIcons
-            name={isFavorite ? 'favorite' : 'favorite-border'}
-            size={size}
-            color={isFavorite ? colors.error : colors.white}
-          />
-        )}
-        accessibilityLabel={label}
-        onPress={() => void toggle()}
-        testID="favorite-button"
-      />
-    </Tooltip>
+    <IconAction
+      icon={isFavorite ? 'favorite' : 'favorite-border'}
+      label={label}
+      color={isFavorite ? colors.error : colors.white}
+      onPress={() => void toggle()}
+      testID="favorite-button"
+    />
   );
 }
 

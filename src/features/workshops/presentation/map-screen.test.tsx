@@ -146,7 +146,8 @@ describe('MapScreen markers and list', () => {
     const sur = screen.getByTestId('workshop-row-13');
     expect(within(sur).getByText('(0)')).toBeVisible();
     expect(within(sur).queryByTestId('row-approved')).toBeNull();
-    expect(within(sur).getAllByTestId('star-empty')).toHaveLength(5);
+    expect(within(sur).getByRole('image', { name: '0 de 5 estrellas' })).toBeVisible();
+    expect(within(centro).getByRole('image', { name: '4,5 de 5 estrellas' })).toBeVisible();
   });
 
   it('shows the empty view and no markers for an empty result', async () => {

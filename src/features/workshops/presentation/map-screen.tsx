@@ -13,6 +13,7 @@ import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import { locationService } from '@/features/workshops/data/location-service';
 import { NearbyWorkshopsParams } from '@/features/workshops/domain/nearby-workshops-params';
@@ -90,7 +91,7 @@ function _MapScreenState({ outcome }: { outcome: LocationOutcome }) {
 
   const myLocation = (
     <Appbar.Action
-      icon={({ size, color }) => <MaterialIcons name="my-location" size={size} color={color} />}
+      icon={materialIcon('my-location')}
       color={componentStyles.topBar.iconColor}
       accessibilityLabel="Mi ubicación"
       onPress={() => controller.current?.animateTo(position, _MY_LOCATION_ZOOM)}
@@ -176,8 +177,6 @@ function _RecommendedPanel({ params }: { params: NearbyWorkshopsParams }) {
 const _renderRow: ListRenderItem<Workshop> = ({ item }) => <_WorkshopListItem workshop={item} />;
 
 function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
-  const rating =
-    workshop.avgRating === undefined ? 'Sin calificación' : `${workshop.formattedRating} estrellas`;
   return (
     <Card {...componentStyles.card} style={[componentStyles.card.style, styles.row]}>
       <TouchableRipple
@@ -212,9 +211,7 @@ function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
               ) : null}
             </View>
             <View style={styles.factsLine}>
-              <View role="img" aria-label={rating}>
-                <RatingStars rating={workshop.avgRating ?? 0} size={14} />
-              </View>
+              <RatingStars rating={workshop.avgRating ?? 0} size={14} />
               <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
                 {`(${workshop.reviewCount})`}
               </Text>
@@ -223,7 +220,7 @@ function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
               </Text>
             </View>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
+          <DecorativeIcon name="chevron-right" size={24} color={colors.muted} />
         </View>
       </TouchableRipple>
     </Card>
