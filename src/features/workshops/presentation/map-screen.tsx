@@ -30,6 +30,8 @@ import { WrenchTile } from './wrench-tile';
 
 const _INITIAL_ZOOM = 13;
 const _MY_LOCATION_ZOOM = 14;
+/** The panel's rounded top lies this far over the map. */
+const _PANEL_OVERLAP = radius.pill;
 /** A row is a 72-point card and 8 points of gap: fixed, so the list can skip measuring. */
 const _ROW_HEIGHT = 80;
 
@@ -107,6 +109,7 @@ function _MapScreenState({ outcome }: { outcome: LocationOutcome }) {
           initialZoom={_INITIAL_ZOOM}
           markers={markers}
           userLocation={error === undefined ? position : undefined}
+          bottomInset={_PANEL_OVERLAP}
           onReady={(created) => {
             controller.current = created;
           }}
@@ -267,7 +270,7 @@ const styles = StyleSheet.create({
   bannerText: { textAlign: 'center' },
   panel: {
     flex: 2,
-    marginTop: -radius.pill,
+    marginTop: -_PANEL_OVERLAP,
     paddingTop: spacing.xs,
     borderTopLeftRadius: radius.pill,
     borderTopRightRadius: radius.pill,
