@@ -175,6 +175,36 @@ describe('MapScreen markers and list', () => {
   });
 });
 
+describe('MapScreen with many workshops', () => {
+  it('draws only the rows near the visible part of a 1,000-workshop list', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      workshopJson({ id: i + 1, name: `Taller ${i + 1}`, distance_km: i / 100 }),
+    );
+    await openMap({}, many);
+    const list = screen.getByTestId('map-workshop-list');
+    const shownIds = () =>
+      screen.getAllByTestId(/^workshop-row-\d+$/).map((row) => Number(row.props.testID.slice(13)));
+
+    expect(shownIds().length).toBeLessThan(60);
+    expect(shownIds()[0]).toBe(1);
+
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 320 } },
+    });
+    await fireEvent(list, 'contentSizeChange', 380, 80 * 1000);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 80 * 990 },
+        contentSize: { height: 80 * 1000, width: 380 },
+        layoutMeasurement: { height: 320, width: 380 },
+      },
+    });
+
+    expect(shownIds()).toContain(995);
+    expect(shownIds().length).toBeLessThan(60);
+  });
+});
+
 describe('MapScreen my-location button', () => {
   it('does nothing before the map is ready, then moves the camera to the position at zoom 14', async () => {
     mapCalls.autoReady = false;
