@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '@/core/router/navigation';
+import { back, push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
@@ -36,7 +36,7 @@ export function FavoritesScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header {...header} statusBarHeight={0}>
-        <AppBarBack color={iconColor} />
+        <AppBarBack onPress={back} color={iconColor} />
         <Appbar.Content title="Talleres Favoritos" titleStyle={titleStyle} />
       </Appbar.Header>
       {whenAsync(favorites, {

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { Appbar, Card, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '@/core/router/navigation';
+import { back, push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -243,7 +243,7 @@ function _Page({
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header {...header} statusBarHeight={0}>
-        <AppBarBack color={iconColor} />
+        <AppBarBack onPress={back} color={iconColor} />
         <Appbar.Content title={title} titleStyle={titleStyle} />
         {action}
       </Appbar.Header>

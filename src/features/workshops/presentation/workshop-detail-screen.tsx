@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '@/core/router/navigation';
+import { back, push } from '@/core/router/navigation';
 import { parseWorkshopId, paths } from '@/core/router/paths';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -49,7 +49,7 @@ export function WorkshopDetailScreen({ id }: { id: number }) {
     error: (failure) => (
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <Appbar.Header {...componentStyles.topBar.header} statusBarHeight={0}>
-          <AppBarBack color={componentStyles.topBar.iconColor} />
+          <AppBarBack onPress={back} color={componentStyles.topBar.iconColor} />
         </Appbar.Header>
         <AppError message={String(failure)} onRetry={() => void notifier.invalidateDetail(id)} />
       </SafeAreaView>
