@@ -10,15 +10,7 @@ import {
   useIsFavoriteNotifier,
 } from '@/features/favorites/providers/favorites-provider';
 
-export const FAVORITE_TEXTS = {
-  add: 'Agregar a favoritos',
-  remove: 'Quitar de favoritos',
-  added: 'Agregado a favoritos',
-  removed: 'Eliminado de favoritos',
-  failed: 'No se pudo actualizar favoritos',
-} as const;
-
-export const FAVORITE_SNACK_BAR_MS = 2000;
+import { FAVORITE_SNACK_BAR_MS, FAVORITE_TEXTS } from './favorite-texts';
 
 /**
  * The heart of a workshop's header: filled red for a favourite, outlined white otherwise, a

@@ -25,7 +25,7 @@ import {
 import type { Workshop } from '@/features/workshops/domain/workshop';
 import { WrenchTile } from '@/features/workshops/presentation/wrench-tile';
 
-import { FAVORITE_SNACK_BAR_MS, FAVORITE_TEXTS } from './favorite-button';
+import { FAVORITE_SNACK_BAR_MS, FAVORITE_TEXTS } from './favorite-texts';
 
 /** The signed-in owner's favourite workshops. */
 export function FavoritesScreen() {
