@@ -51,8 +51,6 @@ export const WorkshopDetailScreenPlaceholder = _placeholder('WorkshopDetailScree
 export const BookAppointmentScreenPlaceholder = _placeholder('BookAppointmentScreen');
 export const MyAppointmentsScreenPlaceholder = _placeholder('MyAppointmentsScreen');
 export const FavoritesScreenPlaceholder = _placeholder('FavoritesScreen');
-export const ProfileScreenPlaceholder = _placeholder('ProfileScreen');
-export const InviteScreenPlaceholder = _placeholder('InviteScreen');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
