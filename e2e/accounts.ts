@@ -60,3 +60,29 @@ export async function addVirtualAuthenticator(
   });
   return { cdp, id: authenticatorId };
 }
+
+/** A fresh access token of the person, for setting up data through the back end. */
+export async function accessTokenOf(request: APIRequestContext, person: Person): Promise<string> {
+  const reply = await request.post('/api/auth/login', {
+    headers: { 'X-API-Key': API_KEY },
+    data: { email: person.email, password: person.password },
+  });
+  const body = (await reply.json()) as { data: { access_token: string } };
+  return body.data.access_token;
+}
+
+/** Registers a vehicle of the person through the back end; answers its uuid. */
+export async function addVehicleThroughApi(
+  request: APIRequestContext,
+  person: Person,
+  plate: string,
+): Promise<string> {
+  const token = await accessTokenOf(request, person);
+  const reply = await request.post('/api/vehicle/register', {
+    headers: { 'X-API-Key': API_KEY, Authorization: `Bearer ${token}` },
+    data: { plate, brand: 'Fiat', model: 'Cronos', year: 2021, fuel_type: 'gasoline' },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  const body = (await reply.json()) as { data: { uuid: string } };
+  return body.data.uuid;
+}

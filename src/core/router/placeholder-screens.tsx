@@ -48,8 +48,6 @@ export const QrShareScreenPlaceholder = _placeholder('QrShareScreen');
 export const DocumentsScreenPlaceholder = _placeholder('DocumentsScreen');
 export const MapScreenPlaceholder = _placeholder('MapScreen');
 export const WorkshopDetailScreenPlaceholder = _placeholder('WorkshopDetailScreen');
-export const BookAppointmentScreenPlaceholder = _placeholder('BookAppointmentScreen');
-export const MyAppointmentsScreenPlaceholder = _placeholder('MyAppointmentsScreen');
 export const FavoritesScreenPlaceholder = _placeholder('FavoritesScreen');
 
 const styles = StyleSheet.create({

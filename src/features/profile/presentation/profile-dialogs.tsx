@@ -42,7 +42,7 @@ export function LogoutDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={colors.error}
+            buttonColor={colors.errorFill}
             textColor={colors.onError}
             style={styles.filled}
             onPress={() => onAnswer(true)}
