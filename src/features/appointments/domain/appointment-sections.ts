@@ -19,8 +19,8 @@ const _MONTHS = [
   'Dic',
 ];
 
-// A date-time that names its own zone ("Z", "+05:00", "-0300") after the time.
-const _ZONED = /[T ]\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+// The calendar day at the start of an ISO-8601 text: "2025-03-05" or "2025-03-05T…".
+const _WRITTEN_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** The moment of an ISO-8601 date or date-time; a bare date is local midnight. */
 export function appointmentMoment(text: string): Date | undefined {
@@ -30,16 +30,17 @@ export function appointmentMoment(text: string): Date | undefined {
 }
 
 /**
- * "5 Mar 2025": the day, month and year as written in the text, without moving them to this
- * device's zone. A text that is not a date is returned unchanged.
+ * "5 Mar 2025": the day as written in the text, not moved to this device's zone (a visit at
+ * 23:30 on the 5th stays on the 5th wherever the phone is). A text that is not a date is
+ * returned unchanged.
  */
 export function formatAppointmentDate(text: string): string {
   const moment = appointmentMoment(text);
   if (moment === undefined) return text;
-  const zoned = _ZONED.test(text);
-  const day = zoned ? moment.getUTCDate() : moment.getDate();
-  const month = zoned ? moment.getUTCMonth() : moment.getMonth();
-  const year = zoned ? moment.getUTCFullYear() : moment.getFullYear();
+  const written = _WRITTEN_DAY.exec(text);
+  const year = written ? Number(written[1]) : moment.getFullYear();
+  const month = written ? Number(written[2]) - 1 : moment.getMonth();
+  const day = written ? Number(written[3]) : moment.getDate();
   return `${day} ${_MONTHS[month]} ${String(year).padStart(4, '0')}`;
 }
 
