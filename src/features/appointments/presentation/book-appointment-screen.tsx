@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
@@ -9,16 +8,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Card, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { go, push } from '@/core/router/navigation';
+import { back, go, push } from '@/core/router/navigation';
 import { parseWorkshopId, paths } from '@/core/router/paths';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
-import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { DecorativeIcon, fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { AvailableSlotsParams } from '@/features/appointments/domain/available-slots-params';
@@ -103,7 +102,12 @@ export function BookAppointmentScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="book-appointment-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <AppBarBack color={iconColor} />
+        <Appbar.BackAction
+          onPress={back}
+          color={iconColor}
+          accessibilityLabel="Volver"
+          testID="app-bar-back"
+        />
         <Appbar.Content title="Reservar Turno" titleStyle={titleStyle} accessibilityRole="header" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -120,13 +124,13 @@ export function BookAppointmentScreen() {
             testID="book-date"
           >
             <View style={styles.dateRow}>
-              <MaterialIcons name="calendar-today" size={20} color={colors.primary} aria-hidden />
+              <DecorativeIcon name="calendar-today" size={20} color={colors.primary} />
               <Text
                 style={[styles.dateText, AppTheme.textStyle({ fontSize: 15, color: colors.white })]}
               >
                 {shownDate(date)}
               </Text>
-              <MaterialIcons name="chevron-right" size={22} color={colors.muted} aria-hidden />
+              <DecorativeIcon name="chevron-right" size={22} color={colors.muted} />
             </View>
           </TouchableRipple>
         </_Section>
@@ -162,15 +166,7 @@ export function BookAppointmentScreen() {
             placeholder="Describí brevemente el problema o servicio..."
             accessibilityLabel="Notas (opcional)"
             onChangeText={(text) => (notes.current = text)}
-            left={
-              <TextInput.Icon
-                // Paper draws it as a button that focuses the field; it needs a name.
-                accessibilityLabel="Escribir notas"
-                icon={({ size, color }) => (
-                  <MaterialIcons name="note" size={size} color={color} aria-hidden />
-                )}
-              />
-            }
+            left={fieldIcon(materialIcon('note'))}
             style={[componentStyles.textField.style, styles.notes]}
             testID="book-notes"
           />

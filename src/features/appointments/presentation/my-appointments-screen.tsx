@@ -1,17 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
-import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import type { Appointment } from '@/features/appointments/domain/appointment';
@@ -50,7 +50,12 @@ export function MyAppointmentsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="my-appointments-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <AppBarBack color={iconColor} />
+        <Appbar.BackAction
+          onPress={back}
+          color={iconColor}
+          accessibilityLabel="Volver"
+          testID="app-bar-back"
+        />
         <Appbar.Content title="Mis Turnos" titleStyle={titleStyle} accessibilityRole="header" />
       </Appbar.Header>
       {whenAsync(appointments, {
@@ -176,7 +181,7 @@ function _AppointmentCard({
       <View style={styles.cardBody}>
         <View style={styles.cardRow}>
           <View style={styles.tile}>
-            <MaterialIcons name="build" size={22} color={colors.primary} aria-hidden />
+            <DecorativeIcon name="build" size={22} color={colors.primary} />
           </View>
           <View style={styles.cardText}>
             <Text
@@ -210,9 +215,7 @@ function _AppointmentCard({
             <Button
               mode="text"
               textColor={colors.error}
-              icon={({ size, color }) => (
-                <MaterialIcons name="close" size={size} color={color} aria-hidden />
-              )}
+              icon={materialIcon('close')}
               onPress={onCancel}
               loading={cancelling}
               disabled={cancelling}

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 
 const _HINT = 'Seleccioná tu vehículo';
@@ -50,7 +50,7 @@ export function VehiclePicker({
           testID="book-vehicle"
         >
           <View style={styles.row}>
-            <MaterialIcons name="directions-car" size={22} color={colors.muted} aria-hidden />
+            <DecorativeIcon name="directions-car" size={22} color={colors.muted} />
             <Text
               style={[
                 styles.text,
@@ -63,11 +63,10 @@ export function VehiclePicker({
             >
               {shown}
             </Text>
-            <MaterialIcons
+            <DecorativeIcon
               name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
               size={24}
               color={colors.muted}
-              aria-hidden
             />
           </View>
         </TouchableRipple>

@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@/core/config/build-settings';
+import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
-import { AppBarBack } from '@/core/widgets/app-bar-back';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { invitationMessage } from '@/features/invite/domain/invitation';
@@ -58,7 +58,12 @@ export function InviteScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="invite-screen">
       <Appbar.Header mode="small" elevated={false} style={styles.appBar} statusBarHeight={0}>
-        <AppBarBack color={colors.white} />
+        <Appbar.BackAction
+          onPress={back}
+          color={colors.white}
+          accessibilityLabel="Volver"
+          testID="app-bar-back"
+        />
         <Appbar.Content
           title="Invitá a un amigo"
           titleStyle={AppTheme.textStyle({ fontSize: 20, fontWeight: '600', color: colors.white })}
@@ -72,7 +77,7 @@ export function InviteScreen() {
           end={{ x: 1, y: 1 }}
           style={styles.giftTile}
         >
-          <MaterialIcons name="card-giftcard" size={52} color={colors.white} aria-hidden />
+          <DecorativeIcon name="card-giftcard" size={52} color={colors.white} />
         </LinearGradient>
         <Text
           style={[
@@ -88,7 +93,7 @@ export function InviteScreen() {
         </Text>
         <View style={styles.messageBox}>
           <View style={styles.messageLabel}>
-            <MaterialIcons name="chat-bubble-outline" size={16} color={colors.muted} aria-hidden />
+            <DecorativeIcon name="chat-bubble-outline" size={16} color={colors.muted} />
             <Text
               style={[
                 styles.messageLabelText,
@@ -137,7 +142,7 @@ export function InviteScreen() {
           testID="invite-copy-link"
         >
           <View style={styles.linkContent}>
-            <MaterialIcons name="link" size={20} color={colors.primary} aria-hidden />
+            <DecorativeIcon name="link" size={20} color={colors.primary} />
             <Text
               style={[
                 styles.linkText,
@@ -147,7 +152,7 @@ export function InviteScreen() {
             >
               {downloadUrl}
             </Text>
-            <MaterialIcons name="content-copy" size={16} color={colors.muted} aria-hidden />
+            <DecorativeIcon name="content-copy" size={16} color={colors.muted} />
           </View>
         </TouchableRipple>
       </ScrollView>
@@ -176,7 +181,7 @@ function _ShareButton({
       testID={`invite-share-${label}`}
     >
       <View style={styles.shareButtonContent}>
-        <MaterialIcons name={icon} size={26} color={color} aria-hidden />
+        <DecorativeIcon name={icon} size={26} color={color} />
         <Text
           style={[
             styles.shareLabel,

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing, withAlpha } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 
 const _COMING_SOON = 'Próximamente';
@@ -24,7 +24,7 @@ function _RowContent({
 }) {
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={24} color={iconColor} style={styles.icon} aria-hidden />
+      <DecorativeIcon name={icon} size={24} color={iconColor} style={styles.icon} />
       <View style={styles.text}>
         <View style={styles.titleLine}>
           <Text
@@ -80,9 +80,7 @@ export function MenuItem({
         icon={icon}
         iconColor={color}
         text={{ title, color, comingSoon }}
-        trailing={
-          <MaterialIcons name="chevron-right" size={22} color={colors.mutedSecondary} aria-hidden />
-        }
+        trailing={<DecorativeIcon name="chevron-right" size={22} color={colors.mutedSecondary} />}
       />
     </TouchableRipple>
   );

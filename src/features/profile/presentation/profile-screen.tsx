@@ -8,7 +8,6 @@ import { back, push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
-import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 import type { User } from '@/features/auth/domain/user';
 import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
@@ -41,7 +40,12 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="profile-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <AppBarBack color={iconColor} />
+        <Appbar.BackAction
+          onPress={back}
+          color={iconColor}
+          accessibilityLabel="Volver"
+          testID="app-bar-back"
+        />
         <Appbar.Content title="Mi Perfil" titleStyle={titleStyle} accessibilityRole="header" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
