@@ -18,6 +18,7 @@ import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { DecorativeIcon, fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { IconAction } from '@/core/widgets/icon-action';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { AvailableSlotsParams } from '@/features/appointments/domain/available-slots-params';
@@ -102,10 +103,11 @@ export function BookAppointmentScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="book-appointment-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <Appbar.BackAction
+        <IconAction
+          icon="arrow-back"
+          label="Volver"
           onPress={back}
           color={iconColor}
-          accessibilityLabel="Volver"
           testID="app-bar-back"
         />
         <Appbar.Content title="Reservar Turno" titleStyle={titleStyle} accessibilityRole="header" />

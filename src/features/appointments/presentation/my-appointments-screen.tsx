@@ -12,6 +12,7 @@ import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { IconAction } from '@/core/widgets/icon-action';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import type { Appointment } from '@/features/appointments/domain/appointment';
@@ -50,10 +51,11 @@ export function MyAppointmentsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="my-appointments-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <Appbar.BackAction
+        <IconAction
+          icon="arrow-back"
+          label="Volver"
           onPress={back}
           color={iconColor}
-          accessibilityLabel="Volver"
           testID="app-bar-back"
         />
         <Appbar.Content title="Mis Turnos" titleStyle={titleStyle} accessibilityRole="header" />

@@ -9,6 +9,7 @@ import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import { IconAction } from '@/core/widgets/icon-action';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { invitationMessage } from '@/features/invite/domain/invitation';
@@ -58,10 +59,11 @@ export function InviteScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="invite-screen">
       <Appbar.Header mode="small" elevated={false} style={styles.appBar} statusBarHeight={0}>
-        <Appbar.BackAction
+        <IconAction
+          icon="arrow-back"
+          label="Volver"
           onPress={back}
           color={colors.white}
-          accessibilityLabel="Volver"
           testID="app-bar-back"
         />
         <Appbar.Content
