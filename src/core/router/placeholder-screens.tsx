@@ -46,9 +46,6 @@ export const VehicleDetailScreenPlaceholder = _placeholder('VehicleDetailScreen'
 export const HistoryScreenPlaceholder = _placeholder('HistoryScreen');
 export const QrShareScreenPlaceholder = _placeholder('QrShareScreen');
 export const DocumentsScreenPlaceholder = _placeholder('DocumentsScreen');
-export const MapScreenPlaceholder = _placeholder('MapScreen');
-export const WorkshopDetailScreenPlaceholder = _placeholder('WorkshopDetailScreen');
-export const FavoritesScreenPlaceholder = _placeholder('FavoritesScreen');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },

@@ -69,7 +69,7 @@ describe('IsFavoriteNotifier.toggle', () => {
     answerWith(server, method, '/favorites/12', {});
     await watch();
 
-    await toggle();
+    await expect(toggle()).resolves.toBe(!from);
 
     expect(flag).toEqual(['loading', String(from), 'loading', to]);
     expect(requestLines(server)).toEqual([`${method} /api/favorites/12`, 'GET /api/my/favorites']);

@@ -62,23 +62,24 @@ export class IsFavoriteNotifier {
   /**
    * Flips the flag on the back end, showing loading until it answers (never optimistic). A flag
    * whose check failed is checked again first, so the change starts from what the back end
-   * holds; when that check fails too, the failure is raised and nothing is sent.
+   * holds; when that check fails too, the failure is raised and nothing is sent. Resolves with
+   * the new value.
    */
-  async toggle(): Promise<void> {
+  async toggle(): Promise<boolean> {
     const key = favoriteKeys.check(this._id);
     let current = this._client.getQueryData<boolean>(key);
     if (current === undefined && this._client.getQueryState(key)?.status === 'error') {
       current = await this._client.fetchQuery(isFavoriteProvider(this._id));
     }
-    await this._change(current ?? false);
+    return this._change(current ?? false);
   }
 
   /** Takes the workshop out of the favourites, whatever the flag shows (the favourites card). */
-  remove(): Promise<void> {
-    return this._change(true);
+  async remove(): Promise<void> {
+    await this._change(true);
   }
 
-  private async _change(current: boolean): Promise<void> {
+  private async _change(current: boolean): Promise<boolean> {
     const key = favoriteKeys.check(this._id);
     setQueryLoading(this._client, key);
     try {
@@ -91,6 +92,7 @@ export class IsFavoriteNotifier {
     }
     this._client.setQueryData(key, !current);
     await invalidateQuery(this._client, favoriteKeys.list());
+    return !current;
   }
 }
 
