@@ -19,8 +19,17 @@ test.use({ timezoneId: TIME_ZONE });
 type Slot = { start: string; is_available: boolean };
 
 function tomorrow(): string {
-  const now = new Date(Date.now() + 24 * 3600 * 1000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(now);
+  return dayAfter(1).iso;
+}
+
+/** The day `days` from now in the workshops' zone: "2030-03-07", its day number, "jueves 7 marzo 2030". */
+function dayAfter(days: number): { iso: string; day: number; shown: string } {
+  const moment = new Date(Date.now() + days * 24 * 3600 * 1000);
+  const iso = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(moment);
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('es-AR', { timeZone: TIME_ZONE, ...options }).format(moment);
+  const shown = `${part({ weekday: 'long' })} ${part({ day: 'numeric' })} ${part({ month: 'long' })} ${part({ year: 'numeric' })}`;
+  return { iso, day: Number(iso.slice(8)), shown };
 }
 
 /**
@@ -82,6 +91,32 @@ async function chooseSlot(page: Page, workshop: number, vehicle: string, slot: s
 }
 
 test.describe('booking an appointment', () => {
+  test('the calendar moves the booking to another day and loads its slots', async ({
+    page,
+    request,
+  }) => {
+    const { person } = await ownerWithVehicle(request, 'Tomás Vera', 'FF666FF');
+    const [workshop] = await workshopsOpenTomorrow(request, person);
+    if (workshop === undefined) throw new Error('no workshop open tomorrow');
+    await signedIn(page, person);
+    await openBookingPage(page, workshop.id);
+
+    const inTwoDays = dayAfter(2);
+    const slotsOfThatDay = page.waitForRequest(`**/api/appointments/slots?*date=${inTwoDays.iso}*`);
+    await page.getByTestId('book-date').click();
+    const calendar = page.getByRole('dialog');
+    if (inTwoDays.day < 3) await calendar.getByRole('button', { name: 'Siguiente' }).click();
+    // Past days of this month are disabled; the calendar also lays out the months after it.
+    await calendar
+      .getByRole('button', { name: String(inTwoDays.day), exact: true, disabled: false })
+      .first()
+      .click();
+    await calendar.getByRole('button', { name: 'Elegir' }).click();
+
+    await slotsOfThatDay;
+    await expect(page.getByTestId('book-date')).toContainText(inTwoDays.shown);
+  });
+
   test('book, see it upcoming, find the slot taken, cancel it', async ({ page, request }) => {
     const { person, vehicle } = await ownerWithVehicle(request, 'Pablo Ríos', 'AA111AA');
     const [workshop] = await workshopsOpenTomorrow(request, person);
@@ -114,6 +149,8 @@ test.describe('booking an appointment', () => {
 
     await openBookingPage(page, workshop.id);
     await expect(page.getByTestId(`book-slot-${workshop.slot}`)).toBeDisabled();
+    await page.getByTestId('book-appointment-screen').getByTestId('app-bar-back').click();
+    await expect(page).toHaveURL(`/workshops/${workshop.id}`);
     await page.goBack();
     await expect(page).toHaveURL('/');
 
@@ -178,14 +215,16 @@ test.describe('booking an appointment', () => {
 });
 
 /**
- * The booking page, moved to in the page: a full load starts at the splash and forgets the
- * location. (The workshop detail's "Ver Turnos" leads here once that screen exists.)
+ * A workshop's page, moved to in the page (a full load starts at the splash and forgets the
+ * location), then its "Ver Turnos".
  */
 async function openBookingPage(page: Page, workshop: number): Promise<void> {
   await page.evaluate((path) => {
     window.history.pushState({}, '', path);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, `/workshops/${workshop}/book`);
+  }, `/workshops/${workshop}`);
+  await page.getByRole('button', { name: 'Ver Turnos' }).click();
+  await expect(page).toHaveURL(`/workshops/${workshop}/book`);
   await expect(page.getByTestId('book-appointment-screen')).toBeVisible();
 }
 
