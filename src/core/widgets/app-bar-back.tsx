@@ -1,19 +1,32 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { back } from '@/core/router/navigation';
 
+import { materialIcon } from './decorative-icon';
+
+const _LABEL = 'Volver';
+
 /**
- * The top bar's back button. Paper's own draws its arrow as an unnamed image in the browser,
- * which screen readers announce; this arrow is hidden and the button carries the name.
+ * A top bar's back button, named "Volver" (its tooltip too). Paper's own back action draws its
+ * arrow as an image without a name in the browser.
  */
-export function AppBarBack({ color }: { color: string }) {
+export function AppBarBack({
+  onPress = back,
+  color,
+}: {
+  /** Back through the stack unless told otherwise. */
+  onPress?: () => void;
+  color?: string;
+}) {
   return (
-    <Appbar.Action
-      icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />}
-      onPress={back}
-      accessibilityLabel="Volver"
-      testID="app-bar-back"
-    />
+    <Tooltip title={_LABEL}>
+      <Appbar.Action
+        icon={materialIcon('arrow-back')}
+        color={color}
+        onPress={onPress}
+        accessibilityLabel={_LABEL}
+        testID="app-bar-back"
+      />
+    </Tooltip>
   );
 }

@@ -14,11 +14,11 @@ import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { DecorativeIcon, fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
-import { IconAction } from '@/core/widgets/icon-action';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { AvailableSlotsParams } from '@/features/appointments/domain/available-slots-params';
@@ -103,13 +103,7 @@ export function BookAppointmentScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="book-appointment-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <IconAction
-          icon="arrow-back"
-          label="Volver"
-          onPress={back}
-          color={iconColor}
-          testID="app-bar-back"
-        />
+        <AppBarBack onPress={back} color={iconColor} />
         <Appbar.Content title="Reservar Turno" titleStyle={titleStyle} accessibilityRole="header" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

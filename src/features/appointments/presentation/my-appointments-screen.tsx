@@ -8,11 +8,11 @@ import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
-import { IconAction } from '@/core/widgets/icon-action';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import type { Appointment } from '@/features/appointments/domain/appointment';
@@ -51,13 +51,7 @@ export function MyAppointmentsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="my-appointments-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <IconAction
-          icon="arrow-back"
-          label="Volver"
-          onPress={back}
-          color={iconColor}
-          testID="app-bar-back"
-        />
+        <AppBarBack onPress={back} color={iconColor} />
         <Appbar.Content title="Mis Turnos" titleStyle={titleStyle} accessibilityRole="header" />
       </Appbar.Header>
       {whenAsync(appointments, {

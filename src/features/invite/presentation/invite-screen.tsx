@@ -8,8 +8,8 @@ import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
-import { IconAction } from '@/core/widgets/icon-action';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { invitationMessage } from '@/features/invite/domain/invitation';
@@ -59,13 +59,7 @@ export function InviteScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="invite-screen">
       <Appbar.Header mode="small" elevated={false} style={styles.appBar} statusBarHeight={0}>
-        <IconAction
-          icon="arrow-back"
-          label="Volver"
-          onPress={back}
-          color={colors.white}
-          testID="app-bar-back"
-        />
+        <AppBarBack onPress={back} color={colors.white} />
         <Appbar.Content
           title="Invitá a un amigo"
           titleStyle={AppTheme.textStyle({ fontSize: 20, fontWeight: '600', color: colors.white })}

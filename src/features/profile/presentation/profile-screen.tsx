@@ -8,7 +8,7 @@ import { back, push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
-import { IconAction } from '@/core/widgets/icon-action';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 import type { User } from '@/features/auth/domain/user';
 import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
@@ -41,13 +41,7 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="profile-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <IconAction
-          icon="arrow-back"
-          label="Volver"
-          onPress={back}
-          color={iconColor}
-          testID="app-bar-back"
-        />
+        <AppBarBack onPress={back} color={iconColor} />
         <Appbar.Content title="Mi Perfil" titleStyle={titleStyle} accessibilityRole="header" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
