@@ -47,10 +47,6 @@ export const VehicleDetailScreenPlaceholder = _placeholder('VehicleDetailScreen'
 export const HistoryScreenPlaceholder = _placeholder('HistoryScreen');
 export const QrShareScreenPlaceholder = _placeholder('QrShareScreen');
 export const DocumentsScreenPlaceholder = _placeholder('DocumentsScreen');
-export const BookAppointmentScreenPlaceholder = _placeholder('BookAppointmentScreen');
-export const MyAppointmentsScreenPlaceholder = _placeholder('MyAppointmentsScreen');
-export const ProfileScreenPlaceholder = _placeholder('ProfileScreen');
-export const InviteScreenPlaceholder = _placeholder('InviteScreen');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
