@@ -11,16 +11,16 @@ const TILES = /^https:\/\/tile\.openstreetmap\.org\//;
  * The shared fixture fails on any console error; a tile that cannot load is logged by the
  * browser itself and is what these tests set out to survive, so exactly those are set aside.
  */
-const test = base.extend<{ tilesUnreachable: number[] }>({
+const test = base.extend<{ tilesUnreachable: string[] }>({
   tilesUnreachable: [
     async ({ page, consoleErrors }, use) => {
-      const failedTiles: number[] = [];
+      const failedTiles: string[] = [];
       await page.route(TILES, (route) => route.abort('internetdisconnected'));
       page.on('console', (message) => {
         if (message.type() !== 'error' || !TILES.test(message.location().url)) return;
         const index = consoleErrors.indexOf(message.text());
         if (index >= 0) consoleErrors.splice(index, 1);
-        failedTiles.push(1);
+        failedTiles.push(message.location().url);
       });
       await use(failedTiles);
     },
