@@ -132,7 +132,7 @@ test.describe('workshops', () => {
     const removal = page.waitForRequest(
       (request) => request.method() === 'DELETE' && request.url().endsWith(`/api/favorites/${id}`),
     );
-    await card.getByRole('button', { name: `Quitar de favoritos: ${name}` }).click();
+    await card.getByRole('button', { name: 'Quitar de favoritos' }).click();
     await removal;
     await expect(page.getByTestId('app-snackbar')).toContainText('Eliminado de favoritos');
     await expect(card).toHaveCount(0);

@@ -1,24 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
 import { colors } from '@/core/theme/palette';
+import { IconAction } from '@/core/widgets/icon-action';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import {
   useIsFavorite,
   useIsFavoriteNotifier,
 } from '@/features/favorites/providers/favorites-provider';
 
-export const FAVORITE_TEXTS = {
-  add: 'Agregar a favoritos',
-  remove: 'Quitar de favoritos',
-  added: 'Agregado a favoritos',
-  removed: 'Eliminado de favoritos',
-  failed: 'No se pudo actualizar favoritos',
-} as const;
-
-export const FAVORITE_SNACK_BAR_MS = 2000;
+import { FAVORITE_SNACK_BAR_MS, FAVORITE_TEXTS } from './favorite-texts';
 
 /**
  * The heart of a workshop's header: filled red for a favourite, outlined white otherwise, a
@@ -63,20 +55,13 @@ export function FavoriteButton({ workshopId }: { workshopId: number }) {
   }
 
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={({ size }) => (
-          <MaterialIcons
-            name={isFavorite ? 'favorite' : 'favorite-border'}
-            size={size}
-            color={isFavorite ? colors.error : colors.white}
-          />
-        )}
-        accessibilityLabel={label}
-        onPress={() => void toggle()}
-        testID="favorite-button"
-      />
-    </Tooltip>
+    <IconAction
+      icon={isFavorite ? 'favorite' : 'favorite-border'}
+      label={label}
+      color={isFavorite ? colors.error : colors.white}
+      onPress={() => void toggle()}
+      testID="favorite-button"
+    />
   );
 }
 

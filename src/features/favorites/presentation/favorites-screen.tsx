@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Card, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '@/core/router/navigation';
+import { back, push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
@@ -14,6 +13,8 @@ import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { materialIcon } from '@/core/widgets/decorative-icon';
+import { IconAction } from '@/core/widgets/icon-action';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import {
@@ -24,7 +25,7 @@ import {
 import type { Workshop } from '@/features/workshops/domain/workshop';
 import { WrenchTile } from '@/features/workshops/presentation/wrench-tile';
 
-import { FAVORITE_SNACK_BAR_MS, FAVORITE_TEXTS } from './favorite-button';
+import { FAVORITE_SNACK_BAR_MS, FAVORITE_TEXTS } from './favorite-texts';
 
 /** The signed-in owner's favourite workshops. */
 export function FavoritesScreen() {
@@ -35,7 +36,7 @@ export function FavoritesScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header {...header} statusBarHeight={0}>
-        <AppBarBack color={iconColor} />
+        <AppBarBack onPress={back} color={iconColor} />
         <Appbar.Content title="Talleres Favoritos" titleStyle={titleStyle} />
       </Appbar.Header>
       {whenAsync(favorites, {
@@ -78,7 +79,7 @@ function _SearchButton() {
     <Button
       mode="contained"
       {...componentStyles.raisedButton}
-      icon={({ size, color }) => <MaterialIcons name="map" size={size} color={color} />}
+      icon={materialIcon('map')}
       accessibilityLabel="Buscar talleres"
       onPress={() => push(paths.map)}
       testID="favorites-search"
@@ -175,17 +176,15 @@ function _FavoriteCard({ workshop }: { workshop: Workshop }) {
             </View>
           </View>
         </TouchableRipple>
-        <Tooltip title={FAVORITE_TEXTS.remove}>
-          <IconButton
-            icon={({ color }) => <MaterialIcons name="favorite" size={22} color={color} />}
-            iconColor={colors.error}
-            disabled={removing}
-            accessibilityLabel={`${FAVORITE_TEXTS.remove}: ${workshop.name}`}
-            accessibilityState={{ disabled: removing, busy: removing }}
-            onPress={() => void remove()}
-            testID={`favorite-remove-${workshop.id}`}
-          />
-        </Tooltip>
+        <IconAction
+          icon="favorite"
+          label={FAVORITE_TEXTS.remove}
+          color={colors.error}
+          size={22}
+          disabled={removing}
+          onPress={() => void remove()}
+          testID={`favorite-remove-${workshop.id}`}
+        />
       </View>
     </Card>
   );

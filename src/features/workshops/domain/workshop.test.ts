@@ -46,7 +46,6 @@ describe('Workshop.fromJson', () => {
       expect(workshop.latitude).toBeUndefined();
       expect(workshop.totalReviews).toBeUndefined();
       expect(workshop.operatingHours).toBeUndefined();
-      expect(workshop.hasPosition).toBe(false);
     }
   });
 

@@ -209,9 +209,4 @@ export class Workshop {
   get reviewCount(): number {
     return this.totalReviews ?? 0;
   }
-
-  /** True when the workshop can be placed on the map. */
-  get hasPosition(): boolean {
-    return this.latitude !== undefined && this.longitude !== undefined;
-  }
 }

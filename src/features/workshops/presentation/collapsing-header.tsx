@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { back } from '@/core/router/navigation';
 import { componentStyles } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
@@ -61,7 +62,7 @@ export function CollapsingHeader({ title, scrollY, action }: Props) {
       </Animated.View>
       <View style={styles.bar}>
         <Appbar.Header mode="small" elevated={false} style={styles.barInner} statusBarHeight={0}>
-          <AppBarBack color={iconColor} />
+          <AppBarBack onPress={back} color={iconColor} />
           <Appbar.Content title={title} titleStyle={titleStyle} />
           {action}
         </Appbar.Header>

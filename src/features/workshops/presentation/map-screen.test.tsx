@@ -146,7 +146,8 @@ describe('MapScreen markers and list', () => {
     const sur = screen.getByTestId('workshop-row-13');
     expect(within(sur).getByText('(0)')).toBeVisible();
     expect(within(sur).queryByTestId('row-approved')).toBeNull();
-    expect(within(sur).getAllByTestId('star-empty')).toHaveLength(5);
+    expect(within(sur).getByRole('image', { name: '0 de 5 estrellas' })).toBeVisible();
+    expect(within(centro).getByRole('image', { name: '4,5 de 5 estrellas' })).toBeVisible();
   });
 
   it('shows the empty view and no markers for an empty result', async () => {
@@ -171,6 +172,36 @@ describe('MapScreen markers and list', () => {
 
     expect(await screen.findByTestId('marker-w_12')).toBeVisible();
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('MapScreen with many workshops', () => {
+  it('draws only the rows near the visible part of a 1,000-workshop list', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      workshopJson({ id: i + 1, name: `Taller ${i + 1}`, distance_km: i / 100 }),
+    );
+    await openMap({}, many);
+    const list = screen.getByTestId('map-workshop-list');
+    const shownIds = () =>
+      screen.getAllByTestId(/^workshop-row-\d+$/).map((row) => Number(row.props.testID.slice(13)));
+
+    expect(shownIds().length).toBeLessThan(60);
+    expect(shownIds()[0]).toBe(1);
+
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 320 } },
+    });
+    await fireEvent(list, 'contentSizeChange', 380, 80 * 1000);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 80 * 990 },
+        contentSize: { height: 80 * 1000, width: 380 },
+        layoutMeasurement: { height: 320, width: 380 },
+      },
+    });
+
+    expect(shownIds()).toContain(995);
+    expect(shownIds().length).toBeLessThan(60);
   });
 });
 

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { Appbar, Card, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '@/core/router/navigation';
+import { back, push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -13,6 +13,7 @@ import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import { locationService } from '@/features/workshops/data/location-service';
 import { NearbyWorkshopsParams } from '@/features/workshops/domain/nearby-workshops-params';
@@ -29,6 +30,8 @@ import { WrenchTile } from './wrench-tile';
 
 const _INITIAL_ZOOM = 13;
 const _MY_LOCATION_ZOOM = 14;
+/** The panel's rounded top lies this far over the map. */
+const _PANEL_OVERLAP = radius.pill;
 /** A row is a 72-point card and 8 points of gap: fixed, so the list can skip measuring. */
 const _ROW_HEIGHT = 80;
 
@@ -90,7 +93,7 @@ function _MapScreenState({ outcome }: { outcome: LocationOutcome }) {
 
   const myLocation = (
     <Appbar.Action
-      icon={({ size, color }) => <MaterialIcons name="my-location" size={size} color={color} />}
+      icon={materialIcon('my-location')}
       color={componentStyles.topBar.iconColor}
       accessibilityLabel="Mi ubicación"
       onPress={() => controller.current?.animateTo(position, _MY_LOCATION_ZOOM)}
@@ -106,6 +109,7 @@ function _MapScreenState({ outcome }: { outcome: LocationOutcome }) {
           initialZoom={_INITIAL_ZOOM}
           markers={markers}
           userLocation={error === undefined ? position : undefined}
+          bottomInset={_PANEL_OVERLAP}
           onReady={(created) => {
             controller.current = created;
           }}
@@ -176,8 +180,6 @@ function _RecommendedPanel({ params }: { params: NearbyWorkshopsParams }) {
 const _renderRow: ListRenderItem<Workshop> = ({ item }) => <_WorkshopListItem workshop={item} />;
 
 function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
-  const rating =
-    workshop.avgRating === undefined ? 'Sin calificación' : `${workshop.formattedRating} estrellas`;
   return (
     <Card {...componentStyles.card} style={[componentStyles.card.style, styles.row]}>
       <TouchableRipple
@@ -212,9 +214,7 @@ function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
               ) : null}
             </View>
             <View style={styles.factsLine}>
-              <View role="img" aria-label={rating}>
-                <RatingStars rating={workshop.avgRating ?? 0} size={14} />
-              </View>
+              <RatingStars rating={workshop.avgRating ?? 0} size={14} />
               <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
                 {`(${workshop.reviewCount})`}
               </Text>
@@ -223,7 +223,7 @@ function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
               </Text>
             </View>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
+          <DecorativeIcon name="chevron-right" size={24} color={colors.muted} />
         </View>
       </TouchableRipple>
     </Card>
@@ -243,7 +243,7 @@ function _Page({
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header {...header} statusBarHeight={0}>
-        <AppBarBack color={iconColor} />
+        <AppBarBack onPress={back} color={iconColor} />
         <Appbar.Content title={title} titleStyle={titleStyle} />
         {action}
       </Appbar.Header>
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   bannerText: { textAlign: 'center' },
   panel: {
     flex: 2,
-    marginTop: -radius.pill,
+    marginTop: -_PANEL_OVERLAP,
     paddingTop: spacing.xs,
     borderTopLeftRadius: radius.pill,
     borderTopRightRadius: radius.pill,

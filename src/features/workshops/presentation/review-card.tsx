@@ -4,6 +4,7 @@ import { Card } from 'react-native-paper';
 
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import type { Review } from '@/features/workshops/domain/review';
 
@@ -53,9 +54,7 @@ export function ReviewCard({ review }: { review: Review }) {
             />
           ) : null}
           <View style={styles.space} />
-          <View accessible accessibilityLabel={`${review.rating} de 5 estrellas`}>
-            <RatingStars rating={review.rating} size={14} />
-          </View>
+          <RatingStars rating={review.rating} size={14} />
         </View>
         {review.comment !== undefined ? (
           <Text style={[styles.comment, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
@@ -64,7 +63,7 @@ export function ReviewCard({ review }: { review: Review }) {
         ) : null}
         {review.response !== undefined ? (
           <View style={styles.response} testID="review-response">
-            <MaterialIcons name="reply" size={14} color={colors.muted} aria-hidden />
+            <DecorativeIcon name="reply" size={14} color={colors.muted} />
             <Text
               style={[
                 styles.responseText,

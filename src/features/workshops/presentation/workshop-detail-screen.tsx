@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { push } from '@/core/router/navigation';
+import { back, push } from '@/core/router/navigation';
 import { parseWorkshopId, paths } from '@/core/router/paths';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -14,6 +13,7 @@ import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import { FavoriteButton } from '@/features/favorites/presentation/favorite-button';
@@ -49,7 +49,7 @@ export function WorkshopDetailScreen({ id }: { id: number }) {
     error: (failure) => (
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <Appbar.Header {...componentStyles.topBar.header} statusBarHeight={0}>
-          <AppBarBack color={componentStyles.topBar.iconColor} />
+          <AppBarBack onPress={back} color={componentStyles.topBar.iconColor} />
         </Appbar.Header>
         <AppError message={String(failure)} onRetry={() => void notifier.invalidateDetail(id)} />
       </SafeAreaView>
@@ -76,9 +76,7 @@ function _DetailPage({ workshop }: { workshop: Workshop }) {
             mode="contained"
             {...componentStyles.raisedButton}
             style={[componentStyles.raisedButton.style, styles.book]}
-            icon={({ size, color }) => (
-              <MaterialIcons name="calendar-today" size={size} color={color} />
-            )}
+            icon={materialIcon('calendar-today')}
             accessibilityLabel="Ver Turnos"
             onPress={() => push(paths.bookAppointment(workshop.id))}
             testID="workshop-book"
@@ -165,7 +163,7 @@ function _FactsCard({ workshop }: { workshop: Workshop }) {
 function _ApprovedBadge() {
   return (
     <View style={styles.badge} testID="workshop-approved">
-      <MaterialIcons name="verified" size={14} color={colors.primary} aria-hidden />
+      <DecorativeIcon name="verified" size={14} color={colors.primary} />
       <Text style={AppTheme.textStyle({ fontSize: 12, fontWeight: '600', color: colors.primary })}>
         Aprobado
       </Text>
@@ -176,7 +174,7 @@ function _ApprovedBadge() {
 function _InfoRow({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
   return (
     <View style={styles.infoRow} testID={`info-${icon}`}>
-      <MaterialIcons name={icon} size={16} color={colors.muted} aria-hidden />
+      <DecorativeIcon name={icon} size={16} color={colors.muted} />
       <Text style={[styles.infoText, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
         {children}
       </Text>

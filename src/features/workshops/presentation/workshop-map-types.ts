@@ -24,4 +24,6 @@ export type WorkshopMapProps = {
   /** The blue dot at the person's position; absent when the position is only the default. */
   userLocation?: GeoPoint;
   onReady: (controller: MapController) => void;
+  /** How much of the map's bottom edge the screen covers; the map keeps its credits above it. */
+  bottomInset: number;
 };

@@ -11,6 +11,7 @@ export function WorkshopMap({
   markers,
   userLocation,
   onReady,
+  bottomInset,
 }: WorkshopMapProps) {
   const map = useRef<MapView>(null);
   return (
@@ -19,6 +20,7 @@ export function WorkshopMap({
       style={StyleSheet.absoluteFill}
       initialCamera={{ center: initialCenter, zoom: initialZoom, heading: 0, pitch: 0 }}
       mapType="standard"
+      mapPadding={{ top: 0, left: 0, right: 0, bottom: bottomInset }}
       showsUserLocation={userLocation !== undefined}
       showsMyLocationButton={false}
       zoomControlEnabled={false}

@@ -59,18 +59,24 @@ export function WorkshopMap({
   markers,
   userLocation,
   onReady,
+  bottomInset,
 }: WorkshopMapProps) {
   const element = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const pins = useRef<L.LayerGroup | null>(null);
   // The camera starts where the first render says; later renders must not move it.
-  const start = useRef({ initialCenter, initialZoom, onReady });
+  const start = useRef({ initialCenter, initialZoom, onReady, bottomInset });
 
   useEffect(() => {
     const container = element.current;
     if (container === null) return;
     ensureLeafletStyles();
-    const { initialCenter: center, initialZoom: zoom, onReady: ready } = start.current;
+    const {
+      initialCenter: center,
+      initialZoom: zoom,
+      onReady: ready,
+      bottomInset: inset,
+    } = start.current;
     const created = L.map(container, { zoomControl: false }).setView(
       [center.latitude, center.longitude],
       zoom,
@@ -82,6 +88,8 @@ export function WorkshopMap({
         ?.querySelector('.leaflet-popup-close-button')
         ?.setAttribute('aria-label', 'Cerrar');
     });
+    const bottomControls = container.querySelector<HTMLElement>('.leaflet-bottom.leaflet-right');
+    if (bottomControls !== null) bottomControls.style.bottom = `${inset}px`;
     pins.current = L.layerGroup().addTo(created);
     map.current = created;
     // Leaflet measures its box once; the layout can change it later (panel, rotation).

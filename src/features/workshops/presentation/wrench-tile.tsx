@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, withAlpha } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 
 type Props = {
   /** Side of the square tile. */
@@ -15,7 +15,7 @@ type Props = {
 export function WrenchTile({ size, iconSize, rounding }: Props) {
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: rounding }]} aria-hidden>
-      <MaterialIcons name="build" size={iconSize} color={colors.primary} />
+      <DecorativeIcon name="build" size={iconSize} color={colors.primary} />
     </View>
   );
 }
