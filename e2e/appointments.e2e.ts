@@ -160,7 +160,7 @@ test.describe('booking an appointment', () => {
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.getByTestId('appointment-cancel-dialog')).toBeVisible();
     await expectAccessible(page, 'MyAppointmentsScreen cancel dialog');
-    await page.getByTestId('appointment-cancel-yes').click();
+    await page.getByTestId('appointment-cancel-dialog-confirm').click();
     await expect(page.getByTestId('app-snackbar')).toHaveText('Turno cancelado');
     const previous = page.getByTestId('appointments-previous');
     await expect(previous.getByText('Cancelado')).toBeVisible();

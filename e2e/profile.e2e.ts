@@ -60,13 +60,13 @@ test.describe('the profile', () => {
     const logout = page.getByTestId('profile-logout-dialog');
     await expect(logout).toContainText('¿Estás seguro de que querés cerrar sesión?');
     await expectAccessible(page, 'ProfileScreen logout dialog');
-    await page.getByTestId('profile-logout-cancel').click();
+    await page.getByTestId('profile-logout-dialog-keep').click();
     await expect(logout).toHaveCount(0);
     await expect(page).toHaveURL('/profile');
     await expect(page.getByTestId('profile-name')).toHaveText('Lucía Fernández');
 
     await page.getByTestId('profile-logout').click();
-    await page.getByTestId('profile-logout-confirm').click();
+    await page.getByTestId('profile-logout-dialog-confirm').click();
     await expect(page).toHaveURL('/login');
     // Signed out for good: a reload stays on the login screen.
     await page.reload();
@@ -100,7 +100,7 @@ test.describe('the profile', () => {
     await expect(biometricSwitch(page)).toBeChecked();
 
     await page.getByTestId('profile-logout').click();
-    await page.getByTestId('profile-logout-confirm').click();
+    await page.getByTestId('profile-logout-dialog-confirm').click();
     await expect(page).toHaveURL('/login');
     await signIn(page, second);
     await page.getByTestId('biometric-offer-decline').click();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Portal } from 'react-native-paper';
+import { Appbar, Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { back } from '@/core/router/navigation';
@@ -12,6 +12,7 @@ import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { StatusBadge } from '@/core/widgets/status-badge';
@@ -80,8 +81,13 @@ export function MyAppointmentsScreen() {
             />
           ),
       })}
-      <_CancelDialog
+      <ConfirmDialog
         visible={asked !== undefined}
+        title="Cancelar Turno"
+        message="¿Estás seguro de que querés cancelar este turno?"
+        keepLabel="No"
+        confirmLabel="Sí, cancelar"
+        testID="appointment-cancel-dialog"
         onAnswer={(cancel) => {
           if (cancel && asked !== undefined) void _cancel(asked);
           else setAsked(undefined);
@@ -227,56 +233,6 @@ function _AppointmentCard({
   );
 }
 
-function _CancelDialog({
-  visible,
-  onAnswer,
-}: {
-  visible: boolean;
-  onAnswer: (cancel: boolean) => void;
-}) {
-  return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        style={styles.dialog}
-        testID="appointment-cancel-dialog"
-      >
-        <Dialog.Title
-          style={AppTheme.textStyle({ fontSize: 20, fontWeight: '600', color: colors.onSurface })}
-        >
-          Cancelar Turno
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={AppTheme.textStyle({ fontSize: 15, color: colors.muted })}>
-            ¿Estás seguro de que querés cancelar este turno?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.dialogActions}>
-          <Button
-            mode="text"
-            textColor={colors.muted}
-            onPress={() => onAnswer(false)}
-            testID="appointment-cancel-no"
-          >
-            No
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.errorFill}
-            textColor={colors.onError}
-            style={styles.dialogConfirm}
-            onPress={() => onAnswer(true)}
-            testID="appointment-cancel-yes"
-          >
-            Sí, cancelar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   content: { padding: spacing.md },
@@ -296,12 +252,4 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   description: { marginTop: spacing.sm },
   cancelRow: { alignItems: 'flex-end', marginTop: spacing.xxs },
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  dialogActions: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
-  dialogConfirm: { borderRadius: radius.control },
 });

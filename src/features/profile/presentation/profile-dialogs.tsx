@@ -2,8 +2,9 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
-import { colors, radius, spacing } from '@/core/theme/palette';
+import { colors, spacing } from '@/core/theme/palette';
 import { AppLogo } from '@/core/widgets/app-logo';
+import { ConfirmDialog, dialogStyles } from '@/core/widgets/confirm-dialog';
 
 export const LOGOUT_TITLE = 'Cerrar Sesión';
 
@@ -18,41 +19,15 @@ export function LogoutDialog({
   onAnswer: (signOut: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        style={styles.dialog}
-        testID="profile-logout-dialog"
-      >
-        <Dialog.Title style={_titleStyle()}>{LOGOUT_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={AppTheme.textStyle({ fontSize: 15, color: colors.muted })}>
-            ¿Estás seguro de que querés cerrar sesión?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="text"
-            textColor={colors.muted}
-            onPress={() => onAnswer(false)}
-            testID="profile-logout-cancel"
-          >
-            Cancelar
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.errorFill}
-            textColor={colors.onError}
-            style={styles.filled}
-            onPress={() => onAnswer(true)}
-            testID="profile-logout-confirm"
-          >
-            {LOGOUT_TITLE}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      title={LOGOUT_TITLE}
+      message="¿Estás seguro de que querés cerrar sesión?"
+      keepLabel="Cancelar"
+      confirmLabel={LOGOUT_TITLE}
+      onAnswer={onAnswer}
+      testID="profile-logout-dialog"
+    />
   );
 }
 
@@ -71,7 +46,7 @@ export function AboutDialog({
       <Dialog
         visible={visible}
         onDismiss={onClose}
-        style={styles.dialog}
+        style={dialogStyles.dialog}
         testID="profile-about-dialog"
       >
         <Dialog.Content style={styles.about}>
@@ -91,7 +66,7 @@ export function AboutDialog({
             {_TAGLINE}
           </Text>
         </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
+        <Dialog.Actions style={dialogStyles.actions}>
           <Button
             mode="text"
             textColor={colors.primary}
@@ -111,14 +86,6 @@ function _titleStyle() {
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  actions: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
-  filled: { borderRadius: radius.control },
   about: { alignItems: 'center', paddingTop: spacing.lg },
   aboutName: { marginTop: spacing.md, marginBottom: spacing.xxs },
   aboutLine: { marginTop: spacing.sm, textAlign: 'center' },

@@ -241,7 +241,7 @@ describe('ProfileScreen biometric switch', () => {
     expect(biometricSwitch()?.props.value).toBe(true);
 
     await fireEvent.press(screen.getByRole('button', { name: /Cerrar Sesión/ }));
-    await fireEvent.press(screen.getByTestId('profile-logout-confirm'));
+    await fireEvent.press(screen.getByTestId('profile-logout-dialog-confirm'));
     await waitFor(() => expect(getAuthState().type).toBe('Unauthenticated'));
     // The guard takes the signed-in pages away.
     await act(() => first.unmount());
@@ -273,7 +273,7 @@ describe('ProfileScreen sign-out', () => {
     await renderProfile();
 
     await fireEvent.press(screen.getByRole('button', { name: /Cerrar Sesión/ }));
-    await fireEvent.press(screen.getByTestId('profile-logout-confirm'));
+    await fireEvent.press(screen.getByTestId('profile-logout-dialog-confirm'));
 
     await waitFor(() => expect(getAuthState().type).toBe('Unauthenticated'));
     expect(backEnd.store.areas.primary.size).toBe(0);
