@@ -42,10 +42,7 @@ function _placeholder(screenName: string) {
   return PlaceholderScreen;
 }
 
-export const VehicleDetailScreenPlaceholder = _placeholder('VehicleDetailScreen');
 export const HistoryScreenPlaceholder = _placeholder('HistoryScreen');
-export const QrShareScreenPlaceholder = _placeholder('QrShareScreen');
-export const DocumentsScreenPlaceholder = _placeholder('DocumentsScreen');
 export const MapScreenPlaceholder = _placeholder('MapScreen');
 export const WorkshopDetailScreenPlaceholder = _placeholder('WorkshopDetailScreen');
 export const BookAppointmentScreenPlaceholder = _placeholder('BookAppointmentScreen');
