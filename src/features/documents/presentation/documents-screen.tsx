@@ -4,13 +4,13 @@ import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { Appbar, Button, Dialog, Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { BackAction } from '@/core/widgets/back-action';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import {
   docTypeSection,
@@ -23,6 +23,9 @@ import {
 } from '@/features/documents/providers/vehicle-documents-provider';
 
 import { DOC_SECTIONS, DocTypeSection } from './document-sections';
+
+// The error red a shade deeper, so that the white label on it meets the AA contrast.
+const _DELETE_FILL = '#DC2626';
 
 // The picker, the date picker and the form load when the sheet first opens.
 const _UploadDocSheet = lazy(() => import('./upload-doc-sheet'));
@@ -52,7 +55,7 @@ export function DocumentsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="documents-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <Appbar.BackAction onPress={back} color={iconColor} accessibilityLabel="Volver" />
+        <BackAction color={iconColor} />
         <Appbar.Content title="Documentos del Vehículo" titleStyle={titleStyle} />
       </Appbar.Header>
       {whenAsync(documents, {
@@ -146,12 +149,12 @@ function _DeleteDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.primary} onPress={onCancel}>
+          <Button textColor={colors.onSurface} onPress={onCancel}>
             Cancelar
           </Button>
           <Button
             mode="contained"
-            buttonColor={colors.error}
+            buttonColor={_DELETE_FILL}
             textColor={colors.onError}
             onPress={() => document && onConfirm(document)}
             testID="delete-confirm"

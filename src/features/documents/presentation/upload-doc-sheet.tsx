@@ -163,6 +163,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
             <TextInput
               {...componentStyles.textField}
               label="Título del documento"
+              accessibilityLabel="Título del documento"
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}

@@ -7,11 +7,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@/core/config/build-settings';
 import { ApiException } from '@/core/network/api-exception';
-import { back } from '@/core/router/navigation';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { BackAction } from '@/core/widgets/back-action';
 import { PlateBadge } from '@/core/widgets/plate-badge';
 import { formatDuration, readShareLink, type ShareLink } from '@/features/qr/domain/share-link';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
@@ -80,7 +80,7 @@ export function QrShareScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="qr-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <Appbar.BackAction onPress={back} color={iconColor} accessibilityLabel="Volver" />
+        <BackAction color={iconColor} />
         <Appbar.Content title="Compartir Vehículo" titleStyle={titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

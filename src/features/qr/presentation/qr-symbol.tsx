@@ -8,7 +8,7 @@ const _INK = '#1A1A2E';
 /** The standard QR symbol of `value`: level L, 240 square with a white margin of 10 inside. */
 export default function QrSymbol({ value }: { value: string }) {
   return (
-    <View style={styles.square} accessibilityRole="image" accessibilityLabel="Código QR">
+    <View style={styles.square} role="img" aria-label="Código QR del vehículo">
       <QRCode
         value={value}
         ecl="L"

@@ -13,6 +13,7 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { BackAction } from '@/core/widgets/back-action';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { PlateBadge } from '@/core/widgets/plate-badge';
 import { StatusBadge } from '@/core/widgets/status-badge';
@@ -61,7 +62,7 @@ function _NotFound() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header {...header} statusBarHeight={0}>
-        <Appbar.BackAction onPress={back} color={iconColor} accessibilityLabel="Volver" />
+        <BackAction color={iconColor} />
         <Appbar.Content title="Vehículo" titleStyle={titleStyle} />
       </Appbar.Header>
       <AppError message="Vehículo no encontrado" testID="vehicle-not-found" />

@@ -63,7 +63,6 @@ export function DocumentsSummaryCard({ uuid }: { uuid: string }) {
       {...componentStyles.card}
       onPress={() => push(paths.vehicleDocuments(uuid))}
       accessibilityRole="button"
-      accessibilityLabel={`Documentos del vehículo, ${count}`}
       testID="vehicle-documents-summary"
     >
       <View style={[styles.cardBody, styles.row]}>
