@@ -153,6 +153,20 @@ describe('the server as a process', () => {
     await stop(second);
   });
 
+  it('answers on both loopback addresses by default', async () => {
+    const server = await start(dataDir());
+    servers.push(server);
+    const port = new URL(server.base).port;
+    for (const host of ['127.0.0.1', '[::1]']) {
+      const reply = await fetch(`http://${host}:${port}/api/me`, {
+        headers: { 'x-api-key': API_KEY },
+      });
+      assert.equal(reply.status, 401, host);
+      assert.equal(obj(await reply.json()).message, 'Iniciá sesión para continuar', host);
+    }
+    await stop(server);
+  });
+
   it('two servers on one data folder book a slot only once', async () => {
     const dir = dataDir();
     const one = await start(dir);
