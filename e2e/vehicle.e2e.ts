@@ -74,7 +74,7 @@ async function uploadPhoto(page: Page, section: string, expiryInDays: number): P
   await expectAccessible(page, 'upload sheet');
 
   await sheet.getByTestId('upload-submit').click();
-  await expect(page.getByText('Documento subido')).toBeVisible();
+  await expect(page.getByTestId('app-snackbar').getByText('Documento subido')).toBeVisible();
   await expect(sheet).toBeHidden();
 }
 
@@ -128,7 +128,7 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
     .toBe('1');
   await expectAccessible(page, 'delete confirmation');
   await page.getByTestId('delete-confirm').click();
-  await expect(page.getByText('Documento eliminado')).toBeVisible();
+  await expect(page.getByTestId('app-snackbar').getByText('Documento eliminado')).toBeVisible();
   await expect(
     page.getByTestId('doc-section-poliza').getByText('Sin documentos. Tocá + para agregar.'),
   ).toBeVisible();
@@ -145,8 +145,10 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
   await expectAccessible(page, 'QR share');
 
   const picture = await page.getByTestId('qr-code').screenshot();
-  await page.addScriptTag({ path: _JSQR });
-  const decoded = await page.evaluate(async (png) => {
+  // Decoded in a blank page of its own: the app's page allows only its own scripts.
+  const decoder = await page.context().newPage();
+  await decoder.addScriptTag({ path: _JSQR });
+  const decoded = await decoder.evaluate(async (png) => {
     const image = new Image();
     image.src = `data:image/png;base64,${png}`;
     await image.decode();
@@ -163,6 +165,7 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
     ).jsQR;
     return reader(pixels.data, pixels.width, pixels.height)?.data ?? null;
   }, picture.toString('base64'));
+  await decoder.close();
   expect(decoded).toBe(shareUrl);
 
   const workshop = await page.context().newPage();

@@ -5,7 +5,7 @@ import { SecureStorage } from '@/core/storage/secure-storage';
 import { startApiTestServer } from '@/test/api-test-server';
 import { multipartParts } from '@/test/documents/multipart';
 import { failureOf } from '@/test/failure-of';
-import type { TestHttpServer } from '@/test/test-http-server';
+import { unusedLoopbackUrl, type TestHttpServer } from '@/test/test-http-server';
 
 import type { PickedPhoto } from './photo-file';
 import {
@@ -107,50 +107,48 @@ describe('VehicleDocumentRepository.uploadDocument', () => {
       413,
       { status: 'error', message: 'Archivo muy grande' },
       undefined,
-      'Archivo muy grande',
+      'ApiException(413): Archivo muy grande',
     ],
     [
-      'an error status without a message',
-      500,
-      { status: 'error' },
+      'a validation failure',
+      422,
+      { status: 'error', message: 'Revisá los datos', errors: { title: ['Ingresá un título'] } },
       undefined,
-      'Error al subir archivo',
+      'ApiException(422): Revisá los datos',
     ],
     [
       'a success status whose body is no object',
       200,
       undefined,
       '<html>',
-      'Respuesta inesperada del servidor',
+      'ApiException(502): Respuesta inesperada del servidor',
     ],
     [
       'an envelope that is not a success',
       200,
       { status: 'error', message: 'Cuota llena' },
       undefined,
-      'Cuota llena',
+      'ApiException(null): Cuota llena',
     ],
-  ])('reports %s without a status code', async (_case, status, json, text, message) => {
+  ])('reports %s in the text form of every request', async (_case, status, json, text, shown) => {
     answerUpload(status, json, text);
 
     const failure = await failureOf(upload());
 
     expect(failure).toBeInstanceOf(ApiException);
-    expect(String(failure)).toBe(`ApiException(null): ${message}`);
+    expect(String(failure)).toBe(shown);
   });
 
-  it('reports a refused connection with the client description', async () => {
+  it('reports a refused connection as no connection', async () => {
     const offline = new VehicleDocumentRepository(
-      new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' }),
+      new ApiClient({ baseUrl: await unusedLoopbackUrl() }),
     );
 
     const failure = await failureOf(
       offline.uploadDocument({ vehicleUuid: 'v-1', docType: 'vtv', title: 'VTV', file: PHOTO }),
     );
 
-    expect(failure).toBeInstanceOf(ApiException);
-    expect((failure as ApiException).statusCode).toBeUndefined();
-    expect((failure as ApiException).message).not.toBe('');
+    expect(String(failure)).toBe('ApiException(0): Sin conexión a internet');
   });
 });
 

@@ -1,10 +1,6 @@
-import { isAxiosError, type AxiosProgressEvent } from 'axios';
-
 import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
-import { ApiResponse } from '@/core/network/api-response';
 import { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 
 import { appendPhotoPart, type PickedPhoto } from './photo-file';
@@ -20,13 +16,6 @@ export type UploadDocumentInput = {
   /** Told the share of the body sent so far, 0 to 1, as the upload goes. */
   onProgress?: (fraction: number) => void;
 };
-
-const _UNEXPECTED_REPLY = 'Respuesta inesperada del servidor';
-const _UPLOAD_FAILED = 'Error al subir archivo';
-const _NO_CONNECTION = 'Error de conexión';
-
-// A photo of up to 10 MB over a phone connection needs longer than an ordinary request.
-const _UPLOAD_TIMEOUT_MS = 120_000;
 
 const _MEDIA_TYPES: ReadonlyMap<string, string> = new Map([
   ['jpg', 'image/jpeg'],
@@ -50,18 +39,6 @@ export function mediaTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
   return _MEDIA_TYPES.get(extension) ?? 'application/octet-stream';
-}
-
-function _uploadFailure(error: unknown): ApiException {
-  if (isAxiosError(error)) {
-    const body: unknown = error.response?.data;
-    if (isJsonObject(body)) {
-      const message = body['message'];
-      return new ApiException(typeof message === 'string' && message ? message : _UPLOAD_FAILED);
-    }
-    return new ApiException(error.message || _NO_CONNECTION);
-  }
-  return error instanceof ApiException ? error : new ApiException(String(error));
 }
 
 /** A vehicle's papers on the back end: list, upload and delete. */
@@ -95,24 +72,9 @@ export class VehicleDocumentRepository {
     if (notes !== undefined) form.append('notes', notes);
     await appendPhotoPart(form, 'file', file, name, mediaTypeOf(name));
 
-    let body: unknown;
-    try {
-      const reply = await this._client.http.post<unknown>(path, form, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-        timeout: _UPLOAD_TIMEOUT_MS,
-        onUploadProgress: onProgress
-          ? (event: AxiosProgressEvent) => {
-              if (event.total) onProgress(Math.min(1, event.loaded / event.total));
-            }
-          : undefined,
-      });
-      body = reply.data;
-    } catch (error) {
-      throw _uploadFailure(error);
-    }
-
-    if (!isJsonObject(body)) throw new ApiException(_UNEXPECTED_REPLY);
-    const response = requireSuccess(ApiResponse.fromJson(body));
+    const response = requireSuccess(
+      await this._client.uploadForm(path, form, { onUploadProgress: onProgress }),
+    );
     if (!isJsonObject(response.data)) return undefined;
     try {
       return VehicleDocument.fromJson(response.data);

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider, IconButton } from 'react-native-paper';
 
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import type { DocTypeCode, VehicleDocument } from '@/features/documents/domain/vehicle-document';
 
@@ -32,7 +32,7 @@ export function DocTypeSection({ code, label, icon, documents, onAdd, onDelete }
   return (
     <Card {...componentStyles.card} testID={`doc-section-${code}`}>
       <View style={styles.header}>
-        <MaterialIcons name={icon} size={22} color={colors.primary} aria-hidden />
+        <DecorativeIcon name={icon} size={22} color={colors.primary} />
         <Text
           style={[
             styles.flex,
@@ -43,9 +43,7 @@ export function DocTypeSection({ code, label, icon, documents, onAdd, onDelete }
           {label}
         </Text>
         <IconButton
-          icon={({ size, color }) => (
-            <MaterialIcons name="add-circle-outline" size={size} color={color} />
-          )}
+          icon={materialIcon('add-circle-outline')}
           iconColor={colors.primary}
           onPress={onAdd}
           accessibilityLabel={`Agregar ${label}`}
@@ -88,7 +86,7 @@ function DocItem({ document, onDelete }: { document: VehicleDocument; onDelete: 
   return (
     <View style={styles.item} testID="doc-item">
       <View style={styles.thumb}>
-        <MaterialIcons name="image" size={22} color={colors.primary} aria-hidden />
+        <DecorativeIcon name="image" size={22} color={colors.primary} />
       </View>
       <View style={styles.flex}>
         <Text
@@ -112,9 +110,7 @@ function DocItem({ document, onDelete }: { document: VehicleDocument; onDelete: 
       </View>
       {deletable ? (
         <IconButton
-          icon={({ size, color }) => (
-            <MaterialIcons name="delete-outline" size={size} color={color} />
-          )}
+          icon={materialIcon('delete-outline')}
           iconColor={colors.error}
           onPress={onDelete}
           accessibilityLabel={`Eliminar ${document.title}`}

@@ -254,7 +254,7 @@ describe('upload sheet', () => {
     await fireEvent.press(sheet.getByTestId('upload-submit'));
 
     expect(
-      await screen.findByText('ApiException(null): Tipo de archivo no permitido'),
+      await screen.findByText('ApiException(415): Tipo de archivo no permitido'),
     ).toBeOnTheScreen();
     expect(sheet.getByTestId('upload-preview')).toBeOnTheScreen();
     expect(sheet.getByTestId('upload-title')).toHaveDisplayValue('VTV');

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
@@ -19,6 +18,7 @@ import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dat
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { PickedPhoto } from '@/features/documents/data/photo-file';
@@ -128,7 +128,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
           {`Subir ${label}`}
         </Text>
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          icon={materialIcon('close')}
           iconColor={colors.muted}
           onPress={onClose}
           accessibilityLabel="Cerrar"
@@ -187,7 +187,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
         testID="upload-expiry"
       >
         <View style={styles.dateContent}>
-          <MaterialIcons name="calendar-today" size={22} color={colors.muted} aria-hidden />
+          <DecorativeIcon name="calendar-today" size={22} color={colors.muted} />
           <View style={styles.flex}>
             <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
               Fecha de vencimiento (opcional)
@@ -257,7 +257,7 @@ function _PickerButton({
       {...outlined}
       labelStyle={undefined}
       style={[style, styles.flex]}
-      icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+      icon={materialIcon(icon)}
       accessibilityLabel={label}
       onPress={onPress}
     >

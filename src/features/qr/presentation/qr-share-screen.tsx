@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams } from 'expo-router';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { PlateBadge } from '@/core/widgets/plate-badge';
 import { formatDuration, readShareLink, type ShareLink } from '@/features/qr/domain/share-link';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
@@ -126,11 +126,10 @@ function _CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () =
       </View>
       {link.expiresAt ? (
         <View style={styles.countdown} testID="qr-countdown" accessibilityLiveRegion="polite">
-          <MaterialIcons
+          <DecorativeIcon
             name={expired ? 'error-outline' : 'timer'}
             size={20}
             color={expired ? colors.error : colors.warning}
-            aria-hidden
           />
           <Text
             style={AppTheme.textStyle({
@@ -145,7 +144,7 @@ function _CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () =
       ) : null}
       <Card {...componentStyles.card}>
         <View style={styles.info}>
-          <MaterialIcons name="info-outline" size={24} color={colors.primary} aria-hidden />
+          <DecorativeIcon name="info-outline" size={24} color={colors.primary} />
           <Text
             style={[styles.infoText, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}
           >
@@ -158,7 +157,7 @@ function _CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () =
         mode="outlined"
         {...componentStyles.outlinedButton}
         style={[componentStyles.outlinedButton.style, styles.regenerate, !expired && styles.idle]}
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        icon={materialIcon('refresh')}
         disabled={!expired}
         onPress={onRegenerate}
         accessibilityLabel="Generar nuevo código"

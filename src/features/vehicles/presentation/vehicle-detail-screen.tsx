@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { PlateBadge } from '@/core/widgets/plate-badge';
 import { StatusBadge } from '@/core/widgets/status-badge';
@@ -134,9 +134,7 @@ function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
         </Animated.View>
         <View style={[styles.headerBar, { marginTop: top }]}>
           <IconButton
-            icon={({ size, color }) => (
-              <MaterialIcons name="arrow-back" size={size} color={color} />
-            )}
+            icon={materialIcon('arrow-back')}
             iconColor={colors.white}
             onPress={back}
             accessibilityLabel="Volver"
@@ -152,7 +150,7 @@ function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
             {vehicle.displayName}
           </Text>
           <IconButton
-            icon={({ size, color }) => <MaterialIcons name="qr-code" size={size} color={color} />}
+            icon={materialIcon('qr-code')}
             iconColor={colors.white}
             onPress={() => push(paths.vehicleQr(vehicle.uuid))}
             accessibilityLabel="Código QR"
@@ -179,12 +177,7 @@ function _HeaderPicture({ photoUrl }: { photoUrl?: string }) {
   }
   return (
     <View style={styles.headerIcon}>
-      <MaterialIcons
-        name="directions-car"
-        size={64}
-        color={withAlpha(colors.white, 0.38)}
-        aria-hidden
-      />
+      <DecorativeIcon name="directions-car" size={64} color={withAlpha(colors.white, 0.38)} />
     </View>
   );
 }
@@ -254,7 +247,7 @@ function _ActionCard({
       accessibilityLabel={label}
     >
       <View style={styles.actionContent}>
-        <MaterialIcons name={icon} size={24} color={colors.primary} aria-hidden />
+        <DecorativeIcon name={icon} size={24} color={colors.primary} />
         <Text
           style={AppTheme.textStyle({ fontSize: 12, fontWeight: '500', color: colors.primary })}
         >

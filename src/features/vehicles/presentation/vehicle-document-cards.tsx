@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 import { useVehicleDocuments } from '@/features/documents/providers/vehicle-documents-provider';
 
@@ -27,7 +27,7 @@ export function ExpiryAlertsCard({ uuid }: { uuid: string }) {
       <View style={styles.cardBody}>
         {alerts.length === 0 ? (
           <View style={styles.row}>
-            <MaterialIcons name="check-circle" size={28} color={colors.success} aria-hidden />
+            <DecorativeIcon name="check-circle" size={28} color={colors.success} />
             <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.onSurface })}>
               Todos los documentos al día
             </Text>
@@ -45,7 +45,7 @@ function _AlertLine({ document }: { document: VehicleDocument }) {
   const color = expired ? colors.error : colors.warning;
   return (
     <View style={styles.alertLine} testID={expired ? 'alert-expired' : 'alert-expiring'}>
-      <MaterialIcons name="warning-amber" size={18} color={color} aria-hidden />
+      <DecorativeIcon name="warning-amber" size={18} color={color} />
       <Text style={[styles.flex, AppTheme.textStyle({ fontSize: 13, color })]}>
         {`${document.docTypeLabel}: ${expired ? 'VENCIDO' : 'por vencer'} - ${document.expiryDate ?? ''}`}
       </Text>
@@ -66,7 +66,7 @@ export function DocumentsSummaryCard({ uuid }: { uuid: string }) {
       testID="vehicle-documents-summary"
     >
       <View style={[styles.cardBody, styles.row]}>
-        <MaterialIcons name="folder" size={28} color={colors.primary} aria-hidden />
+        <DecorativeIcon name="folder" size={28} color={colors.primary} />
         <View style={styles.flex}>
           <Text
             style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onSurface })}
@@ -77,7 +77,7 @@ export function DocumentsSummaryCard({ uuid }: { uuid: string }) {
             {count}
           </Text>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
+        <DecorativeIcon name="chevron-right" size={24} color={colors.muted} />
       </View>
     </Card>
   );
