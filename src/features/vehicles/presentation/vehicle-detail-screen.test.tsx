@@ -90,7 +90,7 @@ describe('VehicleDetailScreen', () => {
     await renderDetail(COROLLA);
     await screen.findByText('Sin documentos cargados');
 
-    for (const label of ['Póliza', 'VTV', 'Dominio', 'Historial', 'Código QR']) {
+    for (const label of ['Póliza', 'VTV', 'Dominio', 'Historial', 'Combustible', 'Código QR']) {
       await fireEvent.press(screen.getByRole('button', { name: label }));
     }
     await fireEvent.press(screen.getByText('Documentos del vehículo'));
@@ -100,6 +100,7 @@ describe('VehicleDetailScreen', () => {
       '/vehicles/v-1/documents',
       '/vehicles/v-1/documents',
       '/vehicles/v-1/history',
+      '/vehicles/v-1/fuel',
       '/vehicles/v-1/qr',
       '/vehicles/v-1/documents',
     ]);

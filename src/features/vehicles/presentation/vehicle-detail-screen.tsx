@@ -107,6 +107,13 @@ function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
             />
           ))}
         </View>
+        <View style={[styles.actions, styles.secondRow]}>
+          <_ActionCard
+            icon="local-gas-station"
+            label="Combustible"
+            onPress={() => push(paths.vehicleFuel(vehicle.uuid))}
+          />
+        </View>
         <_SectionTitle text="Estado" />
         <StatusBadge
           label={vehicle.isActive ? 'Activo' : 'Inactivo'}
@@ -286,6 +293,7 @@ const styles = StyleSheet.create({
   dataRow: { flexDirection: 'row', alignItems: 'flex-start' },
   dataLabel: { width: 110 },
   actions: { flexDirection: 'row', gap: spacing.xs, marginHorizontal: spacing.md },
+  secondRow: { marginTop: spacing.xs },
   action: {
     flex: 1,
     borderRadius: radius.card,
