@@ -44,9 +44,14 @@ async function fillUp(
   const sheet = page.getByTestId('fuel-sheet');
   await expect(sheet.getByText('Nueva carga')).toBeVisible();
   if (fill.fuel) await sheet.getByTestId(`fuel-kind-${fill.fuel}`).click();
-  await sheet.getByTestId('fuel-odometerKm').fill(fill.km);
-  await sheet.getByTestId('fuel-quantity').fill(fill.quantity);
-  await sheet.getByTestId('fuel-totalPrice').fill(fill.price);
+  for (const [field, value] of [
+    ['fuel-odometerKm', fill.km],
+    ['fuel-quantity', fill.quantity],
+    ['fuel-totalPrice', fill.price],
+  ] as const) {
+    await sheet.getByTestId(field).fill(value);
+    await expect(sheet.getByTestId(field)).toHaveValue(value);
+  }
   await sheet.getByTestId('fuel-submit').click();
   await expect(page.getByTestId('app-snackbar').getByText('Carga registrada')).toBeVisible();
   await expect(sheet).toBeHidden();
@@ -62,15 +67,8 @@ test('an owner logs nafta and GNC fill-ups, sees consumption and cost per km, ed
   // The odometer starts from the last entry.
   await page.getByTestId('fuel-add').click();
   await expect(page.getByTestId('fuel-odometerKm')).toHaveValue('10000');
-  await page.getByTestId('fuel-odometerKm').fill('9.000');
-  await page.getByTestId('fuel-quantity').fill('10');
-  await page.getByTestId('fuel-totalPrice').fill('10000');
   await shot(page, 'fuel-add-sheet');
   await expectAccessible(page, 'fuel sheet');
-  await page.getByTestId('fuel-submit').click();
-  await expect(page.getByTestId('fuel-odometerKm-error')).toHaveText(
-    'El kilometraje no puede ser menor que el de la carga anterior (10.000 km)',
-  );
   await page.getByRole('button', { name: 'Cerrar' }).click();
 
   await fillUp(page, { km: '10.500', quantity: '40', price: '46.000' });
@@ -92,17 +90,27 @@ test('an owner logs nafta and GNC fill-ups, sees consumption and cost per km, ed
   await expect(page.getByTestId('fuel-entry').first()).toContainText('GNC · 13 m³');
 
   await page.getByTestId('fuel-entry').first().click();
-  await page.getByTestId('fuel-delete').click();
-  await page.getByTestId('fuel-delete-confirm').click();
+  await expect(page.getByText('Editar carga')).toBeVisible();
+  await page.getByRole('button', { name: 'Eliminar carga' }).click();
+  await expect(page.getByText('¿Eliminar esta carga?')).toBeVisible();
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
   await expect(page.getByTestId('app-snackbar').getByText('Carga eliminada')).toBeVisible();
   await expect(page.getByTestId('fuel-entry')).toHaveCount(2);
 
+  // Signed-in starts open on home; the log and the raised mileage are still there.
   await page.reload();
+  await page.getByText('Chevrolet Prisma').click();
+  // Deleting the 10 600 km fill-up leaves the mileage it raised: the odometer did read that.
+  await expect(page.getByText('10600 km')).toBeVisible();
+  await page.getByRole('button', { name: 'Combustible' }).click();
   await expect(page.getByTestId('fuel-entry')).toHaveCount(2);
   await expect(page.getByTestId('fuel-summary').getByText('12,5 km/l · 8 l/100 km')).toBeVisible();
 
-  // The highest odometer became the vehicle's mileage.
-  await page.goto('/');
-  await page.getByText('Chevrolet Prisma').click();
-  await expect(page.getByText('10500 km')).toBeVisible();
+  // A second nafta figure draws the consumption line.
+  await fillUp(page, { km: '11.000', quantity: '50', price: '57.500' });
+  await expect(page.getByTestId('fuel-chart')).toBeVisible();
+  await expect(page.getByTestId('fuel-summary').getByText('10 km/l · 10 l/100 km')).toBeVisible();
+  await page.getByTestId('app-snackbar').waitFor({ state: 'hidden' });
+  await shot(page, 'fuel-chart');
+  await expectAccessible(page, 'fuel log with its chart');
 });

@@ -3,8 +3,15 @@ import { parseISO } from 'date-fns/parseISO';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { Controller, useForm, useWatch, type Control, type FieldPath } from 'react-hook-form';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button, HelperText, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Button,
+  HelperText,
+  Switch,
+  IconButton,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import { ValidationException } from '@/core/network/api-exception';
@@ -353,7 +360,7 @@ function _SwitchRow({
             value={field.value}
             onValueChange={field.onChange}
             accessibilityLabel={label}
-            trackColor={{ true: colors.primary, false: colors.border }}
+            color={colors.primary}
             testID={`fuel-${name}`}
           />
         </View>
