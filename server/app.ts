@@ -360,8 +360,11 @@ export async function buildApp(
       for (const method of [route.method].flat()) onRoute({ method, url: route.url });
     });
   }
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Answered before its body arrived (a refusal at the door): the connection ends with the
+    // reply instead of waiting for a body nobody will read.
+    if (!request.raw.complete) reply.header('Connection', 'close');
   });
   sweepUploads(ctx);
   schedulePurge(app, ctx);

@@ -11,8 +11,10 @@ function likeMain(main: Server, extra: Server): void {
   extra.headersTimeout = main.headersTimeout;
   extra.keepAliveTimeout = main.keepAliveTimeout;
   extra.timeout = main.timeout;
+  // The app's own connection rules; Node's HTTP handling is already on the new server.
+  const own = new Set(extra.listeners('connection'));
   for (const listener of main.listeners('connection')) {
-    extra.on('connection', listener as (...args: unknown[]) => void);
+    if (!own.has(listener)) extra.on('connection', listener as (...args: unknown[]) => void);
   }
 }
 

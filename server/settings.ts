@@ -156,7 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutSeconds,
     idleTimeoutSeconds: readInt(env, 'VIALDO_IDLE_TIMEOUT_SECONDS', 20, 1, 3600),
     keepAliveTimeoutSeconds: readInt(env, 'VIALDO_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
-    maxConnectionsPerAddress: readInt(env, 'VIALDO_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
+    maxConnectionsPerAddress: readInt(env, 'VIALDO_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
     maxUpcomingAppointments: readInt(env, 'VIALDO_MAX_UPCOMING_APPOINTMENTS', 5, 1, 1000),
     bookingDaysAhead: readInt(env, 'VIALDO_BOOKING_DAYS_AHEAD', 60, 1, 3650),
     bookingRateLimit: readInt(env, 'VIALDO_BOOKING_RATE_LIMIT', 10, 1, 1_000_000),

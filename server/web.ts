@@ -6,6 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { failure } from './errors.ts';
 
+// Bundles, and assets (fonts, images) whose name carries their content hash: a new build
+// gives them new names, so a browser may keep them for good.
+const _HASHED = /^_expo[\\/]static[\\/]|^assets[\\/].*\.[0-9a-f]{32}(@\dx)?\.\w+$/;
 const NOT_WEB = /^\/(api|uploads|share)(\/|$|\?)/;
 
 const BUILD_MISSING = `<!doctype html>
@@ -65,7 +68,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       if (filePath.endsWith('.html')) {
         reply.header('Cache-Control', 'no-cache');
         webPageHeaders(reply);
-      } else if (/[\\/]_expo[\\/]static[\\/]/.test(filePath)) {
+      } else if (_HASHED.test(path.relative(webDir, filePath))) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       } else {
         reply.header('Cache-Control', 'public, max-age=3600');

@@ -21,6 +21,11 @@ import {
 
 const ENTRY = '_expo/static/js/web/entry-abc123.js';
 const ENTRY_JS = `console.log(${JSON.stringify('vialdo '.repeat(400))});`;
+const ASSETS = [
+  'assets/media/Inter_700Bold.6e237de4f1f413afa2fcc45c77ac343a.ttf',
+  'assets/media/logo.82d96894aa79712badab52a26c867f28@2x.png',
+  'assets/media/unhashed.ttf',
+];
 const INDEX_HTML = `<!doctype html><title>Vialdo web</title><div id="root">${' '.repeat(2000)}</div>`;
 
 /** The body as the browser would read it after undoing the reply's content encoding. */
@@ -32,7 +37,7 @@ function decoded(reply: LightMyRequestResponse): string {
   return reply.rawPayload.toString();
 }
 
-describe('compressed delivery', () => {
+describe('delivery of the web build and the API', () => {
   let t: TestApp;
   let webDir: string;
   before(async () => {
@@ -49,6 +54,8 @@ describe('compressed delivery', () => {
     }
     // A file the build left uncompressed (an image) is sent as it is.
     writeFileSync(path.join(webDir, 'icon.png'), 'png bytes');
+    mkdirSync(path.join(webDir, 'assets', 'media'), { recursive: true });
+    for (const file of ASSETS) writeFileSync(path.join(webDir, file), 'font');
     t = await makeApp({ webDir });
   });
   after(async () => {
@@ -91,6 +98,19 @@ describe('compressed delivery', () => {
       assert.match(String(reply.headers['content-type']), /^text\/html/);
       assert.equal(reply.headers['cache-control'], 'no-cache');
       assert.equal(decoded(reply), INDEX_HTML);
+    });
+  }
+
+  for (const [file, cache] of [
+    [ASSETS[0], 'public, max-age=31536000, immutable'],
+    [ASSETS[1], 'public, max-age=31536000, immutable'],
+    [ASSETS[2], 'public, max-age=3600'],
+    ['icon.png', 'public, max-age=3600'],
+  ] as const) {
+    it(`lets browsers keep ${String(file)} ${cache.includes('immutable') ? 'for good' : 'for an hour'}`, async () => {
+      const reply = await get(`/${String(file)}`, 'gzip, br');
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['cache-control'], cache);
     });
   }
 
