@@ -43,10 +43,7 @@ function _placeholder(screenName: string) {
   return PlaceholderScreen;
 }
 
-export const VehicleDetailScreenPlaceholder = _placeholder('VehicleDetailScreen');
 export const HistoryScreenPlaceholder = _placeholder('HistoryScreen');
-export const QrShareScreenPlaceholder = _placeholder('QrShareScreen');
-export const DocumentsScreenPlaceholder = _placeholder('DocumentsScreen');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
