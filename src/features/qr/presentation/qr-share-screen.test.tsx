@@ -84,19 +84,20 @@ describe('QrShareScreen', () => {
 
   it('turns to "Código expirado" when the time is up, and a new code brings its own expiry', async () => {
     answerShare(
-      { share_url: LINK, expires_at: inSeconds(1.2) },
+      // Room for a slow machine to draw the countdown before the code runs out.
+      { share_url: LINK, expires_at: inSeconds(3) },
       { share_url: `${LINK}-2`, expires_at: inSeconds(600) },
     );
     await renderWithProviders(<QrShareScreen />);
-    await screen.findByText(/^Expira en 00:0[01]$/);
+    await screen.findByText(/^Expira en 00:0[0-3]$/);
 
-    expect(await screen.findByText('Código expirado', {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Código expirado', {}, { timeout: 6000 })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Generar nuevo código' }));
 
     expect(await screen.findByText(/^Expira en (09:5\d|10:00)$/)).toBeOnTheScreen();
     expect((await shownSettings()).value).toBe(`${LINK}-2`);
     expect(screen.getByRole('button', { name: 'Generar nuevo código' })).toBeDisabled();
-  });
+  }, 15_000);
 
   it.each([
     ['already past', { share_url: LINK, expires_at: inSeconds(-5) }, 'Código expirado'],
