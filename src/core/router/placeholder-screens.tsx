@@ -43,7 +43,6 @@ function _placeholder(screenName: string) {
 }
 
 export const VehicleDetailScreenPlaceholder = _placeholder('VehicleDetailScreen');
-export const HistoryScreenPlaceholder = _placeholder('HistoryScreen');
 export const QrShareScreenPlaceholder = _placeholder('QrShareScreen');
 export const DocumentsScreenPlaceholder = _placeholder('DocumentsScreen');
 export const MapScreenPlaceholder = _placeholder('MapScreen');

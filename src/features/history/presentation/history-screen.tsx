@@ -1,0 +1,129 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Appbar, FAB } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { back } from '@/core/router/navigation';
+import { whenAsync } from '@/core/state/async-value';
+import { componentStyles } from '@/core/theme/app-theme';
+import { colors, spacing } from '@/core/theme/palette';
+import { AppEmpty } from '@/core/widgets/app-empty';
+import { AppError } from '@/core/widgets/app-error';
+import { AppLoading } from '@/core/widgets/app-loading';
+import type { ServiceRecord } from '@/features/history/domain/service-record';
+import { useVehicleHistory } from '@/features/history/providers/vehicle-history-provider';
+
+import { AddRecordSheet } from './add-record-sheet';
+import { DecorativeIcon } from './decorative-icon';
+import { RecordCard } from './record-card';
+import { RecordDetailSheet } from './record-detail-sheet';
+
+/** The route's vehicle uuid; a repeated parameter takes its first value. */
+function _uuidParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** One vehicle's service history: owner and certified records, and the way to add one. */
+export function HistoryScreen() {
+  const uuid = _uuidParam(useLocalSearchParams<{ uuid: string }>().uuid);
+  const history = useVehicleHistory(uuid);
+  const [adding, setAdding] = useState(false);
+  // The sheet keeps the record that was tapped, even if the list reloads behind it.
+  const [opened, setOpened] = useState<ServiceRecord>();
+
+  const { header, titleStyle, iconColor } = componentStyles.topBar;
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="history-screen">
+        <Appbar.Header {...header} statusBarHeight={0}>
+          {/* Paper's back icon is an unnamed image to screen readers; this one is hidden. */}
+          <Appbar.Action
+            icon={({ size, color }) => (
+              <DecorativeIcon name="arrow-back" size={size} color={color} />
+            )}
+            onPress={back}
+            color={iconColor}
+            accessibilityLabel="Volver"
+            testID="history-back"
+          />
+          <Appbar.Content title="Historial de Servicios" titleStyle={titleStyle} />
+        </Appbar.Header>
+        <View style={styles.body}>
+          {whenAsync(history, {
+            loading: () => <AppLoading message="Cargando historial..." testID="history-loading" />,
+            error: (error, retry) => (
+              <AppError message={String(error)} onRetry={retry} testID="history-error" />
+            ),
+            data: (records) =>
+              records.length === 0 ? (
+                <AppEmpty
+                  icon="history"
+                  title="Sin registros de servicios"
+                  subtitle="Agregá tu primer registro con el botón +."
+                  testID="history-empty"
+                />
+              ) : (
+                <_RecordList records={records} onOpen={setOpened} />
+              ),
+          })}
+        </View>
+        <FAB
+          icon={({ size, color }) => <DecorativeIcon name="add" size={size} color={color} />}
+          label="Agregar registro"
+          color={colors.onPrimary}
+          style={styles.fab}
+          onPress={() => setAdding(true)}
+          accessibilityLabel="Agregar registro"
+          testID="history-add"
+        />
+      </SafeAreaView>
+      <AddRecordSheet vehicleUuid={uuid} visible={adding} onClose={() => setAdding(false)} />
+      <RecordDetailSheet record={opened} onClose={() => setOpened(undefined)} />
+    </GestureHandlerRootView>
+  );
+}
+
+function _RecordList({
+  records,
+  onOpen,
+}: {
+  records: ServiceRecord[];
+  onOpen: (record: ServiceRecord) => void;
+}) {
+  return (
+    <FlatList
+      data={records}
+      keyExtractor={(record, index) => record.uuid ?? `index-${index}`}
+      renderItem={({ item, index }) => (
+        <RecordCard record={item} onPress={onOpen} testID={`history-record-${index}`} />
+      )}
+      ItemSeparatorComponent={_Gap}
+      contentContainerStyle={styles.list}
+      // Long histories draw a screenful at a time; a few screens kept around make fast flings smooth.
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+      removeClippedSubviews
+      testID="history-list"
+    />
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  body: { flex: 1 },
+  list: { padding: spacing.md, paddingBottom: 100 },
+  gap: { height: spacing.xs },
+  fab: {
+    position: 'absolute',
+    right: spacing.md,
+    bottom: spacing.md,
+    backgroundColor: colors.primary,
+  },
+});
