@@ -5,13 +5,13 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Reanimated and its worklets take their web build under Jest, which runs without native code.
   resolver: 'react-native-reanimated/jest/resolver',
-  // Gesture Handler's own stand-ins for its native module.
-  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+  // Gesture Handler's stand-ins for its native module; FlashList's layout for a list without a screen.
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '@shopify/flash-list/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/test/jest-setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|react-native-qrcode-svg|standard-navigation|color)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|react-native-qrcode-svg|standard-navigation|color|@shopify/flash-list)',
   ],
 };

@@ -183,21 +183,35 @@ test.describe('the service history', () => {
     const list = page.getByTestId('history-list');
     const viewport = await list.boundingBox();
     if (viewport === null) throw new Error('the list is not shown');
+    // Cards cover most of the list's viewport: the screen is not blank.
+    const covered = () =>
+      page.evaluate(
+        ({ top, bottom }) => {
+          let drawn = 0;
+          for (const card of document.querySelectorAll('[data-testid^="history-record-"]')) {
+            if (!/^history-record-\d+$/.test(card.getAttribute('data-testid') ?? '')) continue;
+            const box = card.getBoundingClientRect();
+            drawn += Math.max(0, Math.min(bottom, box.bottom) - Math.max(top, box.top));
+          }
+          return drawn / (bottom - top);
+        },
+        { top: viewport.y, bottom: viewport.y + viewport.height },
+      );
+
+    // A person flinging through the list with the wheel.
     await page.mouse.move(viewport.x + viewport.width / 2, viewport.y + viewport.height / 2);
-    let atEnd = false;
-    for (let step = 0; step < 400 && !atEnd; step += 1) {
-      await page.mouse.wheel(0, 12000);
-      // After every fling some card fills the middle of the list: the screen is never blank.
-      await expect
-        .poll(() =>
-          page.evaluate(
-            ({ x, y }) =>
-              document.elementFromPoint(x, y)?.closest('[data-testid^="history-record-"]') !== null,
-            { x: viewport.x + viewport.width / 2, y: viewport.y + viewport.height / 2 },
-          ),
-        )
-        .toBe(true);
-      atEnd = await page.getByText('Registro 1', { exact: true }).isVisible();
+    for (let step = 0; step < 30; step += 1) {
+      await page.mouse.wheel(0, 3000);
+      await expect.poll(covered, { timeout: 2000 }).toBeGreaterThan(0.6);
+    }
+
+    // Then dragging the scroll bar down to the end, a long way at a time.
+    for (let step = 0; step < 200; step += 1) {
+      if (await page.getByText('Registro 1', { exact: true }).isVisible()) break;
+      await list.evaluate((node) => {
+        node.scrollTop += 25_000;
+      });
+      await expect.poll(covered, { timeout: 2000 }).toBeGreaterThan(0.6);
     }
     await expect(page.getByText('Registro 1', { exact: true })).toBeVisible();
     expect(await cards.count()).toBeLessThan(200);

@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  usePanGesture,
+} from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -65,21 +69,25 @@ export function DraggableSheet({ initial, min, max, onClose, header, children, t
   const sized = useAnimatedStyle(() => ({ height: height.value }));
 
   return (
-    <Animated.View style={[styles.sheet, sized]} testID={testID}>
-      <GestureDetector gesture={pan}>
-        <View style={styles.grip}>
-          <View style={styles.handle} testID={testID && `${testID}-handle`} />
-          {header}
-        </View>
-      </GestureDetector>
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        {children}
-      </ScrollView>
-    </Animated.View>
+    // A root of its own: the sheet is drawn in the app's portal, outside every screen's root.
+    <GestureHandlerRootView style={styles.root}>
+      <Animated.View style={[styles.sheet, sized]} testID={testID}>
+        <GestureDetector gesture={pan}>
+          <View style={styles.grip}>
+            <View style={styles.handle} testID={testID && `${testID}-handle`} />
+            {header}
+          </View>
+        </GestureDetector>
+        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          {children}
+        </ScrollView>
+      </Animated.View>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 0 },
   sheet: { width: '100%' },
   grip: { paddingTop: 10, paddingHorizontal: 20 },
   handle: {

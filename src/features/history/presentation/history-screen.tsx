@@ -1,7 +1,7 @@
+import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,7 +35,7 @@ export function HistoryScreen() {
 
   const { header, titleStyle, iconColor } = componentStyles.topBar;
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <>
       <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="history-screen">
         <Appbar.Header {...header} statusBarHeight={0}>
           {/* Paper's back icon is an unnamed image to screen readers; this one is hidden. */}
@@ -81,7 +81,7 @@ export function HistoryScreen() {
       </SafeAreaView>
       <AddRecordSheet vehicleUuid={uuid} visible={adding} onClose={() => setAdding(false)} />
       <RecordDetailSheet record={opened} onClose={() => setOpened(undefined)} />
-    </GestureHandlerRootView>
+    </>
   );
 }
 
@@ -93,7 +93,7 @@ function _RecordList({
   onOpen: (record: ServiceRecord) => void;
 }) {
   return (
-    <FlatList
+    <FlashList
       data={records}
       keyExtractor={(record, index) => record.uuid ?? `index-${index}`}
       renderItem={({ item, index }) => (
@@ -101,11 +101,8 @@ function _RecordList({
       )}
       ItemSeparatorComponent={_Gap}
       contentContainerStyle={styles.list}
-      // Long histories draw a screenful at a time; a few screens kept around make fast flings smooth.
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={9}
-      removeClippedSubviews
+      // Cards drawn ahead of the viewport, so a fast fling lands on drawn cards.
+      drawDistance={1200}
       testID="history-list"
     />
   );
