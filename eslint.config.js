@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-android/*',
       'dist-e2e/*',
+      'dist-analyze/*',
       'node_modules/*',
       'data/*',
       '.expo/*',
@@ -39,5 +40,32 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Imports that would put whole libraries into the first page's bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message:
+                "Import the function's own entry point (date-fns/format): the index is the whole library.",
+            },
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import the one set (@expo/vector-icons/MaterialIcons): the index loads every set.',
+            },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'The app draws MaterialIcons only (@expo/vector-icons/MaterialIcons).',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -1,10 +1,13 @@
-// `npm run size`: gzipped size of the JavaScript the first page loads, in total and per chunk.
-// With a Chromium it loads the page and counts every script requested (route chunks included);
-// without one it counts the scripts index.html names.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+// `npm run size`: gzipped size of the JavaScript the first page ("/login") loads, per chunk and in
+// total, against the budget below. With a Chromium it loads the page and counts every script it
+// requests (route chunks included); without one it counts the scripts index.html names.
+//   --check        exit 1 when the total passes the budget (`npm test` runs this)
+//   --by-package   also a source-mapped build, and each first-page chunk's weight by package
+//   --dir=<dist>   measure that build folder (default dist/, built when out of date)
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { basename, dirname, extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
@@ -12,14 +15,22 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.ts';
 import { ensureWebBuild, ROOT } from './web-build.ts';
 
-const dist = join(ROOT, 'dist');
+/**
+ * The most gzipped JavaScript the first page may load, in KiB: the figure reached plus 5 %.
+ * Lower it when a change makes the page lighter; raising it needs a reason in the commit.
+ */
+export const FIRST_PAGE_BUDGET_KIB = 486;
 
-function _scriptsInIndex(): string[] {
+export type Chunk = { path: string; bytes: number; gzip: number };
+
+const _PAGE = '/login';
+
+function _scriptsInIndex(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
 }
 
-async function _scriptsLoaded(browserPath: string): Promise<string[]> {
+async function _scriptsLoaded(dist: string, browserPath: string): Promise<string[]> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
     let file = join(dist, path);
@@ -30,7 +41,7 @@ async function _scriptsLoaded(browserPath: string): Promise<string[]> {
     response.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
@@ -40,7 +51,7 @@ async function _scriptsLoaded(browserPath: string): Promise<string[]> {
       const url = new URL(request.url());
       if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
     });
-    await page.goto(`http://127.0.0.1:${port}/login`, { waitUntil: 'networkidle' });
+    await page.goto(`http://127.0.0.1:${port}${_PAGE}`, { waitUntil: 'networkidle' });
     return scripts;
   } finally {
     await browser.close();
@@ -48,17 +59,114 @@ async function _scriptsLoaded(browserPath: string): Promise<string[]> {
   }
 }
 
-ensureWebBuild('dist', process.env);
-const browserPath = findChromium();
-const scripts = browserPath ? await _scriptsLoaded(browserPath) : _scriptsInIndex();
-
-let total = 0;
-for (const src of scripts) {
-  const gz = gzipSync(readFileSync(join(dist, src.replace(/^\//, '')))).length;
-  total += gz;
-  console.log(`${(gz / 1024).toFixed(1).padStart(8)} KiB  ${src}`);
+/** The chunks the first page loads from the build in `dist`, with their raw and gzipped sizes. */
+export async function firstPageChunks(dist: string, browserPath: string | null): Promise<Chunk[]> {
+  const scripts = browserPath ? await _scriptsLoaded(dist, browserPath) : _scriptsInIndex(dist);
+  return scripts.map((src) => {
+    const content = readFileSync(join(dist, src.replace(/^\//, '')));
+    return { path: src, bytes: content.length, gzip: gzipSync(content).length };
+  });
 }
-const how = browserPath ? 'loaded by the first page' : 'named by index.html (no Chromium found)';
-console.log(
-  `${(total / 1024).toFixed(1).padStart(8)} KiB  total (gzip), ${scripts.length} chunk(s) ${how}`,
-);
+
+export function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+/** The package a bundled source file belongs to: `react-native-web`, `@expo/vector-icons`, `app`. */
+export function packageOf(source: string): string {
+  const parts = source.split('/node_modules/');
+  if (parts.length < 2) return source.includes('/src/') || !source.includes('/') ? 'app' : 'other';
+  const rest = (parts.at(-1) ?? '').split('/');
+  return rest[0]?.startsWith('@') ? `${rest[0]}/${rest[1] ?? ''}` : (rest[0] ?? 'other');
+}
+
+type _SectionMap = { sections?: { offset: { line: number }; map: { sources: string[] } }[] };
+
+/**
+ * Bytes of one chunk by package, from its source map: Metro writes one module per line and one
+ * map section per module. `gzip` compresses each package's code alone, so it slightly overstates
+ * what the package adds to the chunk's gzip.
+ */
+export function packagesOfChunk(code: string, map: _SectionMap): Chunk[] {
+  const lines = code.split('\n');
+  const sections = map.sections ?? [];
+  const byPackage = new Map<string, string[]>();
+  sections.forEach((section, i) => {
+    const end = sections[i + 1]?.offset.line ?? lines.length;
+    const text = lines.slice(section.offset.line, end).join('\n');
+    const name = packageOf(section.map.sources[0] ?? '');
+    byPackage.set(name, [...(byPackage.get(name) ?? []), text]);
+  });
+  return [...byPackage]
+    .map(([name, texts]) => {
+      const text = texts.join('\n');
+      return { path: name, bytes: Buffer.byteLength(text), gzip: gzipSync(text).length };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+function _printByPackage(chunks: Chunk[], analyzed: string): void {
+  for (const chunk of chunks) {
+    // Source maps change the hashes, so a chunk is matched by its name and closest size.
+    const name = _chunkName(chunk.path);
+    const dir = join(analyzed, dirname(chunk.path.replace(/^\//, '')));
+    const file = readdirSync(dir)
+      .filter((f) => f.endsWith('.js') && _chunkName(f) === name)
+      .map((f) => join(dir, f))
+      .sort((a, b) => _distance(a, chunk.bytes) - _distance(b, chunk.bytes))[0];
+    if (file === undefined || !existsSync(`${file}.map`)) continue;
+    const code = readFileSync(file, 'utf8');
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as _SectionMap;
+    console.log(`\n${name}: ${kib(chunk.gzip)} gzip, by package (gzip alone, minified)`);
+    for (const p of packagesOfChunk(code, map).slice(0, 15)) {
+      console.log(`${kib(p.gzip).padStart(11)}  ${kib(p.bytes).padStart(11)}  ${p.path}`);
+    }
+  }
+}
+
+function _chunkName(path: string): string {
+  return basename(path).replace(/-[0-9a-f]+\.js$/, '');
+}
+
+function _distance(file: string, bytes: number): number {
+  return Math.abs(statSync(file).size - bytes);
+}
+
+async function _main(args: string[]): Promise<number> {
+  const dirArg = args.find((a) => a.startsWith('--dir='))?.slice('--dir='.length) ?? 'dist';
+  ensureWebBuild(dirArg, process.env);
+  const dist = resolve(ROOT, dirArg);
+  const browserPath = findChromium();
+  const chunks = await firstPageChunks(dist, browserPath);
+
+  const total = chunks.reduce((sum, c) => sum + c.gzip, 0);
+  console.log(`\nFirst page (${_PAGE}), JavaScript it loads:`);
+  console.log(`${'gzip'.padStart(11)}  ${'minified'.padStart(11)}  chunk`);
+  for (const c of chunks) {
+    console.log(`${kib(c.gzip).padStart(11)}  ${kib(c.bytes).padStart(11)}  ${c.path}`);
+  }
+  const how = browserPath ? 'loaded by the page' : 'named by index.html (no Chromium found)';
+  console.log(`${kib(total).padStart(11)}  total, ${chunks.length} chunk(s) ${how}`);
+  const budget = FIRST_PAGE_BUDGET_KIB * 1024;
+  const within = total <= budget;
+  console.log(
+    `${kib(budget).padStart(11)}  budget: ${within ? `${kib(budget - total)} to spare` : `over by ${kib(total - budget)}`}`,
+  );
+
+  if (args.includes('--by-package')) {
+    ensureWebBuild('dist-analyze', process.env, { sourceMaps: true });
+    _printByPackage(chunks, resolve(ROOT, 'dist-analyze'));
+  }
+  if (args.includes('--check') && !within) {
+    console.error(
+      `The first page loads ${kib(total)} of gzipped JavaScript, over its budget of ${kib(budget)} ` +
+        '(FIRST_PAGE_BUDGET_KIB in scripts/size.ts). Load what grew with the route that uses it.',
+    );
+    return 1;
+  }
+  return 0;
+}
+
+if (import.meta.main) {
+  process.exit(await _main(process.argv.slice(2)));
+}

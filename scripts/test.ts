@@ -16,6 +16,11 @@ const steps: Step[] = [
   { name: 'lint', run: _command('npm', ['run', '--silent', 'lint']) },
   { name: 'unit and component tests', run: _command('npx', ['jest', '--ci']) },
   { name: 'server tests', run: _command('npm', ['run', '--silent', 'test:server']) },
+  // On the browser tests' build, which the next step then finds up to date.
+  {
+    name: 'first page size budget',
+    run: _command('node', ['scripts/size.ts', '--check', '--dir=dist-e2e']),
+  },
   { name: 'browser tests', run: () => runE2e() },
 ];
 

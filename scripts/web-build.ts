@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { precompress } from './precompress.ts';
+
 export const ROOT = resolve(import.meta.dirname, '..');
 
 const _INPUTS = [
@@ -14,7 +16,18 @@ const _INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'tsconfig.json',
+  'metro.config.js',
+  'scripts/precompress.ts',
 ];
+
+/**
+ * Metro's graph optimisation and tree shaking for production exports: unused exports of ES
+ * modules are dropped. Set for every export (web and Android) through this one list.
+ */
+export const BUNDLER_ENV: Record<string, string> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 const _STAMP = '.build-stamp';
 
 function _walk(path: string, out: string[]): void {
@@ -36,6 +49,7 @@ export function fingerprint(env: Record<string, string | undefined>): string {
   const hash = createHash('sha256');
   const files: string[] = [];
   for (const input of _INPUTS) _walk(join(ROOT, input), files);
+  hash.update(JSON.stringify(BUNDLER_ENV));
   for (const file of files) {
     hash.update(relative(ROOT, file));
     hash.update(readFileSync(file));
@@ -48,23 +62,68 @@ export function fingerprint(env: Record<string, string | undefined>): string {
   return hash.digest('hex');
 }
 
-/** Exports the web app into `outDir` unless the stamp there says it is up to date. */
-export function ensureWebBuild(outDir: string, env: Record<string, string | undefined>): void {
+export type WebBuildOptions = {
+  /** Source maps beside the bundles, for `npm run size -- --by-package`; no precompression. */
+  sourceMaps?: boolean;
+  /** Build even when the stamp says the folder is up to date. */
+  force?: boolean;
+};
+
+/**
+ * Exports the web app into `outDir` unless the stamp there says it is up to date, then writes
+ * the brotli and gzip siblings the server sends.
+ */
+export function ensureWebBuild(
+  outDir: string,
+  env: Record<string, string | undefined>,
+  options: WebBuildOptions = {},
+): void {
   const target = resolve(ROOT, outDir);
-  const wanted = fingerprint(env);
+  const wanted = `${fingerprint(env)}${options.sourceMaps === true ? ' with source maps' : ''}`;
   const stampFile = join(target, _STAMP);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
+  if (
+    options.force !== true &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === wanted
+  ) {
     console.log(`Web build in ${outDir} is up to date.`);
     return;
   }
   console.log(`Building the web app into ${outDir}…`);
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env, CI: '1' } },
-  );
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps === true) args.push('--source-maps');
+  const result = spawnSync('npx', args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env, ...BUNDLER_ENV, CI: '1' },
+  });
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? 'none'}).`);
   }
+  if (options.sourceMaps !== true) {
+    const started = Date.now();
+    const { files, bytes, brotli, gzip } = precompress(target);
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    console.log(
+      `Precompressed ${files} files in ${((Date.now() - started) / 1000).toFixed(1)} s: ` +
+        `${kib(bytes)} → ${kib(brotli)} brotli, ${kib(gzip)} gzip.`,
+    );
+  }
   writeFileSync(stampFile, wanted);
+}
+
+/** Exports the Android bundle (Hermes bytecode) into dist-android/ with the same bundler options. */
+export function exportAndroid(): boolean {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...BUNDLER_ENV } },
+  );
+  return result.status === 0;
+}
+
+// `npm run build:web` (a fresh export into dist/) and `npm run build:android`.
+if (import.meta.main) {
+  if (process.argv.includes('--android')) process.exit(exportAndroid() ? 0 : 1);
+  ensureWebBuild('dist', process.env, { force: true });
 }

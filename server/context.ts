@@ -8,5 +8,9 @@ export type AppContext = {
   now: () => Date;
   accessKey: Buffer;
   certificationKey: Buffer;
+  /** Derives a refresh token's successor. */
+  refreshKey: Buffer;
+  /** Signs the addresses of stored files. */
+  fileKey: Buffer;
   uploadsDir: string;
 };

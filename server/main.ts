@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { listenOnAll, type Listening } from './listen.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 let settings;
@@ -22,11 +23,13 @@ const app = await buildApp(settings, {
   },
 });
 
+let listening: Listening | undefined;
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    listening?.close();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -34,10 +37,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+listening = await listenOnAll(app, settings.hosts, settings.port);
+const wildcard = listening.hosts.some((host) => host === '0.0.0.0' || host === '::');
+const shown = wildcard ? 'localhost' : (listening.hosts[0] ?? 'localhost');
+const where = shown.includes(':') ? `[${shown}]` : shown;
 console.log(
-  `Vialdo escuchando en http://${shown}:${port} (API en /api, datos en ${settings.dataDir})`,
+  `Vialdo escuchando en http://${where}:${listening.port} (${listening.hosts.join(', ')}; API en /api, datos en ${settings.dataDir})`,
 );

@@ -5,7 +5,8 @@ const REPO_ROOT = path.resolve(import.meta.dirname, '..');
 
 export type Settings = {
   port: number;
-  host: string;
+  /** Addresses to listen on, all with the same port. */
+  hosts: string[];
   dataDir: string;
   webDir: string;
   publicUrl: string;
@@ -21,6 +22,29 @@ export type Settings = {
   authRateMaxPerAddress: number;
   authRateMaxPerEmail: number;
   authRateWindowSeconds: number;
+  /** After this many failed logins for one email in a window, only addresses that have not failed may try it. */
+  authFailuresPerEmail: number;
+  /** Whole request, body included (uploads are the long ones). */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  /** A socket that sends nothing for this long is closed. */
+  idleTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  maxConnectionsPerAddress: number;
+  maxUpcomingAppointments: number;
+  bookingDaysAhead: number;
+  /** Bookings per person per hour. */
+  bookingRateLimit: number;
+  storageQuotaBytes: number;
+  /** Uploads per person per hour. */
+  uploadRateLimit: number;
+  fileUrlTtlSeconds: number;
+  /** A refresh token presented again within this many seconds of its use gets the same new pair. */
+  refreshGraceSeconds: number;
+  purgeIntervalSeconds: number;
+  maxLiveShares: number;
+  /** Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string[];
   timeZone: string;
   logLevel: string;
 };
@@ -43,6 +67,19 @@ function readInt(env: Env, name: string, fallback: number, min: number, max: num
 function readText(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function readTrustProxy(env: Env): Settings['trustProxy'] {
+  const raw = readText(env, 'VIALDO_TRUST_PROXY', 'false');
+  if (raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((entry) => entry.trim());
+  if (list.some((entry) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry)))
+    throw new SettingsError(
+      'VIALDO_TRUST_PROXY debe ser true, false, un número de saltos o una lista de direcciones',
+    );
+  return list;
 }
 
 function isValidTimeZone(zone: string): boolean {
@@ -77,10 +114,20 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new SettingsError('VIALDO_PUBLIC_URL debe empezar con http:// o https://');
 
+  const requestTimeoutSeconds = readInt(env, 'VIALDO_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  const headersTimeoutSeconds = readInt(env, 'VIALDO_HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new SettingsError(
+      'VIALDO_HEADERS_TIMEOUT_SECONDS no puede superar VIALDO_REQUEST_TIMEOUT_SECONDS',
+    );
+
   return {
     port,
-    // "localhost" makes Fastify listen on both loopback addresses (127.0.0.1 and ::1).
-    host: readText(env, 'VIALDO_HOST', 'localhost'),
+    // Both loopbacks by name: "localhost" may resolve to only one of them on this machine.
+    hosts: readText(env, 'VIALDO_HOST', '127.0.0.1,::1')
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== ''),
     dataDir: path.resolve(readText(env, 'VIALDO_DATA_DIR', path.join(REPO_ROOT, 'data'))),
     webDir: path.resolve(readText(env, 'VIALDO_WEB_DIR', path.join(REPO_ROOT, 'dist'))),
     publicUrl,
@@ -104,6 +151,28 @@ export function loadSettings(env: Env = process.env): Settings {
     authRateMaxPerAddress: readInt(env, 'VIALDO_AUTH_RATE_LIMIT', 30, 1, 1_000_000),
     authRateMaxPerEmail: readInt(env, 'VIALDO_AUTH_RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
     authRateWindowSeconds: readInt(env, 'VIALDO_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
+    authFailuresPerEmail: readInt(env, 'VIALDO_AUTH_FAILURES_PER_EMAIL', 50, 1, 1_000_000),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    idleTimeoutSeconds: readInt(env, 'VIALDO_IDLE_TIMEOUT_SECONDS', 20, 1, 3600),
+    keepAliveTimeoutSeconds: readInt(env, 'VIALDO_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
+    maxConnectionsPerAddress: readInt(env, 'VIALDO_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
+    maxUpcomingAppointments: readInt(env, 'VIALDO_MAX_UPCOMING_APPOINTMENTS', 5, 1, 1000),
+    bookingDaysAhead: readInt(env, 'VIALDO_BOOKING_DAYS_AHEAD', 60, 1, 3650),
+    bookingRateLimit: readInt(env, 'VIALDO_BOOKING_RATE_LIMIT', 10, 1, 1_000_000),
+    storageQuotaBytes: readInt(
+      env,
+      'VIALDO_STORAGE_QUOTA_BYTES',
+      200 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadRateLimit: readInt(env, 'VIALDO_UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
+    fileUrlTtlSeconds: readInt(env, 'VIALDO_FILE_URL_TTL_SECONDS', 3600, 60, 7 * 86_400),
+    refreshGraceSeconds: readInt(env, 'VIALDO_REFRESH_GRACE_SECONDS', 10, 0, 300),
+    purgeIntervalSeconds: readInt(env, 'VIALDO_PURGE_INTERVAL_SECONDS', 3600, 10, 7 * 86_400),
+    maxLiveShares: readInt(env, 'VIALDO_MAX_LIVE_SHARES', 5, 1, 1000),
+    trustProxy: readTrustProxy(env),
     timeZone,
     logLevel: readText(env, 'VIALDO_LOG_LEVEL', 'info'),
   };

@@ -20,7 +20,8 @@ export function escapeHtml(value: string): string {
 
 /** Only our own site-root paths become links; anything else is dropped. */
 function safeAttachmentPath(url: string | null): string | null {
-  return url !== null && /^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)$/.test(url)
+  return url !== null &&
+    /^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)\?exp=\d+&sig=[\w-]+$/.test(url)
     ? url
     : null;
 }

@@ -1,12 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { open, unlink } from 'node:fs/promises';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context.ts';
-import { deleteUpload, insertUpload } from './db/uploads.ts';
+import {
+  deleteUpload,
+  dropUploadRowsWithoutFile,
+  insertUpload,
+  listUploadNames,
+  uploadedBytes,
+} from './db/uploads.ts';
 import { ApiError, ValidationError } from './errors.ts';
+import { RateLimit } from './limiter.ts';
 
 export type FileKind = { mimeType: string; extension: string };
 
@@ -46,94 +56,202 @@ export function sniff(bytes: Buffer): FileKind | null {
 /** Names this server gives to stored files; anything else under /uploads is not ours. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)$/;
 
-export type FormFile = { bytes: Buffer; kind: FileKind };
-export type ParsedForm = { fields: Record<string, string>; file: FormFile | null };
+// Files being received live here until they are checked and moved into place; the writer's
+// process id is in the name, so a start sweeps only what a dead process left.
+const TEMP_DIR = '.incoming';
+const TEMP_NAME = /^(\d+)-[0-9a-f]{16}\.part$/;
+
+export type FormFile = { tempPath: string; sizeBytes: number; kind: FileKind };
+export type ParsedForm = {
+  fields: Record<string, string>;
+  file: FormFile | null;
+  /** Removes the received file if it was not stored; call it when the request is done. */
+  release: () => Promise<void>;
+};
 
 function isSafeClientName(name: string): boolean {
   return !/[/\\\u0000]/.test(name) && name !== '.' && name !== '..';
 }
 
+async function removeQuietly(file: string): Promise<void> {
+  try {
+    await unlink(file);
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+  }
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+}
+
+function quotaError(ctx: AppContext): ApiError {
+  return new ApiError(
+    413,
+    `Alcanzaste el límite de ${megabytes(ctx.settings.storageQuotaBytes)} de archivos: borrá documentos para subir más`,
+  );
+}
+
+const uploadLimits = new WeakMap<AppContext, RateLimit>();
+
+/** Before a file is received: the person's hourly upload allowance and storage quota. */
+function admitUpload(ctx: AppContext, ownerId: number): void {
+  let limit = uploadLimits.get(ctx);
+  if (limit === undefined) {
+    limit = new RateLimit(ctx.settings.uploadRateLimit, 3600, ctx.now);
+    uploadLimits.set(ctx, limit);
+  }
+  if (uploadedBytes(ctx.db, ownerId) >= ctx.settings.storageQuotaBytes) throw quotaError(ctx);
+  if (!limit.take(String(ownerId)))
+    throw new ApiError(429, 'Subiste muchos archivos seguidos, intentá más tarde');
+}
+
+/** Streams one file part to a temporary file, the size limit enforced as it arrives. */
+async function receive(
+  ctx: AppContext,
+  part: MultipartFile,
+): Promise<{ tempPath: string; sizeBytes: number; head: Buffer }> {
+  const tempPath = path.join(
+    ctx.uploadsDir,
+    TEMP_DIR,
+    `${process.pid}-${randomBytes(8).toString('hex')}.part`,
+  );
+  let sizeBytes = 0;
+  let head = Buffer.alloc(0);
+  part.file.on('data', (chunk: Buffer) => {
+    sizeBytes += chunk.length;
+    if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+  });
+  try {
+    await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx', mode: 0o640 }));
+    if (part.file.truncated) throw new ApiError(413, fileTooLarge(ctx));
+    const handle = await open(tempPath, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    await removeQuietly(tempPath);
+    throw error;
+  }
+  return { tempPath, sizeBytes, head };
+}
+
+function fileTooLarge(ctx: AppContext): string {
+  return `El archivo supera el tamaño máximo de ${megabytes(ctx.settings.maxUploadBytes)}`;
+}
+
+/** What multipart parsing throws for a body that is not a well-formed form. */
+function isMalformedForm(error: unknown): boolean {
+  if (error instanceof ApiError) return false;
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return error instanceof Error && (typeof code !== 'string' || !code.startsWith('FST_'));
+}
+
 /**
- * Reads a multipart form: its text fields and at most one file from `fileField`, held in memory
- * (bounded by the upload limit) and checked by content. A file under another name is read and
- * dropped so that the stream always drains.
+ * Reads a multipart form: its text fields and at most one file from `fileField`, streamed to a
+ * temporary file (never whole in memory) and checked by content. A file under another name is
+ * drained and dropped.
  */
 export async function readForm(
   ctx: AppContext,
   request: FastifyRequest,
   fileField: string,
   allowPdf: boolean,
+  ownerId: number,
 ): Promise<ParsedForm> {
   const fields = new Map<string, string>();
-  let file: { bytes: Buffer; name: string } | null = null;
-  const parts = request.parts({
-    // Keep the client's name whole so that a name carrying a path is refused, not silently trimmed.
-    preservePath: true,
-    limits: {
-      fileSize: ctx.settings.maxUploadBytes,
-      files: 3,
-      fields: 30,
-      fieldSize: 64 * 1024,
-      parts: 40,
-    },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === fileField && file === null) file = { bytes, name: part.filename };
-    } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
-      fields.set(part.fieldname, part.value);
+  let received: { tempPath: string; sizeBytes: number; head: Buffer; name: string } | null = null;
+  const release = async () => {
+    if (received !== null) await removeQuietly(received.tempPath);
+  };
+  try {
+    const parts = request.parts({
+      // Keep the client's name whole so that a name carrying a path is refused, not silently trimmed.
+      preservePath: true,
+      limits: {
+        fileSize: ctx.settings.maxUploadBytes,
+        files: 3,
+        fields: 30,
+        fieldSize: 64 * 1024,
+        parts: 40,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname === fileField && received === null) {
+          admitUpload(ctx, ownerId);
+          received = { ...(await receive(ctx, part)), name: part.filename };
+        } else {
+          part.file.resume();
+          await new Promise((resolve) => part.file.once('end', resolve).once('close', resolve));
+          if (part.file.truncated) throw new ApiError(413, fileTooLarge(ctx));
+        }
+      } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
+        fields.set(part.fieldname, part.value);
+      }
     }
+    if (received === null) return { fields: Object.fromEntries(fields), file: null, release };
+    if (!isSafeClientName(received.name)) {
+      throw new ValidationError({ [fileField]: ['Nombre de archivo inválido'] });
+    }
+    if (received.sizeBytes === 0)
+      throw new ValidationError({ [fileField]: ['El archivo está vacío'] });
+    const kind = sniff(received.head);
+    if (kind === null || (kind.mimeType === 'application/pdf' && !allowPdf)) {
+      throw new ApiError(
+        415,
+        allowPdf
+          ? 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP, HEIC o PDF'
+          : 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP o HEIC',
+      );
+    }
+    return {
+      fields: Object.fromEntries(fields),
+      file: { tempPath: received.tempPath, sizeBytes: received.sizeBytes, kind },
+      release,
+    };
+  } catch (error) {
+    await release();
+    if (isMalformedForm(error)) throw new ApiError(400, 'El formulario está mal formado');
+    throw error;
   }
-  if (file === null) return { fields: Object.fromEntries(fields), file: null };
-  if (!isSafeClientName(file.name)) {
-    throw new ValidationError({ [fileField]: ['Nombre de archivo inválido'] });
-  }
-  if (file.bytes.length === 0)
-    throw new ValidationError({ [fileField]: ['El archivo está vacío'] });
-  const kind = sniff(file.bytes);
-  if (kind === null || (kind.mimeType === 'application/pdf' && !allowPdf)) {
-    throw new ApiError(
-      415,
-      allowPdf
-        ? 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP, HEIC o PDF'
-        : 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP o HEIC',
-    );
-  }
-  return { fields: Object.fromEntries(fields), file: { bytes: file.bytes, kind } };
 }
 
-export type StoredFile = { url: string; storedName: string; sizeBytes: number; mimeType: string };
-
-/** Writes the file under a fresh random name and records its type; the path never comes from the request. */
-export async function storeFile(
+/**
+ * Moves a received file into place under a fresh random name and records it together with
+ * whatever `record` writes (the document or service record that points at it), in one
+ * transaction: a crash leaves at most a file without a row, which the next start removes.
+ */
+export async function storeFile<T>(
   ctx: AppContext,
   file: FormFile,
   ownerId: number,
-): Promise<StoredFile> {
+  record: (url: string) => T,
+): Promise<T> {
   const storedName = `${randomBytes(16).toString('hex')}.${file.kind.extension}`;
   const target = path.join(ctx.uploadsDir, storedName);
-  const handle = await open(target, 'wx', 0o640);
+  await rename(file.tempPath, target);
   try {
-    await handle.writeFile(file.bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    return ctx.db.transaction(() => {
+      // Checked again here: parallel uploads of one person all passed the check at the door.
+      if (uploadedBytes(ctx.db, ownerId) + file.sizeBytes > ctx.settings.storageQuotaBytes)
+        throw quotaError(ctx);
+      insertUpload(
+        ctx.db,
+        storedName,
+        ownerId,
+        file.kind.mimeType,
+        file.sizeBytes,
+        ctx.now().toISOString(),
+      );
+      return record(`/uploads/${storedName}`);
+    });
+  } catch (error) {
+    await removeQuietly(target);
+    throw error;
   }
-  insertUpload(
-    ctx.db,
-    storedName,
-    ownerId,
-    file.kind.mimeType,
-    file.bytes.length,
-    ctx.now().toISOString(),
-  );
-  return {
-    url: `/uploads/${storedName}`,
-    storedName,
-    sizeBytes: file.bytes.length,
-    mimeType: file.kind.mimeType,
-  };
 }
 
 /** Removes a stored file and its record; a name that is not one of ours is ignored. */
@@ -141,9 +259,42 @@ export async function discardFile(ctx: AppContext, url: string): Promise<void> {
   const storedName = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '';
   if (!STORED_NAME.test(storedName)) return;
   deleteUpload(ctx.db, storedName);
+  await removeQuietly(path.join(ctx.uploadsDir, storedName));
+}
+
+function processAlive(pid: number): boolean {
   try {
-    await unlink(path.join(ctx.uploadsDir, storedName));
+    process.kill(pid, 0);
+    return true;
   } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
   }
+}
+
+/**
+ * At start: removes what a crash left half done. Temporary files of dead processes, stored
+ * files without a row, and rows whose file is gone (with the documents that were only that
+ * file; a service record keeps its text and loses the attachment).
+ */
+export function sweepUploads(ctx: AppContext): { files: number; rows: number } {
+  const tempDir = path.join(ctx.uploadsDir, TEMP_DIR);
+  mkdirSync(tempDir, { recursive: true, mode: 0o750 });
+  let files = 0;
+  for (const name of readdirSync(tempDir)) {
+    const match = TEMP_NAME.exec(name);
+    if (match !== null && processAlive(Number(match[1])) && Number(match[1]) !== process.pid)
+      continue;
+    rmSync(path.join(tempDir, name), { force: true });
+    files++;
+  }
+  const onDisk = new Set(readdirSync(ctx.uploadsDir).filter((name) => STORED_NAME.test(name)));
+  const known = new Set(listUploadNames(ctx.db));
+  for (const name of onDisk) {
+    if (known.has(name)) continue;
+    rmSync(path.join(ctx.uploadsDir, name), { force: true });
+    files++;
+  }
+  const missing = [...known].filter((name) => !onDisk.has(name));
+  const rows = dropUploadRowsWithoutFile(ctx.db, missing);
+  return { files, rows };
 }

@@ -1,6 +1,18 @@
 import { ValidationError, type FieldErrors } from './errors.ts';
 
-type TextRule = { required?: string; max?: number; pattern?: RegExp; invalid?: string };
+type TextRule = {
+  required?: string;
+  max?: number;
+  pattern?: RegExp;
+  invalid?: string;
+  /** Free text: line breaks and tabs are allowed. */
+  multiline?: boolean;
+};
+
+// Control and format characters (zero-width, direction marks) make look-alike texts and hide
+// what is shown; free text may still hold line breaks and tabs.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const HIDDEN_IN_FREE_TEXT = /(?![\t\n\r])[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 type NumberRule = { required?: string; min: number; max: number; invalid?: string; range?: string };
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -61,8 +73,9 @@ export class FieldReader {
       this.fail(field, rule.invalid ?? 'Debe ser un texto');
       return '';
     }
-    const trimmed = value.trim();
-    if (trimmed.includes('\u0000')) {
+    // One spelling for one text: a composed and a decomposed "é" are the same letter.
+    const trimmed = value.normalize('NFC').trim();
+    if ((rule.multiline === true ? HIDDEN_IN_FREE_TEXT : HIDDEN_CHARACTERS).test(trimmed)) {
       this.fail(field, rule.invalid ?? 'Contiene caracteres no permitidos');
     } else if (rule.max !== undefined && trimmed.length > rule.max) {
       this.fail(field, `Máximo ${rule.max} caracteres`);

@@ -6,6 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { failure } from './errors.ts';
 
+// Bundles, and assets (fonts, images) whose name carries their content hash: a new build
+// gives them new names, so a browser may keep them for good.
+const _HASHED = /^_expo[\\/]static[\\/]|^assets[\\/].*\.[0-9a-f]{32}(@\dx)?\.\w+$/;
 const NOT_WEB = /^\/(api|uploads|share)(\/|$|\?)/;
 
 const BUILD_MISSING = `<!doctype html>
@@ -17,9 +20,38 @@ const BUILD_MISSING = `<!doctype html>
 <p>La API está disponible en <code>/api</code>.</p>
 </body></html>`;
 
+// The app's page: its own scripts only, React Native Web's inline styles, pictures from anywhere
+// (map tiles, vehicle photos), never framed. The referrer keeps only the origin cross-site
+// (tile servers ask for one).
+const WEB_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function webPageHeaders(reply: { header: (name: string, value: string) => unknown }): void {
+  reply.header('Content-Security-Policy', WEB_PAGE_CSP);
+  reply.header('X-Frame-Options', 'DENY');
+  reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+}
+
+/** The file a reply stands for: the precompressed `index.html.br` is still the page. */
+function _servedFile(filePath: string): string {
+  return filePath.replace(/\.(br|gz)$/, '');
+}
+
 /**
  * The exported web app at the site root. Hashed bundles are cached for good, the HTML never,
  * and any other GET outside the API answers index.html so the app's router can take the path.
+ * The build writes brotli and gzip copies beside each text file (scripts/precompress.ts); the
+ * one the browser accepts is sent as it is, so no request spends CPU on compression.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -29,11 +61,14 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     index: ['index.html'],
     cacheControl: false,
     dotfiles: 'ignore',
+    preCompressed: true,
     allowedPath: (pathName) => !NOT_WEB.test(pathName),
-    setHeaders: (reply, filePath) => {
+    setHeaders: (reply, sentPath) => {
+      const filePath = _servedFile(sentPath);
       if (filePath.endsWith('.html')) {
         reply.header('Cache-Control', 'no-cache');
-      } else if (/[\\/]_expo[\\/]static[\\/]/.test(filePath)) {
+        webPageHeaders(reply);
+      } else if (_HASHED.test(path.relative(webDir, filePath))) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       } else {
         reply.header('Cache-Control', 'public, max-age=3600');
@@ -49,6 +84,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     if (!isPage) {
       reply.code(404).send(failure('Ruta no encontrada'));
     } else if (!existsSync(path.join(webDir, 'index.html'))) {
+      webPageHeaders(reply);
       reply
         .code(503)
         .type('text/html; charset=utf-8')

@@ -127,3 +127,33 @@ export function updateAppointmentStatus(
     ).changes === 1
   );
 }
+
+/** Live (pending or confirmed) appointments of a person from `today` on. */
+export function countUpcoming(db: Database, userId: number, today: string): number {
+  const row = db.get(
+    `SELECT COUNT(*) AS n FROM appointments
+      WHERE user_id = ? AND status IN ('pending', 'confirmed') AND appointment_date >= ?`,
+    userId,
+    today,
+  );
+  return row === undefined ? 0 : int(row, 'n');
+}
+
+/** Whether the vehicle already holds a live appointment at the workshop on that day. */
+export function vehicleBookedOn(
+  db: Database,
+  vehicleId: number,
+  workshopId: number,
+  date: string,
+): boolean {
+  return (
+    db.get(
+      `SELECT 1 AS found FROM appointments
+        WHERE vehicle_id = ? AND workshop_id = ? AND appointment_date = ?
+          AND status IN ('pending', 'confirmed')`,
+      vehicleId,
+      workshopId,
+      date,
+    ) !== undefined
+  );
+}

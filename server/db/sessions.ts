@@ -69,3 +69,24 @@ export function activeSessionUser(db: Database, sessionId: number): number | und
   const row = db.get('SELECT user_id FROM sessions WHERE id = ? AND revoked_at IS NULL', sessionId);
   return row === undefined ? undefined : int(row, 'user_id');
 }
+
+/**
+ * Forgets what can no longer open anything: expired refresh tokens, used ones once `usedBefore`
+ * (kept until then so that a copied token coming back still ends its session), and sessions
+ * that are revoked or have no token left.
+ */
+export function purgeSessions(db: Database, now: string, usedBefore: string): number {
+  return db.transaction(() => {
+    const tokens = db.run(
+      'DELETE FROM refresh_tokens WHERE expires_at <= ? OR (used_at IS NOT NULL AND used_at < ?)',
+      now,
+      usedBefore,
+    ).changes;
+    const sessions = db.run(
+      `DELETE FROM sessions
+        WHERE revoked_at IS NOT NULL
+           OR NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)`,
+    ).changes;
+    return tokens + sessions;
+  });
+}

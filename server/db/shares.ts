@@ -30,6 +30,27 @@ export function findShareToken(
 }
 
 /** Expired links are kept a day so that a late scan still reads "expired" rather than "unknown". */
-export function deleteShareTokensExpiredBefore(db: Database, cutoff: string): void {
-  db.run('DELETE FROM share_tokens WHERE expires_at < ?', cutoff);
+export function deleteShareTokensExpiredBefore(db: Database, cutoff: string): number {
+  return db.run('DELETE FROM share_tokens WHERE expires_at < ?', cutoff).changes;
+}
+
+/** Ends the oldest live links of a vehicle beyond the newest `keep`. */
+export function expireSharesBeyond(
+  db: Database,
+  vehicleId: number,
+  keep: number,
+  now: string,
+): void {
+  db.run(
+    `UPDATE share_tokens SET expires_at = ?
+      WHERE vehicle_id = ? AND expires_at > ?
+        AND id NOT IN (SELECT id FROM share_tokens WHERE vehicle_id = ? AND expires_at > ?
+                        ORDER BY id DESC LIMIT ?)`,
+    now,
+    vehicleId,
+    now,
+    vehicleId,
+    now,
+    keep,
+  );
 }

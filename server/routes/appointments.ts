@@ -2,22 +2,24 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import {
+  countUpcoming,
   findOwnedAppointment,
   insertAppointment,
   listAppointments,
   takenSlots,
   updateAppointmentStatus,
+  vehicleBookedOn,
 } from '../db/appointments.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { findOwnedVehicle } from '../db/vehicles.ts';
 import { findWorkshop, type Workshop } from '../db/workshops.ts';
-import { notFound, success, ValidationError } from '../errors.ts';
+import { ApiError, notFound, success, ValidationError } from '../errors.ts';
+import { WindowCounter } from '../limiter.ts';
 import { appointmentJson } from '../presenters.ts';
 import { slotsOnDate } from '../slots.ts';
-import { localDateTime } from '../time.ts';
+import { addDays, localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
 import { VEHICLE_NOT_FOUND } from './vehicles.ts';
 import { WORKSHOP_NOT_FOUND } from './workshops.ts';
@@ -26,12 +28,17 @@ const CANCELLABLE = ['pending', 'confirmed'] as const;
 const SLOT_TAKEN = 'El horario ya no está disponible';
 
 export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const today = () => localDateTime(ctx.now(), ctx.settings.timeZone);
+  const { settings } = ctx;
+  const today = () => localDateTime(ctx.now(), settings.timeZone);
+  /** The last day a booking may be for: as far ahead as the app offers. */
+  const lastBookable = (todayDate: string) => addDays(todayDate, settings.bookingDaysAhead);
+  // Successful bookings per person in the last hour.
+  const bookings = new WindowCounter(3600, ctx.now);
 
   /** The day's slots, each marked free or not: booked, already past, or the day is full. */
   function daySlots(workshop: Workshop, date: string) {
     const now = today();
-    if (date < now.date) return [];
+    if (date < now.date || date > lastBookable(now.date)) return [];
     const taken = takenSlots(ctx.db, workshop.id, date);
     const full = taken.size >= workshop.maxDailyAppointments;
     return slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes).map((slot) => ({
@@ -49,7 +56,6 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/appointments/slots', async (request) => {
-    requireUser(ctx, request);
     const reader = new FieldReader(request.query);
     const workshopId = reader.int('workshop_id', {
       required: 'Indicá el taller',
@@ -63,7 +69,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/appointments/book', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const reader = new FieldReader(request.body);
     const workshopId = reader.int('workshop_id', {
       required: 'Indicá el taller',
@@ -79,7 +85,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       pattern: /^\d{2}:\d{2}$/,
       invalid: 'Horario inválido',
     });
-    const notes = reader.text('notes', { max: 500 });
+    const notes = reader.text('notes', { max: 500, multiline: true });
     reader.done();
 
     const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
@@ -88,6 +94,15 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const now = today();
     if (date < now.date) throw new ValidationError({ appointment_date: ['La fecha ya pasó'] });
+    if (date > lastBookable(now.date)) {
+      throw new ValidationError({
+        appointment_date: [
+          `Elegí una fecha dentro de los próximos ${settings.bookingDaysAhead} días`,
+        ],
+      });
+    }
+    if (bookings.count(String(user.id)) >= settings.bookingRateLimit)
+      throw new ApiError(429, 'Hiciste muchas reservas seguidas, intentá más tarde');
     const slots = slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes);
     if (slots.length === 0)
       throw new ValidationError({ appointment_date: ['El taller no atiende ese día'] });
@@ -103,6 +118,18 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (taken.has(slot.start)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
       if (taken.size >= workshop.maxDailyAppointments) {
         throw new ValidationError({ appointment_date: ['El taller no tiene más turnos ese día'] });
+      }
+      if (vehicleBookedOn(ctx.db, vehicle.id, workshop.id, date)) {
+        throw new ValidationError({
+          appointment_date: ['Ese vehículo ya tiene un turno en este taller ese día'],
+        });
+      }
+      if (countUpcoming(ctx.db, user.id, now.date) >= settings.maxUpcomingAppointments) {
+        throw new ValidationError({
+          appointment_date: [
+            `Ya tenés ${settings.maxUpcomingAppointments} turnos próximos: cancelá uno para reservar otro`,
+          ],
+        });
       }
       try {
         return insertAppointment(ctx.db, {
@@ -122,11 +149,12 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw error;
       }
     });
+    bookings.hit(String(user.id));
     return reply.code(201).send(success(appointmentJson(appointment), 'Turno reservado'));
   });
 
   app.get('/my/appointments', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const now = today();
     const all = listAppointments(ctx.db, user.id);
     // Coming visits first, soonest first; then the rest, latest first.
@@ -136,7 +164,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.patch<{ Params: { id: string } }>('/appointments/:id/status', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
     const existing = id === null ? undefined : findOwnedAppointment(ctx.db, user.id, id);
     if (existing === undefined || id === null) throw notFound('Turno no encontrado');

@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { randomToken, sha256, signAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
@@ -16,6 +15,7 @@ import {
 } from '../db/sessions.ts';
 import { findUserByEmail, findUserById, insertUser } from '../db/users.ts';
 import { ApiError, success, ValidationError } from '../errors.ts';
+import { clientKey, RateLimit, WindowCounter } from '../limiter.ts';
 import { userJson } from '../presenters.ts';
 import { FieldReader, isPlainObject } from '../validation.ts';
 
@@ -25,12 +25,9 @@ const EMAIL_TAKEN = 'El email ya está registrado';
 const TOO_MANY = 'Demasiadas solicitudes, intentá más tarde';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-
-function emailOf(request: FastifyRequest): string {
-  const body = request.body;
-  const email = isPlainObject(body) ? body.email : undefined;
-  return typeof email === 'string' ? email.trim().toLowerCase() : '';
+/** How emails are compared: one spelling for the same text, whatever the keyboard composed. */
+export function normalizeEmail(email: string): string {
+  return email.normalize('NFC').trim().toLowerCase();
 }
 
 function passwordOf(reader: FieldReader, body: unknown, required: string): string {
@@ -47,37 +44,74 @@ function passwordOf(reader: FieldReader, body: unknown, required: string): strin
   return value;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { settings } = ctx;
-  const window = settings.authRateWindowSeconds * 1000;
-  const limiter = (scope: string, max: number, key: (request: FastifyRequest) => string): Limiter =>
-    app.createRateLimit({
-      max,
-      timeWindow: window,
-      keyGenerator: (request) => `${scope}:${key(request)}`,
-    });
+/**
+ * Failed logins, counted so that a stranger's failures never lock the owner out: per address
+ * (IPv6 by /64), per email and address together, and per email. Once an email has failed too
+ * often in a window, only addresses that have not failed for it may still try. Successful logins
+ * are taken back, so they never count.
+ */
+class LoginFailures {
+  readonly #address: WindowCounter;
+  readonly #pair: WindowCounter;
+  readonly #email: WindowCounter;
+  readonly #settings: AppContext['settings'];
 
-  const limits = {
-    login: [
-      limiter('login-address', settings.authRateMaxPerAddress, (request) => request.ip),
-      limiter('login-email', settings.authRateMaxPerEmail, emailOf),
-    ],
-    register: [
-      limiter('register-address', settings.authRateMaxPerAddress, (request) => request.ip),
-      limiter('register-email', settings.authRateMaxPerEmail, emailOf),
-    ],
-  };
-
-  async function consume(limiters: Limiter[], request: FastifyRequest): Promise<void> {
-    for (const check of limiters) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw new ApiError(429, TOO_MANY);
-    }
+  constructor(ctx: AppContext) {
+    const window = ctx.settings.authRateWindowSeconds;
+    this.#address = new WindowCounter(window, ctx.now);
+    this.#pair = new WindowCounter(window, ctx.now);
+    this.#email = new WindowCounter(window, ctx.now);
+    this.#settings = ctx.settings;
   }
 
-  function issueSession(userId: number, sessionId: number) {
+  /** Counts the attempt up front (parallel guesses see each other); false when it is refused. */
+  attempt(email: string, address: string): boolean {
+    const pair = `${email} ${address}`;
+    const refused =
+      this.#address.count(address) >= this.#settings.authRateMaxPerAddress ||
+      this.#pair.count(pair) >= this.#settings.authRateMaxPerEmail ||
+      (this.#email.count(email) >= this.#settings.authFailuresPerEmail &&
+        this.#pair.count(pair) > 0);
+    if (refused) return false;
+    this.#address.hit(address);
+    this.#pair.hit(pair);
+    this.#email.hit(email);
+    return true;
+  }
+
+  succeeded(email: string, address: string): void {
+    this.#address.refund(address);
+    this.#pair.refund(`${email} ${address}`);
+    this.#email.refund(email);
+  }
+}
+
+/** Signing up and in, renewing and ending a session: reachable without an access token. */
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { settings } = ctx;
+  const loginFailures = new LoginFailures(ctx);
+  const registerLimits = {
+    address: new RateLimit(settings.authRateMaxPerAddress, settings.authRateWindowSeconds, ctx.now),
+    email: new RateLimit(settings.authRateMaxPerEmail, settings.authRateWindowSeconds, ctx.now),
+  };
+
+  /** The pair handed out at `issuedAt`; the same inputs give the same pair. */
+  function tokenPair(userId: number, sessionId: number, refreshToken: string, issuedAt: Date) {
+    return {
+      access_token: signAccessToken(
+        ctx.accessKey,
+        { userId, sessionId },
+        Math.floor(issuedAt.getTime() / 1000),
+        settings.accessTtlSeconds,
+      ),
+      refresh_token: refreshToken,
+      token_type: 'Bearer',
+      expires_in: settings.accessTtlSeconds,
+    };
+  }
+
+  function issueSession(userId: number, sessionId: number, refreshToken = randomToken('vrt_')) {
     const now = ctx.now();
-    const refreshToken = randomToken('vrt_');
     insertRefreshToken(
       ctx.db,
       sessionId,
@@ -85,17 +119,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       now.toISOString(),
       new Date(now.getTime() + settings.refreshTtlSeconds * 1000).toISOString(),
     );
-    return {
-      access_token: signAccessToken(
-        ctx.accessKey,
-        { userId, sessionId },
-        Math.floor(now.getTime() / 1000),
-        settings.accessTtlSeconds,
-      ),
-      refresh_token: refreshToken,
-      token_type: 'Bearer',
-      expires_in: settings.accessTtlSeconds,
-    };
+    return tokenPair(userId, sessionId, refreshToken, now);
   }
 
   app.post('/auth/register', async (request, reply) => {
@@ -117,9 +141,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       invalid: 'Teléfono inválido',
     });
     reader.done();
-    await consume(limits.register, request);
+    const address = clientKey(request.ip);
+    if (!registerLimits.address.take(address) || !registerLimits.email.take(normalizeEmail(email)))
+      throw new ApiError(429, TOO_MANY);
 
-    const normalizedEmail = email.toLowerCase();
+    const normalizedEmail = normalizeEmail(email);
     if (findUserByEmail(ctx.db, normalizedEmail) !== undefined) {
       throw new ValidationError({ email: [EMAIL_TAKEN] });
     }
@@ -148,9 +174,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const password = passwordOf(reader, request.body, 'Ingresá tu contraseña');
     if (password.length > 1024) reader.fail('password', 'Contraseña demasiado larga');
     reader.done();
-    await consume(limits.login, request);
+    const address = clientKey(request.ip);
+    const normalizedEmail = normalizeEmail(email);
+    if (!loginFailures.attempt(normalizedEmail, address)) throw new ApiError(429, TOO_MANY);
 
-    const user = findUserByEmail(ctx.db, email.toLowerCase());
+    const user = findUserByEmail(ctx.db, normalizedEmail);
     if (user === undefined) {
       await burnPasswordCheck(password, settings.scryptN);
       throw new ApiError(401, WRONG_CREDENTIALS);
@@ -159,8 +187,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(401, WRONG_CREDENTIALS);
     if (user.status !== 'active') throw new ApiError(403, 'Tu cuenta está deshabilitada');
 
-    // Only failed attempts count against the limits.
-    for (const check of limits.login) await check(request, { refund: true });
+    loginFailures.succeeded(normalizedEmail, address);
     const tokens = ctx.db.transaction(() =>
       issueSession(user.id, createSession(ctx.db, user.id, ctx.now().toISOString())),
     );
@@ -176,15 +203,23 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const outcome = ctx.db.transaction(() => {
       const record = findRefreshToken(ctx.db, sha256(token));
       if (record === undefined || record.sessionRevokedAt !== null) return null;
-      // A used token coming back means it was copied: end the whole session, both tokens with it.
+      if (record.usedAt === null && record.expiresAt <= now.toISOString()) return null;
+      // The successor is derived from the token, so a second refresh of it (two tabs, a retry
+      // after a lost reply) can be answered with the very pair the first one got.
+      const successor = `vrt_${createHmac('sha256', ctx.refreshKey).update(token).digest('base64url')}`;
       if (record.usedAt !== null || !markRefreshTokenUsed(ctx.db, record.id, now.toISOString())) {
+        const usedAt = new Date(record.usedAt ?? now.toISOString());
+        const withinGrace =
+          now.getTime() - usedAt.getTime() <= settings.refreshGraceSeconds * 1000 &&
+          findRefreshToken(ctx.db, sha256(successor)) !== undefined;
+        if (withinGrace) return tokenPair(record.userId, record.sessionId, successor, usedAt);
+        // A used token coming back later means it was copied: end the whole session.
         revokeSession(ctx.db, record.sessionId, now.toISOString(), 'refresh token reused');
         return 'reused' as const;
       }
-      if (record.expiresAt <= now.toISOString()) return null;
       const user = findUserById(ctx.db, record.userId);
       if (user === undefined || user.status !== 'active') return null;
-      return issueSession(user.id, record.sessionId);
+      return issueSession(user.id, record.sessionId, successor);
     });
     if (outcome === 'reused') {
       request.log.warn('refresh token reused; session revoked');
@@ -194,5 +229,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return success(outcome, 'Sesión renovada');
   });
 
-  app.get('/me', async (request) => success(userJson(requireUser(ctx, request))));
+  // Ends the session on the server: its refresh token and every access token it issued stop
+  // working. Answers the same for a token it does not know, so signing out twice is harmless.
+  app.post('/auth/logout', async (request) => {
+    const reader = new FieldReader(request.body);
+    const token = reader.text('refresh_token', { required: 'Falta el refresh token', max: 200 });
+    reader.done();
+    const record = findRefreshToken(ctx.db, sha256(token));
+    if (record !== undefined)
+      revokeSession(ctx.db, record.sessionId, ctx.now().toISOString(), 'logout');
+    return success(null, 'Sesión cerrada');
+  });
+}
+
+/** The signed-in person's own account. */
+export function accountRoutes(app: FastifyInstance): void {
+  app.get('/me', async (request) => success(userJson(request.user)));
 }

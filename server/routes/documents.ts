@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import {
   deleteDocument,
@@ -12,6 +11,7 @@ import {
 } from '../db/documents.ts';
 import { findOwnedVehicle } from '../db/vehicles.ts';
 import { notFound, success, ValidationError } from '../errors.ts';
+import { withSignedFile } from '../file-urls.ts';
 import { documentJson } from '../presenters.ts';
 import { discardFile, readForm, storeFile } from '../uploads.ts';
 import { FieldReader } from '../validation.ts';
@@ -21,54 +21,59 @@ export const DOC_TYPES = ['poliza', 'vtv', 'dominio', 'cedula', 'revision', 'otr
 
 export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-    return success(listDocuments(ctx.db, vehicle.id).map(documentJson));
+    return success(
+      listDocuments(ctx.db, vehicle.id).map((doc) => documentJson(withSignedFile(ctx, doc))),
+    );
   });
 
   app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const form = await readForm(ctx, request, 'file', false);
-    const reader = new FieldReader(form.fields);
-    const docType = reader.oneOf('doc_type', DOC_TYPES, {
-      required: 'Elegí el tipo de documento',
-      invalid: 'Tipo de documento inválido',
-    });
-    const title = reader.text('title', { required: 'Ingresá un título', max: 120 });
-    const expiryDate = reader.date('expiry_date');
-    const notes = reader.text('notes', { max: 1000 });
-    if (form.file === null) reader.fail('file', 'Seleccioná una imagen del documento');
-    reader.done();
-
-    const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
-    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-    if (form.file === null || docType === null)
-      throw new ValidationError({ file: ['Seleccioná una imagen del documento'] });
-
-    const stored = await storeFile(ctx, form.file, user.id);
+    const { user } = request;
+    const form = await readForm(ctx, request, 'file', false, user.id);
     try {
-      const doc = insertDocument(ctx.db, {
-        uuid: randomUUID(),
-        vehicleId: vehicle.id,
-        docType,
-        title,
-        fileUrl: stored.url,
-        fileSize: stored.sizeBytes,
-        mimeType: stored.mimeType,
-        expiryDate,
-        notes,
-        now: ctx.now().toISOString(),
+      const reader = new FieldReader(form.fields);
+      const docType = reader.oneOf('doc_type', DOC_TYPES, {
+        required: 'Elegí el tipo de documento',
+        invalid: 'Tipo de documento inválido',
       });
-      return reply.code(201).send(success(documentJson(doc), 'Documento subido'));
-    } catch (error) {
-      await discardFile(ctx, stored.url);
-      throw error;
+      const title = reader.text('title', { required: 'Ingresá un título', max: 120 });
+      const expiryDate = reader.date('expiry_date');
+      const notes = reader.text('notes', { max: 1000, multiline: true });
+      if (form.file === null) reader.fail('file', 'Seleccioná una imagen del documento');
+      reader.done();
+
+      const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+      if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+      if (form.file === null || docType === null)
+        throw new ValidationError({ file: ['Seleccioná una imagen del documento'] });
+
+      const { file } = form;
+      const doc = await storeFile(ctx, file, user.id, (fileUrl) =>
+        insertDocument(ctx.db, {
+          uuid: randomUUID(),
+          vehicleId: vehicle.id,
+          docType,
+          title,
+          fileUrl,
+          fileSize: file.sizeBytes,
+          mimeType: file.kind.mimeType,
+          expiryDate,
+          notes,
+          now: ctx.now().toISOString(),
+        }),
+      );
+      return reply
+        .code(201)
+        .send(success(documentJson(withSignedFile(ctx, doc)), 'Documento subido'));
+    } finally {
+      await form.release();
     }
   });
 
   app.delete<{ Params: { uuid: string } }>('/vehicle/documents/:uuid', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const doc = findOwnedDocument(ctx.db, user.id, request.params.uuid);
     if (doc === undefined) throw notFound('Documento no encontrado');
     // The row goes first: a crash in between leaves an orphan file, never a row without its file.

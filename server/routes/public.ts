@@ -8,6 +8,7 @@ import type { AppContext } from '../context.ts';
 import { listHistory } from '../db/records.ts';
 import { findUpload } from '../db/uploads.ts';
 import { failure } from '../errors.ts';
+import { checkFileAccess, withSignedAttachment } from '../file-urls.ts';
 import { lookUpShare } from '../share-lookup.ts';
 import { renderShareGone, renderSharePage } from '../share-page.ts';
 import { STORED_NAME } from '../uploads.ts';
@@ -35,30 +36,49 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
         .code(share.state === 'expired' ? 410 : 404)
         .send(renderShareGone());
     }
-    const history = listHistory(ctx.db, share.vehicle.id);
+    // Attachments open for as long as the link does, not longer.
+    const history = listHistory(ctx.db, share.vehicle.id).map((record) =>
+      withSignedAttachment(ctx, record, new Date(share.expiresAt)),
+    );
     return shareHeaders(reply).send(
       renderSharePage(share.vehicle, history, new Date(share.expiresAt), ctx.settings.timeZone),
     );
   });
 
-  // Files are readable without a session (the app loads attachments as plain images); their
-  // random names are the access check, and they are always sent with the type found at upload.
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const name = request.params.name;
-    // Only names this server made reach the file system.
-    const upload = STORED_NAME.test(name) ? findUpload(ctx.db, name) : undefined;
-    const file = upload === undefined ? undefined : path.join(ctx.uploadsDir, name);
-    const info = file === undefined ? undefined : await stat(file).catch(() => undefined);
-    if (upload === undefined || file === undefined || info === undefined || !info.isFile()) {
-      return reply.code(404).send(failure('Archivo no encontrado'));
-    }
-    return reply
-      .type(upload.mimeType)
-      .header('Content-Length', String(info.size))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', 'inline')
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('Referrer-Policy', 'no-referrer')
-      .send(createReadStream(file));
-  });
+  // Files are read without a session (the app loads attachments as plain images): the address
+  // the API hands out carries an expiry and its signature, and only that opens the file.
+  app.get<{ Params: { name: string }; Querystring: { exp?: unknown; sig?: unknown } }>(
+    '/uploads/:name',
+    async (request, reply) => {
+      const name = request.params.name;
+      const access = STORED_NAME.test(name)
+        ? checkFileAccess(ctx, name, request.query.exp, request.query.sig)
+        : 'invalid';
+      // A missing or forged signature names no file; a well-signed old one has expired.
+      if (access === 'invalid') return reply.code(404).send(failure('Archivo no encontrado'));
+      if (access === 'expired') {
+        return reply
+          .code(403)
+          .header('Cache-Control', 'no-store')
+          .send(failure('El enlace al archivo venció: volvé a abrirlo desde la app'));
+      }
+      // Only names this server made reach the file system.
+      const upload = findUpload(ctx.db, name);
+      const file = path.join(ctx.uploadsDir, name);
+      const info = upload === undefined ? undefined : await stat(file).catch(() => undefined);
+      if (upload === undefined || info === undefined || !info.isFile()) {
+        return reply.code(404).send(failure('Archivo no encontrado'));
+      }
+      const pdf = upload.mimeType === 'application/pdf';
+      return reply
+        .type(upload.mimeType)
+        .header('Content-Length', String(info.size))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', pdf ? `attachment; filename="vialdo-${name}"` : 'inline')
+        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox")
+        .header('Cache-Control', 'private, no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .send(createReadStream(file));
+    },
+  );
 }

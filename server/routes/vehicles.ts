@@ -2,11 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { deleteShareTokensExpiredBefore, insertShareToken } from '../db/shares.ts';
+import { expireSharesBeyond, insertShareToken } from '../db/shares.ts';
 import { findOwnedVehicle, insertVehicle, listVehicles, plateTaken } from '../db/vehicles.ts';
 import { notFound, success, ValidationError } from '../errors.ts';
 import { vehicleJson } from '../presenters.ts';
@@ -17,19 +16,60 @@ export const FUEL_TYPES = ['gasoline', 'diesel', 'gnc', 'electric', 'hybrid'] as
 export const VEHICLE_NOT_FOUND = 'Vehículo no encontrado';
 const PLATE_TAKEN = 'Ya tenés un vehículo con esa patente';
 
+const _nullableText = { type: ['string', 'null'] };
+const _VEHICLE_PROPERTIES = {
+  id: { type: 'integer' },
+  uuid: { type: 'string' },
+  plate: { type: 'string' },
+  brand: { type: 'string' },
+  model: { type: 'string' },
+  year: { type: 'integer' },
+  vin: _nullableText,
+  color: _nullableText,
+  fuel_type: _nullableText,
+  mileage: { type: 'integer' },
+  photo_url: _nullableText,
+  is_active: { type: 'boolean' },
+  created_at: { type: 'string' },
+};
+
+/**
+ * The garage as `vehicleJson` writes it, for Fastify's compiled serializer (faster than
+ * JSON.stringify on the app's busiest read). A key missing here would be dropped from the
+ * reply; every key is required because the serializer writes required keys first.
+ */
+export const VEHICLE_LIST_REPLY = {
+  200: {
+    type: 'object',
+    required: ['status', 'message', 'data'],
+    properties: {
+      status: { type: 'string' },
+      message: { type: 'string' },
+      data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: Object.keys(_VEHICLE_PROPERTIES),
+          properties: _VEHICLE_PROPERTIES,
+        },
+      },
+    },
+  },
+};
+
 /** "ab 123-cd" and "AB123CD" are the same plate. */
 export function plateKey(plate: string): string {
   return plate.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
 export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/my/vehicles', async (request) => {
-    const user = requireUser(ctx, request);
+  app.get('/my/vehicles', { schema: { response: VEHICLE_LIST_REPLY } }, async (request) => {
+    const { user } = request;
     return success(listVehicles(ctx.db, user.id).map(vehicleJson));
   });
 
   app.post('/vehicle/register', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const now = ctx.now();
     const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
     const reader = new FieldReader(request.body);
@@ -86,7 +126,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/vehicle/share', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const reader = new FieldReader(request.body);
     const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
     reader.done();
@@ -97,8 +137,8 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const token = randomToken();
     const expiresAt = new Date(now.getTime() + ctx.settings.shareTtlSeconds * 1000).toISOString();
     ctx.db.transaction(() => {
-      deleteShareTokensExpiredBefore(ctx.db, new Date(now.getTime() - 86_400_000).toISOString());
       insertShareToken(ctx.db, sha256(token), vehicle.id, now.toISOString(), expiresAt);
+      expireSharesBeyond(ctx.db, vehicle.id, ctx.settings.maxLiveShares, now.toISOString());
     });
     return success(
       {

@@ -9,10 +9,10 @@ import { insertRecord } from '../db/records.ts';
 import { findWorkshopByKeyHash } from '../db/workshops.ts';
 import { ApiError, success } from '../errors.ts';
 import { historyJson } from '../presenters.ts';
+import { readRecordFields } from '../record-fields.ts';
 import { lookUpShare } from '../share-lookup.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
-import { checkServiceDate } from './history.ts';
 
 export const SHARE_GONE = 'Código expirado o inválido';
 
@@ -43,24 +43,14 @@ export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
 
     const reader = new FieldReader(request.body);
     const token = reader.text('token', { required: 'Indicá el código del vehículo', max: 100 });
-    const recordType = reader.text('record_type', {
-      required: 'Indicá el tipo de servicio',
-      max: 60,
-    });
-    const description = reader.text('description', { max: 2000 });
-    const serviceDate = reader.date('service_date', { required: 'Indicá la fecha del servicio' });
-    checkServiceDate(
+    const fields = readRecordFields(
       reader,
-      'service_date',
-      serviceDate,
+      {
+        date: { field: 'service_date', required: 'Indicá la fecha del servicio' },
+        typeRequired: 'Indicá el tipo de servicio',
+      },
       localDateTime(ctx.now(), ctx.settings.timeZone).date,
     );
-    const mileage = reader.int('mileage', {
-      min: 0,
-      max: 9_999_999,
-      invalid: 'Kilometraje inválido',
-    });
-    const cost = reader.real('cost', { min: 0, max: 1e12, invalid: 'Costo inválido' });
     const currency =
       reader.text('currency', { max: 3, pattern: /^[A-Z]{3}$/, invalid: 'Moneda inválida' }) ??
       'ARS';
@@ -78,22 +68,14 @@ export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       source: 'certified',
       workshopId: workshop.id,
       workshopName: workshop.name,
-      recordType,
-      description,
-      serviceDate: serviceDate ?? '',
-      mileage,
-      cost,
+      ...fields,
       currency,
       status: 'verified',
       certificationHash: certificationHash(ctx.certificationKey, {
         recordUuid: uuid,
         vehicleUuid: share.vehicle.uuid,
         workshopUuid: workshop.uuid,
-        recordType,
-        description,
-        serviceDate: serviceDate ?? '',
-        mileage,
-        cost,
+        ...fields,
         currency,
         createdAt,
       }),

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import {
   addFavorite,
@@ -29,7 +28,6 @@ export function workshopFromParam(ctx: AppContext, id: string): Workshop {
 
 export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/search/workshops', async (request) => {
-    requireUser(ctx, request);
     const reader = new FieldReader(request.query);
     const lat = reader.real('lat', {
       required: 'Indicá la latitud',
@@ -64,12 +62,10 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get<{ Params: { id: string } }>('/workshops/:id', async (request) => {
-    requireUser(ctx, request);
     return success(workshopJson(workshopFromParam(ctx, request.params.id)));
   });
 
   app.get<{ Params: { id: string } }>('/workshops/:id/reviews', async (request) => {
-    requireUser(ctx, request);
     const workshop = workshopFromParam(ctx, request.params.id);
     return success({
       reviews: listReviews(ctx.db, workshop.id).map(reviewJson),
@@ -79,12 +75,12 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/my/favorites', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     return success(favoriteWorkshops(ctx.db, user.id).map((workshop) => workshopJson(workshop)));
   });
 
   app.post<{ Params: { id: string } }>('/favorites/:id', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const workshop = workshopFromParam(ctx, request.params.id);
     addFavorite(ctx.db, user.id, workshop.id, ctx.now().toISOString());
     return reply
@@ -93,14 +89,14 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.delete<{ Params: { id: string } }>('/favorites/:id', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const workshop = workshopFromParam(ctx, request.params.id);
     removeFavorite(ctx.db, user.id, workshop.id);
     return success({ workshop_id: workshop.id, is_favorite: false }, 'Eliminado de favoritos');
   });
 
   app.get<{ Params: { id: string } }>('/favorites/:id/check', async (request) => {
-    const user = requireUser(ctx, request);
+    const { user } = request;
     const workshop = workshopFromParam(ctx, request.params.id);
     return success({
       workshop_id: workshop.id,

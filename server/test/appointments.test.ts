@@ -279,7 +279,17 @@ describe('appointments', () => {
     it("stops at the workshop's daily maximum", async () => {
       const statuses = [];
       for (const start of ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00']) {
-        statuses.push((await book({ workshop_id: GARCIA, slot_start: start })).status);
+        // One visit per vehicle and day at a workshop: each slot is another person's car.
+        const person = await signUp(t.app);
+        const car = await addVehicle(t.app, person.token);
+        statuses.push(
+          (
+            await book(
+              { workshop_id: GARCIA, slot_start: start, vehicle_uuid: car.uuid },
+              person.token,
+            )
+          ).status,
+        );
       }
       assert.deepEqual(statuses, [201, 201, 201, 201, 201, 201, 422]);
       assert.ok((await slots(GARCIA, TOMORROW)).every((s) => s.is_available === false));

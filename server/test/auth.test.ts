@@ -221,6 +221,67 @@ describe('auth', () => {
   });
 
   describe('sessions', () => {
+    it('signing out ends the session on the server: neither token works after it', async () => {
+      const session = await signUp(t.app);
+      const out = await call(t.app, 'POST', '/api/auth/logout', {
+        body: { refresh_token: session.refresh },
+      });
+      assert.equal(out.status, 200);
+      assert.equal(out.body.message, 'Sesión cerrada');
+      const refresh = await call(t.app, 'POST', '/api/auth/refresh', {
+        body: { refresh_token: session.refresh },
+      });
+      assert.equal(refresh.status, 401);
+      assert.equal((await call(t.app, 'GET', '/api/me', { token: session.token })).status, 401);
+      // Signing out again, or with a token the server never gave, changes nothing and says so.
+      for (const token of [session.refresh, 'vrt_desconocido']) {
+        const again = await call(t.app, 'POST', '/api/auth/logout', {
+          body: { refresh_token: token },
+        });
+        assert.equal(again.status, 200);
+      }
+    });
+
+    it('two refreshes of one token at once both get the same new pair, and the session lives on', async () => {
+      const session = await signUp(t.app);
+      const [one, two] = await Promise.all(
+        [1, 2].map(() =>
+          call(t.app, 'POST', '/api/auth/refresh', { body: { refresh_token: session.refresh } }),
+        ),
+      );
+      assert.equal(one?.status, 200, one?.raw);
+      assert.equal(two?.status, 200, two?.raw);
+      assert.deepEqual(one?.body.data, two?.body.data);
+      const pair = obj(one?.body.data);
+      assert.notEqual(pair.refresh_token, session.refresh);
+      assert.equal(
+        (await call(t.app, 'GET', '/api/me', { token: String(pair.access_token) })).status,
+        200,
+      );
+      // A retry a few seconds later (a reply lost on the way) still gets that pair.
+      t.clock.advance(t.settings.refreshGraceSeconds - 1);
+      const retry = await call(t.app, 'POST', '/api/auth/refresh', {
+        body: { refresh_token: session.refresh },
+      });
+      assert.deepEqual(retry.body.data, pair);
+      const next = await call(t.app, 'POST', '/api/auth/refresh', {
+        body: { refresh_token: pair.refresh_token },
+      });
+      assert.equal(next.status, 200);
+    });
+
+    it('an expired refresh token presented twice opens nothing', async () => {
+      const session = await signUp(t.app);
+      t.clock.advance(t.settings.refreshTtlSeconds + 1);
+      for (let i = 0; i < 2; i++) {
+        const reply = await call(t.app, 'POST', '/api/auth/refresh', {
+          body: { refresh_token: session.refresh },
+        });
+        assert.equal(reply.status, 401);
+      }
+      t.clock.set(new Date(t.clock.now().getTime() - (t.settings.refreshTtlSeconds + 1) * 1000));
+    });
+
     it('GET /me answers the signed-in user', async () => {
       const session = await signUp(t.app);
       const reply = await call(t.app, 'GET', '/api/me', { token: session.token });
@@ -256,6 +317,8 @@ describe('auth', () => {
         ).body.data,
       );
 
+      // Past the window in which a second refresh of one token gets the same pair.
+      t.clock.advance(t.settings.refreshGraceSeconds + 1);
       const replay = await call(t.app, 'POST', '/api/auth/refresh', {
         body: { refresh_token: session.refresh },
       });

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../app.ts';
+import { buildApp, type BuildOptions } from '../app.ts';
 import type { SeededKey } from '../db/seed.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
@@ -59,11 +59,16 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
 export async function makeApp(
   overrides: Partial<Settings> = {},
   clock = makeClock(),
+  options: Pick<BuildOptions, 'onRoute'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vialdo-test-'));
   const settings = testSettings(dataDir, overrides);
   let keys: SeededKey[] = [];
-  const app = await buildApp(settings, { now: clock.now, onSeeded: (seeded) => (keys = seeded) });
+  const app = await buildApp(settings, {
+    ...options,
+    now: clock.now,
+    onSeeded: (seeded) => (keys = seeded),
+  });
   return {
     app,
     settings,
@@ -90,6 +95,8 @@ export type CallOptions = {
   headers?: Record<string, string>;
   apiKey?: string | null;
   payload?: Buffer;
+  /** The client's address as the server sees it (the socket's). */
+  remoteAddress?: string;
 };
 
 /** One request through `inject`, with the API key the app sends unless told otherwise. */
@@ -107,7 +114,13 @@ export async function call(
     headers['content-type'] ??= 'application/json';
     payload = JSON.stringify(options.body);
   }
-  const response = await app.inject({ method, url, headers, payload });
+  const response = await app.inject({
+    method,
+    url,
+    headers,
+    payload,
+    remoteAddress: options.remoteAddress,
+  });
   let body: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(response.body);

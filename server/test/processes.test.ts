@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { Database } from '../db/database.ts';
 import { addDays, localDateTime, weekday } from '../time.ts';
 import { API_KEY, list, obj } from './helpers.ts';
 
@@ -13,7 +15,7 @@ const MAIN = path.resolve(import.meta.dirname, '..', 'main.ts');
 type Server = { child: ChildProcess; base: string; output: () => string };
 
 /** Starts the real server (`node server/main.ts`) on a data folder and a free port. */
-function start(dataDir: string): Promise<Server> {
+function start(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(process.execPath, [MAIN], {
     env: {
       ...process.env,
@@ -24,6 +26,7 @@ function start(dataDir: string): Promise<Server> {
       VIALDO_LOG_LEVEL: 'silent',
       VIALDO_AUTH_RATE_LIMIT: '100000',
       VIALDO_AUTH_RATE_LIMIT_PER_EMAIL: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -153,6 +156,20 @@ describe('the server as a process', () => {
     await stop(second);
   });
 
+  it('answers on both loopback addresses by default', async () => {
+    const server = await start(dataDir());
+    servers.push(server);
+    const port = new URL(server.base).port;
+    for (const host of ['127.0.0.1', '[::1]']) {
+      const reply = await fetch(`http://${host}:${port}/api/me`, {
+        headers: { 'x-api-key': API_KEY },
+      });
+      assert.equal(reply.status, 401, host);
+      assert.equal(obj(await reply.json()).message, 'Iniciá sesión para continuar', host);
+    }
+    await stop(server);
+  });
+
   it('two servers on one data folder book a slot only once', async () => {
     const dir = dataDir();
     const one = await start(dir);
@@ -200,5 +217,213 @@ describe('the server as a process', () => {
     const ten = list(slots.data).find((s) => s.start === '10:00');
     assert.equal(ten?.is_available, false);
     await Promise.all([stop(one), stop(two)]);
+  });
+});
+
+/** A raw socket to the server, and a promise of the moment it is closed. */
+function rawSocket(server: Server): Promise<{ socket: Socket; closed: Promise<number> }> {
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now())));
+    socket.on('error', () => undefined);
+    // Read what comes, so that the server's end of the connection is seen.
+    socket.resume();
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const within = <T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> =>
+  Promise.race([promise, new Promise<'timeout'>((done) => setTimeout(() => done('timeout'), ms))]);
+
+async function signedUpOwner(server: Server, email: string) {
+  const token = await owner(server, email);
+  const car = await api(
+    server,
+    'POST',
+    '/vehicle/register',
+    { plate: 'UP1', brand: 'Fiat', model: 'Uno', year: 2010, fuel_type: 'gnc' },
+    token,
+  );
+  assert.equal(car.status, 201);
+  return { token, vehicle: String(obj(car.data).uuid) };
+}
+
+function uploadDocument(server: Server, token: string, vehicle: string, bytes: Buffer) {
+  const form = new FormData();
+  form.append('doc_type', 'poliza');
+  form.append('title', 'Póliza');
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'poliza.png');
+  return fetch(`${server.base}/api/vehicle/${vehicle}/documents`, {
+    method: 'POST',
+    headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
+    body: form,
+  });
+}
+
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+describe('the server under abuse', () => {
+  const dirs: string[] = [];
+  const servers: Server[] = [];
+  const dataDir = () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-abuse-'));
+    dirs.push(dir);
+    return dir;
+  };
+  after(async () => {
+    await Promise.all(servers.map((s) => stop(s, 'SIGKILL')));
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('drops a client that sends headers and stalls, while others are served', async () => {
+    const server = await start(dataDir(), { VIALDO_IDLE_TIMEOUT_SECONDS: '1' });
+    servers.push(server);
+    const stall = (headers: string) =>
+      `POST /api/auth/login HTTP/1.1\r\nHost: x\r\n${headers}Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`;
+    // Refused at the door (no API key): the reply ends the connection.
+    const refused = await rawSocket(server);
+    refused.socket.write(stall(''));
+    assert.notEqual(await within(refused.closed, 1000), 'timeout', 'a refused socket stays open');
+    // Waited on for its body: dropped by the idle time-out.
+    const waiting = await rawSocket(server);
+    const opened = Date.now();
+    waiting.socket.write(stall(`X-API-Key: ${API_KEY}\r\n`));
+    const meanwhile = await fetch(`${server.base}/api/me`, { headers: { 'x-api-key': API_KEY } });
+    assert.equal(meanwhile.status, 401);
+    const at = await within(waiting.closed, 5000);
+    assert.notEqual(at, 'timeout', 'the stalled socket is still open');
+    assert.ok(Number(at) - opened >= 900, 'dropped by the time-out, not at once');
+    await stop(server);
+  });
+
+  it('holds a bounded number of sockets per address', async () => {
+    const server = await start(dataDir(), { VIALDO_MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    servers.push(server);
+    const held = await Promise.all([1, 2, 3].map(() => rawSocket(server)));
+    const extra = await rawSocket(server);
+    assert.notEqual(await within(extra.closed, 2000), 'timeout', 'a fourth socket stays open');
+    for (const { socket } of held) socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    // Once the server has seen them go, the address is served again.
+    let status = 0;
+    for (let i = 0; i < 40 && status === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      status = await fetch(`${server.base}/api/me`, { headers: { 'x-api-key': API_KEY } }).then(
+        (reply) => reply.status,
+        () => 0,
+      );
+    }
+    assert.equal(status, 401);
+    await stop(server);
+  });
+
+  it('leaves no file without a row, nor a row without a file, after a crash mid-upload', async () => {
+    const dir = dataDir();
+    const first = await start(dir);
+    servers.push(first);
+    const { token, vehicle } = await signedUpOwner(first, 'crash@example.com');
+    const file = Buffer.concat([PNG_HEAD, Buffer.alloc(2 * 1024 * 1024, 1)]);
+    const uploads = Array.from({ length: 8 }, () =>
+      uploadDocument(first, token, vehicle, file).catch(() => undefined),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await stop(first, 'SIGKILL');
+    await Promise.all(uploads);
+
+    // What a crash at the worst moment leaves, planted so that the sweep is certain to meet it:
+    // a file without a row, a half-received file of the dead process, a document without its file.
+    const uploadsDir = path.join(dir, 'uploads');
+    writeFileSync(path.join(uploadsDir, `${'a'.repeat(32)}.png`), file);
+    writeFileSync(
+      path.join(uploadsDir, '.incoming', `${first.child.pid}-${'b'.repeat(16)}.part`),
+      'x',
+    );
+    const db = new Database(path.join(dir, 'vialdo.db'));
+    try {
+      const ids = db.get('SELECT v.id AS vehicle, v.owner_id AS owner FROM vehicles v');
+      const missing = `${'c'.repeat(32)}.png`;
+      db.run(
+        "INSERT INTO uploads (stored_name, owner_id, mime_type, size_bytes, created_at) VALUES (?, ?, 'image/png', 1, '2025-01-01')",
+        missing,
+        Number(ids?.owner),
+      );
+      db.run(
+        `INSERT INTO documents (uuid, vehicle_id, doc_type, title, file_url, file_size, mime_type, created_at)
+         VALUES ('lost-doc', ?, 'poliza', 'Perdida', ?, 1, 'image/png', '2025-01-01')`,
+        Number(ids?.vehicle),
+        `/uploads/${missing}`,
+      );
+    } finally {
+      db.close();
+    }
+
+    const second = await start(dir);
+    servers.push(second);
+    const check = new Database(path.join(dir, 'vialdo.db'));
+    try {
+      const rows = new Set(
+        check.all('SELECT stored_name FROM uploads').map((row) => String(row.stored_name)),
+      );
+      const files = readdirSync(uploadsDir).filter((name) => !name.startsWith('.'));
+      assert.deepEqual(files.sort(), [...rows].sort(), 'files and rows match');
+      assert.deepEqual(readdirSync(path.join(uploadsDir, '.incoming')), []);
+      for (const row of check.all('SELECT file_url FROM documents')) {
+        assert.ok(rows.has(String(row.file_url).slice('/uploads/'.length)), String(row.file_url));
+      }
+      assert.equal(check.get("SELECT 1 AS x FROM documents WHERE uuid = 'lost-doc'"), undefined);
+    } finally {
+      check.close();
+    }
+    await stop(second);
+  });
+
+  it('streams 20 parallel uploads of 10 MB without holding them in memory', async (t) => {
+    const server = await start(dataDir(), {
+      VIALDO_STORAGE_QUOTA_BYTES: String(1024 ** 3),
+      VIALDO_UPLOAD_RATE_LIMIT: '1000',
+    });
+    servers.push(server);
+    const { token, vehicle } = await signedUpOwner(server, 'memory@example.com');
+    const file = Buffer.concat([PNG_HEAD, Buffer.alloc(10 * 1000 * 1000 - PNG_HEAD.length, 7)]);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => uploadDocument(server, token, vehicle, file)),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      Array<number>(20).fill(201),
+    );
+    const status = readFileSync(`/proc/${server.child.pid}/status`, 'utf8');
+    const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1]);
+    assert.ok(peakKb > 0, status);
+    t.diagnostic(`peak memory ${Math.round(peakKb / 1024)} MB`);
+    assert.ok(peakKb < 300 * 1024, `peak memory ${Math.round(peakKb / 1024)} MB`);
+    await stop(server);
+  });
+
+  it('logs one line per request, with no capability however the path is spelt', async () => {
+    const server = await start(dataDir(), { VIALDO_LOG_LEVEL: 'info' });
+    servers.push(server);
+    const token = 'S'.repeat(43);
+    const name = `${'d'.repeat(32)}.jpg`;
+    for (const url of [
+      `/%73hare/${token}`,
+      `/%75ploads/${name}?exp=1&sig=firma-secreta`,
+      '/api/me',
+    ]) {
+      await fetch(`${server.base}${url}`, { headers: { 'x-api-key': API_KEY } });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'));
+    const requests = lines.filter((line) => /"url":/.test(line));
+    assert.equal(requests.length, 3, lines.join('\n'));
+    assert.ok(!server.output().includes(token));
+    assert.ok(!server.output().includes(name));
+    assert.ok(!server.output().includes('firma-secreta'));
+    await stop(server);
   });
 });

@@ -184,7 +184,7 @@ describe('service records and documents', () => {
           } else {
             assert.match(
               String(record.attachment_url),
-              /^\/uploads\/[0-9a-f]{32}\.(jpg|pdf|heic)$/,
+              /^\/uploads\/[0-9a-f]{32}\.(jpg|pdf|heic)\?exp=\d+&sig=[\w-]{43}$/,
             );
           }
         } else {
@@ -333,7 +333,10 @@ describe('service records and documents', () => {
           assert.equal(doc.doc_type, c.fields.doc_type);
           assert.equal(doc.file_size, c.file?.bytes.length);
           assert.equal(doc.expiry_date, c.fields.expiry_date ?? null);
-          assert.match(String(doc.file_url), /^\/uploads\/[0-9a-f]{32}\.(png|webp)$/);
+          assert.match(
+            String(doc.file_url),
+            /^\/uploads\/[0-9a-f]{32}\.(png|webp)\?exp=\d+&sig=[\w-]{43}$/,
+          );
         } else if (c.field !== undefined) {
           assert.ok(Array.isArray(obj(reply.body.errors)[c.field]), reply.raw);
         }
@@ -357,7 +360,10 @@ describe('service records and documents', () => {
         404,
       );
 
-      const stored = path.join(uploadsDir(), String(png.file_url).slice('/uploads/'.length));
+      const storedName = new URL(String(png.file_url), 'http://x').pathname.slice(
+        '/uploads/'.length,
+      );
+      const stored = path.join(uploadsDir(), storedName);
       assert.ok(existsSync(stored));
       const removed = await call(t.app, 'DELETE', `/api/vehicle/documents/${String(png.uuid)}`, {
         token: owner.token,

@@ -95,6 +95,82 @@ describe('the site around the API', () => {
     }
   });
 
+  it('gives the web page a CSP fitting the app, no framing and a referrer policy', async () => {
+    for (const url of ['/', '/vehicles/abc/history']) {
+      const reply = await call(t.app, 'GET', url, { apiKey: null });
+      const csp = String(reply.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.match(csp, /script-src 'self'(;|$)/, url);
+      assert.match(csp, /object-src 'none'/, url);
+      assert.equal(reply.headers['x-frame-options'], 'DENY', url);
+      assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+    }
+  });
+
+  const routerErrors: {
+    name: string;
+    method: 'GET' | 'PATCH' | 'PUT';
+    url: string;
+    apiKey?: null;
+    status: number;
+    message: string;
+  }[] = [
+    {
+      name: 'an over-long path id without the key',
+      method: 'PATCH',
+      url: `/api/appointments/${'9'.repeat(101)}/status`,
+      apiKey: null,
+      status: 401,
+      message: 'API key inválida o ausente',
+    },
+    {
+      name: 'an over-long path id',
+      method: 'PATCH',
+      url: `/api/appointments/${'9'.repeat(101)}/status`,
+      status: 404,
+      message: 'Recurso no encontrado',
+    },
+    {
+      name: 'a malformed escape without the key',
+      method: 'GET',
+      url: '/api/vehicle/%zz/history',
+      apiKey: null,
+      status: 401,
+      message: 'API key inválida o ausente',
+    },
+    {
+      name: 'a malformed escape',
+      method: 'GET',
+      url: '/api/vehicle/%zz/history',
+      status: 400,
+      message: 'Dirección inválida',
+    },
+    {
+      name: 'a known path under another method',
+      method: 'PUT',
+      url: '/api/me',
+      status: 405,
+      message: 'Método no permitido',
+    },
+    {
+      name: 'a parameterised path under another method',
+      method: 'PUT',
+      url: '/api/vehicle/abc/documents',
+      status: 405,
+      message: 'Método no permitido',
+    },
+  ];
+  for (const c of routerErrors) {
+    it(`answers the router's own refusal in the envelope: ${c.name}`, async () => {
+      const reply = await call(t.app, c.method as 'GET', c.url, { apiKey: c.apiKey });
+      assert.equal(reply.status, c.status, reply.raw);
+      assert.deepEqual(reply.body, { status: 'error', message: c.message, data: null });
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.ok(!reply.raw.includes('9'.repeat(101)), 'the path is not echoed');
+      if (c.status === 405) assert.match(String(reply.headers.allow), /\b(GET|POST)\b/);
+    });
+  }
+
   it("never shows an error's stack or inner message", async () => {
     const reply = await call(t.app, 'GET', '/api/test-failure');
     assert.equal(reply.status, 500);

@@ -1,4 +1,46 @@
 // Shared setup for every Jest test.
+import { format } from 'node:util';
+
+import { cleanup } from '@testing-library/react-native/pure';
+
+// A test fails when it prints an error line it did not expect, React's "not wrapped in act(...)"
+// warnings included, so that a green run stays quiet and a new warning is seen at once. A test
+// that expects error lines takes them over with `expectConsoleErrors()` from test-utils (or its
+// own spy on console.error) and asserts on them.
+const _printError = console.error.bind(console);
+let _unexpected: string[] = [];
+
+function _guardedError(...args: unknown[]): void {
+  _unexpected.push(format(...args));
+  _printError(...args);
+}
+
+function _failOnUnexpectedErrors(when: string): void {
+  const lines = _unexpected;
+  _unexpected = [];
+  if (lines.length === 0) return;
+  throw new Error(
+    `console.error printed ${lines.length} unexpected line(s) ${when}:\n\n` +
+      lines.join('\n\n') +
+      '\n\nAwait what the test starts, or take the lines over with expectConsoleErrors().',
+  );
+}
+
+beforeEach(() => {
+  // Also undoes a spy an earlier test left in place, so it cannot silence the tests after it.
+  console.error = _guardedError;
+  _failOnUnexpectedErrors('before this test started (left over from the one before)');
+});
+
+afterEach(async () => {
+  // Unmount what the test rendered at once, before any timer can run: a list's batched re-render
+  // that falls due just as the test ends is dropped with the view. (The library's own clean-up
+  // waits a turn of the event loop first.) Work the test started and did not await still shows.
+  await cleanup();
+  _failOnUnexpectedErrors('during this test');
+});
+
+afterAll(() => _failOnUnexpectedErrors('after the last test of this file'));
 
 // Worklets have no native part under Jest: their own mock runs them in place, and Reanimated
 // takes its web build through the resolver in jest.config.js.

@@ -1,5 +1,6 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 
 /** One request as the server received it. */
 export type RecordedRequest = {
@@ -10,10 +11,22 @@ export type RecordedRequest = {
   path: string;
   headers: IncomingHttpHeaders;
   body: string;
+  /** When the first and the last byte of the body arrived (`Date.now()`). */
+  bodyStartedAt: number;
+  bodyEndedAt: number;
 };
 
-/** A reply: `json` is encoded as JSON; `text` is sent as it is (e.g. an HTML page). */
-export type TestReply = { status: number; json?: unknown; text?: string };
+/**
+ * A reply: `json` is encoded as JSON; `text` is sent as it is (e.g. an HTML page). With
+ * `trickle`, the text is sent in pieces `everyMs` apart instead of at once, and with `hang`
+ * the reply is then left open instead of ended.
+ */
+export type TestReply = {
+  status: number;
+  json?: unknown;
+  text?: string;
+  trickle?: { parts: string[]; everyMs: number; hang?: boolean };
+};
 
 export type TestHandler = (request: RecordedRequest) => TestReply | Promise<TestReply>;
 
@@ -38,7 +51,11 @@ export async function startTestHttpServer(): Promise<TestHttpServer> {
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let bodyStartedAt = Date.now();
+    req.on('data', (chunk: Buffer) => {
+      if (chunks.length === 0) bodyStartedAt = Date.now();
+      chunks.push(chunk);
+    });
     req.on('end', () => {
       const url = req.url ?? '/';
       const recorded: RecordedRequest = {
@@ -47,6 +64,8 @@ export async function startTestHttpServer(): Promise<TestHttpServer> {
         path: url.replace(/^\/api/, '').replace(/\?.*$/, ''),
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        bodyStartedAt,
+        bodyEndedAt: Date.now(),
       };
       requests.push(recorded);
       const handler = routes.get(`${recorded.method} ${recorded.path}`);
@@ -54,7 +73,10 @@ export async function startTestHttpServer(): Promise<TestHttpServer> {
         handler ? handler(recorded) : { status: 404, json: { status: 'error', message: 'Ruta' } },
       ).then(
         (reply) => {
-          if (reply.json !== undefined) {
+          if (reply.trickle !== undefined) {
+            res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+            _trickle(res, reply.trickle);
+          } else if (reply.json !== undefined) {
             res.writeHead(reply.status, { 'Content-Type': 'application/json' });
             res.end(JSON.stringify(reply.json));
           } else {
@@ -86,6 +108,36 @@ export async function startTestHttpServer(): Promise<TestHttpServer> {
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+function _trickle(res: http.ServerResponse, trickle: NonNullable<TestReply['trickle']>): void {
+  const [first, ...rest] = trickle.parts;
+  if (first === undefined) {
+    if (!trickle.hang) res.end();
+    return;
+  }
+  res.write(first);
+  setTimeout(() => _trickle(res, { ...trickle, parts: rest }), trickle.everyMs);
+}
+
+/**
+ * A request body of `size` bytes that comes out `bytesPerTick` every `tickMs`, as over a slow
+ * link. On loopback the system and Node buffer tens of megabytes of a body that is ready at
+ * once, so the pace has to be set by the sender for the client to see its upload move slowly.
+ */
+export function pacedBody(size: number, bytesPerTick: number, tickMs: number): Readable {
+  let sent = 0;
+  return new Readable({
+    read() {
+      if (sent >= size) {
+        this.push(null);
+        return;
+      }
+      const length = Math.min(bytesPerTick, size - sent);
+      sent += length;
+      setTimeout(() => this.push(Buffer.alloc(length, 0x61)), tickMs);
+    },
+  });
 }
 
 /** A loopback address where nothing listens, for refused-connection tests. */

@@ -6,6 +6,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '@/core/state/query-client';
 import { AppTheme } from '@/core/theme/app-theme';
+import { paperIconSettings } from '@/core/theme/paper-icons';
 import { SnackBarHost } from '@/core/widgets/snack-bar';
 
 /** A phone-sized frame without insets; with it the safe area renders at once instead of waiting for layout. */
@@ -31,7 +32,7 @@ export async function renderWithProviders(
     return (
       <SafeAreaProvider initialMetrics={_TEST_METRICS}>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={AppTheme.dark}>
+          <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
             {children}
             <SnackBarHost />
           </PaperProvider>
@@ -42,6 +43,18 @@ export async function renderWithProviders(
 
   const result = await render(ui, { wrapper: AppProviders });
   return { ...result, queryClient };
+}
+
+/**
+ * For a test that expects error lines: stops them failing the test and hands them over, one
+ * entry per console.error call with its arguments, so the test can assert on them.
+ */
+export function expectConsoleErrors(): unknown[][] {
+  const lines: unknown[][] = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    lines.push(args);
+  });
+  return lines;
 }
 
 export * from '@testing-library/react-native';

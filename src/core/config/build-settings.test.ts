@@ -25,6 +25,18 @@ describe('build settings', () => {
     expect(() => parseBuildSettings({ apiBaseUrl })).toThrow(message);
   });
 
+  it('names every problem of every setting in one message, in order', () => {
+    expect(() =>
+      parseBuildSettings({ apiBaseUrl: 'http://api.vialdo.com.ar/v1#x', websiteUrl: 'ftp://x' }),
+    ).toThrow(
+      'Configuración inválida: ' +
+        'EXPO_PUBLIC_API_BASE_URL: debe usar HTTPS (HTTP solo para localhost o la red local); ' +
+        'EXPO_PUBLIC_API_BASE_URL: su ruta debe terminar en /api; ' +
+        'EXPO_PUBLIC_API_BASE_URL: no puede llevar consulta ni fragmento; ' +
+        'EXPO_PUBLIC_WEBSITE_URL: debe ser una dirección http(s) válida',
+    );
+  });
+
   it.each([
     ['short', false],
     ['vialdo-dev-key-00000', true],

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { defaultApiBaseUrl } from './default-api-base';
 
 export type BuildSettings = {
@@ -58,36 +56,36 @@ function _parseUrl(value: string): URL | null {
   }
 }
 
-const _webUrl = z.string().refine((value) => {
+function _webUrlProblems(value: string): string[] {
   const url = _parseUrl(value);
-  return url !== null && (url.protocol === 'https:' || url.protocol === 'http:');
-}, 'debe ser una dirección http(s) válida');
+  const ok = url !== null && (url.protocol === 'https:' || url.protocol === 'http:');
+  return ok ? [] : ['debe ser una dirección http(s) válida'];
+}
 
-const _schema = z.object({
-  apiBaseUrl: z.string().superRefine((value, ctx) => {
-    const url = _parseUrl(value);
-    if (url === null) {
-      ctx.addIssue({ code: 'custom', message: 'no es una dirección válida' });
-      return;
-    }
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && _isLocalHost(url.hostname))) {
-      ctx.addIssue({
-        code: 'custom',
-        message: 'debe usar HTTPS (HTTP solo para localhost o la red local)',
-      });
-    }
-    if (!url.pathname.replace(/\/+$/, '').endsWith('/api')) {
-      ctx.addIssue({ code: 'custom', message: 'su ruta debe terminar en /api' });
-    }
-    if (url.search || url.hash) {
-      ctx.addIssue({ code: 'custom', message: 'no puede llevar consulta ni fragmento' });
-    }
-  }),
-  apiKey: z.string().regex(/^[\x21-\x7E]{20}$/, 'debe tener 20 caracteres ASCII imprimibles'),
-  websiteUrl: _webUrl,
-  downloadUrl: _webUrl,
-  whatsappShareUrl: _webUrl,
-});
+function _apiBaseUrlProblems(value: string): string[] {
+  const url = _parseUrl(value);
+  if (url === null) return ['no es una dirección válida'];
+  const problems: string[] = [];
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && _isLocalHost(url.hostname))) {
+    problems.push('debe usar HTTPS (HTTP solo para localhost o la red local)');
+  }
+  if (!url.pathname.replace(/\/+$/, '').endsWith('/api')) {
+    problems.push('su ruta debe terminar en /api');
+  }
+  if (url.search || url.hash) problems.push('no puede llevar consulta ni fragmento');
+  return problems;
+}
+
+// Plain checks rather than a schema library: this runs in the first page, where every
+// kilobyte counts, and five strings need nothing more.
+const _CHECKS: Record<keyof BuildSettings, (value: string) => string[]> = {
+  apiBaseUrl: _apiBaseUrlProblems,
+  apiKey: (value) =>
+    /^[\x21-\x7E]{20}$/.test(value) ? [] : ['debe tener 20 caracteres ASCII imprimibles'],
+  websiteUrl: _webUrlProblems,
+  downloadUrl: _webUrlProblems,
+  whatsappShareUrl: _webUrlProblems,
+};
 
 export class BuildSettingsError extends Error {
   constructor(message: string) {
@@ -103,15 +101,11 @@ export function parseBuildSettings(raw: RawBuildSettings): BuildSettings {
     const value = raw[key]?.trim();
     if (value) merged[key] = value;
   }
-  const result = _schema.safeParse(merged);
-  if (!result.success) {
-    const lines = result.error.issues.map((issue) => {
-      const key = issue.path[0] as keyof BuildSettings;
-      return `${BUILD_SETTING_VARIABLES[key]}: ${issue.message}`;
-    });
-    throw new BuildSettingsError(`Configuración inválida: ${lines.join('; ')}`);
-  }
-  return { ...result.data, apiBaseUrl: result.data.apiBaseUrl.replace(/\/+$/, '') };
+  const lines = (Object.keys(_CHECKS) as (keyof BuildSettings)[]).flatMap((key) =>
+    _CHECKS[key](merged[key]).map((problem) => `${BUILD_SETTING_VARIABLES[key]}: ${problem}`),
+  );
+  if (lines.length > 0) throw new BuildSettingsError(`Configuración inválida: ${lines.join('; ')}`);
+  return { ...merged, apiBaseUrl: merged.apiBaseUrl.replace(/\/+$/, '') };
 }
 
 // Expo inlines EXPO_PUBLIC_* only when each one is read by its full name.

@@ -24,6 +24,7 @@ export class ApiConstants {
   static readonly login = '/auth/login';
   static readonly register = '/auth/register';
   static readonly refresh = '/auth/refresh';
+  static readonly logout = '/auth/logout';
   static readonly me = '/me';
 
   static readonly myVehicles = '/my/vehicles';

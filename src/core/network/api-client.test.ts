@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { CanceledError } from 'axios';
+import { AxiosError, CanceledError } from 'axios';
 
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import {
@@ -178,6 +178,25 @@ describe('failure mapping', () => {
     const impatient = new ApiClient({ baseUrl: server.baseUrl, timeoutMs: 50 });
     const error = await failureOf(impatient.get('/slow'));
     expect(error).toBeInstanceOf(NetworkException);
+    expect(String(error)).toBe('ApiException(0): Timeout de conexión');
+  });
+
+  it.each<[string, string]>([
+    [AxiosError.ETIMEDOUT, 'Timeout de conexión'],
+    [AxiosError.ECONNABORTED, 'Sin conexión a internet'],
+    [AxiosError.ERR_NETWORK, 'Sin conexión a internet'],
+    ['ECONNREFUSED', 'Sin conexión a internet'],
+    [AxiosError.ERR_CANCELED, 'Sin conexión a internet'],
+  ])('maps a failure without a reply coded %s to "%s"', async (code, message) => {
+    const adapter = () => Promise.reject(new AxiosError('failed', code));
+    const error = await failureOf(client.request({ url: '/case', adapter }));
+    expect((error as object).constructor).toBe(NetworkException);
+    expect(String(error)).toBe(`ApiException(0): ${message}`);
+  });
+
+  it('gets a time-out of axios’s own as a time-out, not as an abort', async () => {
+    server.on('GET', '/slow', () => new Promise<TestReply>(() => {}));
+    const error = await failureOf(client.request({ method: 'GET', url: '/slow', timeout: 50 }));
     expect(String(error)).toBe('ApiException(0): Timeout de conexión');
   });
 

@@ -17,6 +17,7 @@ import {
   defaultConnectionSettings,
   type ConnectionSettings,
 } from '@/core/network/connection-settings';
+import { sentFraction } from '@/core/network/transfer-limits';
 
 /** Query map of `get`; every value is sent as text. */
 export type QueryParameters = Record<string, string | number | boolean>;
@@ -24,12 +25,24 @@ export type QueryParameters = Record<string, string | number | boolean>;
 /** JSON body of `post` and `patch`. */
 export type JsonBody = Record<string, unknown>;
 
+/** What `uploadForm` takes besides the path and the form. */
+export type UploadOptions<T> = {
+  /** Share of the form sent so far, from 0 to 1, never going back; 1 once all of it is out. */
+  onUploadProgress?: (fraction: number) => void;
+  /** Reads the envelope's `data`, as for the other operations. */
+  parseData?: DataParser<T>;
+  /** Cancels the upload (the sheet was closed); it then fails as "Sin conexión a internet". */
+  signal?: AbortSignal;
+};
+
 const _noConnection = 'Sin conexión a internet';
 const _timeout = 'Timeout de conexión';
 const _unexpectedReply = 'Respuesta inesperada del servidor';
 const _tooManyRequests = 'Demasiadas solicitudes, intentá más tarde';
 
-const _timeoutCodes = new Set<string>([AxiosError.ECONNABORTED, AxiosError.ETIMEDOUT]);
+// Only a limit that ran out is a time-out. ECONNABORTED is a request aborted by the browser or
+// the app, which counts as any other failure without a reply.
+const _timeoutCodes = new Set<string>([AxiosError.ETIMEDOUT]);
 const _connectionCodes = new Set<string>([AxiosError.ERR_NETWORK, 'ECONNREFUSED']);
 // Socket failures that can surface without axios wrapping them.
 const _socketCodes = new Set([
@@ -142,8 +155,8 @@ export class ApiClient {
   }
 
   /**
-   * The main HTTP client, for request shapes the operations below do not cover (the document
-   * upload). It passes the interceptor; run it through `request` to get the same error mapping.
+   * The main HTTP client, for request shapes the operations below do not cover. It passes the
+   * interceptor and the transfer limits; run it through `request` to get the same error mapping.
    * A `FormData` body needs the header "Content-Type": "multipart/form-data", or axios turns it
    * into JSON because of the default header.
    */
@@ -179,12 +192,37 @@ export class ApiClient {
     formData: FormData,
     parseData?: DataParser<T>,
   ): Promise<ApiResponse<T>> {
+    return this.uploadForm(path, formData, { parseData });
+  }
+
+  /**
+   * Posts a multipart form (a photo of a paper or an invoice) and reports how much of it has
+   * been sent, for the upload's progress bar. Sending has no time limit, so a large photo on a
+   * slow link is not cut off; 15 s to connect and 15 s without a byte of reply once the form is
+   * out still apply. Fails like every operation, with the `ApiException` family.
+   */
+  uploadForm<T = unknown>(
+    path: string,
+    formData: FormData,
+    options: UploadOptions<T> = {},
+  ): Promise<ApiResponse<T>> {
+    const { onUploadProgress, parseData, signal } = options;
+    let reported = 0;
     return this._request(
       {
         method: 'POST',
         url: path,
         data: formData,
         headers: { 'Content-Type': 'multipart/form-data' },
+        signal,
+        onUploadProgress:
+          onUploadProgress &&
+          ((event) => {
+            const fraction = sentFraction(event);
+            if (fraction === undefined || fraction <= reported) return;
+            reported = fraction;
+            onUploadProgress(fraction);
+          }),
       },
       parseData,
     );

@@ -1,25 +1,37 @@
 import { create, type AxiosInstance } from 'axios';
 
 import { buildSettings } from '@/core/config/build-settings';
+import { limitedTransport, type TransferLimits } from '@/core/network/transfer-limits';
 
 /** What both HTTP clients (the main one and the interceptor's refresh client) are built from. */
-export type ConnectionSettings = {
+export type ConnectionSettings = TransferLimits & {
   /** The API root, ending in `/api`; every request path is appended to it. */
   baseUrl: string;
   /** Sent as "X-API-Key" on every request. */
   apiKey: string;
-  /** Limit for connecting and for the reply to arrive. */
-  timeoutMs: number;
+  /** Sets the connect and the receive limit at once, where a caller gives one figure for both. */
+  timeoutMs?: number;
 };
 
-export const DEFAULT_TIMEOUT_MS = 15_000;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 15_000;
+/** @deprecated The two limits are separate now: `DEFAULT_CONNECT_TIMEOUT_MS`, `DEFAULT_RECEIVE_TIMEOUT_MS`. */
+export const DEFAULT_TIMEOUT_MS = DEFAULT_CONNECT_TIMEOUT_MS;
 
 export function defaultConnectionSettings(): ConnectionSettings {
   return {
     baseUrl: buildSettings.apiBaseUrl,
     apiKey: buildSettings.apiKey,
-    timeoutMs: DEFAULT_TIMEOUT_MS,
+    connectTimeoutMs: DEFAULT_CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: DEFAULT_RECEIVE_TIMEOUT_MS,
   };
+}
+
+function _limits(settings: ConnectionSettings): TransferLimits {
+  const { timeoutMs } = settings;
+  return timeoutMs === undefined
+    ? { connectTimeoutMs: settings.connectTimeoutMs, receiveTimeoutMs: settings.receiveTimeoutMs }
+    : { connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs };
 }
 
 export function createHttpClient(settings: ConnectionSettings): AxiosInstance {
@@ -28,7 +40,11 @@ export function createHttpClient(settings: ConnectionSettings): AxiosInstance {
     // Paths are always appended to the API root, so an absolute URL slipped into a path can
     // never carry the API key or the bearer token to another host.
     allowAbsoluteUrls: false,
-    timeout: settings.timeoutMs,
+    // No whole-request limit: on the web it is the XHR's and on Android OkHttp's call time-out,
+    // both of which would cut off a large upload on a slow link. The transport keeps the
+    // connect and receive limits instead, and none while the body is going out.
+    timeout: 0,
+    adapter: limitedTransport(_limits(settings)),
     headers: {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -36,7 +52,8 @@ export function createHttpClient(settings: ConnectionSettings): AxiosInstance {
     },
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
-    // Every adapter then reports a time-out as ETIMEDOUT rather than a generic abort.
+    // A time-out then reads ETIMEDOUT on every adapter, apart from ECONNABORTED, which is an
+    // abort (the browser's or the app's) and no time-out.
     transitional: { clarifyTimeoutError: true },
   });
 }

@@ -11,6 +11,7 @@ import { main } from '@/core/services/app-entry';
 import { queryClient } from '@/core/state/query-client';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
+import { paperIconSettings } from '@/core/theme/paper-icons';
 import { SnackBarHost } from '@/core/widgets/snack-bar';
 import { authNotifier } from '@/features/auth/providers/auth-provider';
 
@@ -56,7 +57,7 @@ export function VialdoApp() {
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.screenBackground }}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={AppTheme.dark}>
+        <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
           <StatusBar style="light" />
           {fontsReady ? (
             <RenderErrorBoundary>

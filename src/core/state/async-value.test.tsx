@@ -187,3 +187,101 @@ describe('async values', () => {
     expect(fetcher).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('refreshQuery', () => {
+  let client: QueryClient;
+  beforeEach(() => {
+    client = createQueryClient();
+  });
+  afterEach(() => client.clear());
+
+  /** Watches the entry until its first value is in, then stops watching, as a screen left. */
+  async function loadedThenLeft(fetcher: jest.Mock<Promise<string>>) {
+    const { unmount } = await watch(client, ['garage'], fetcher);
+    await waitFor(() => expect(client.getQueryState(['garage'])?.status).toBe('success'));
+    await unmount();
+    expect(fetcher).toHaveBeenCalledTimes(1);
+  }
+
+  it('reloads an entry nobody watches and completes once the new value is in', async () => {
+    const second = deferred<string>();
+    const fetcher = jest.fn(async () => 'A');
+    await loadedThenLeft(fetcher);
+    fetcher.mockReturnValueOnce(second.promise);
+
+    let done = false;
+    const refreshing = refreshQuery(client, ['garage']).then(() => {
+      done = true;
+    });
+    await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(2));
+    expect(client.getQueryState(['garage'])?.status).toBe('pending');
+    expect(done).toBe(false);
+
+    second.resolve('B');
+    await refreshing;
+    expect(client.getQueryData(['garage'])).toBe('B');
+  });
+
+  it('loads an entry nothing has watched yet with the load it is given', async () => {
+    await refreshQuery(client, ['garage'], async () => 'A');
+    expect(client.getQueryData(['garage'])).toBe('A');
+  });
+
+  it('turns a failed reload into the entry’s error without throwing', async () => {
+    const fetcher = jest.fn(async () => 'A');
+    await loadedThenLeft(fetcher);
+    fetcher.mockRejectedValueOnce(new Error('sin red'));
+
+    await expect(refreshQuery(client, ['garage'])).resolves.toBeUndefined();
+
+    const state = client.getQueryState(['garage']);
+    expect(state?.status).toBe('error');
+    expect(String(state?.error)).toBe('Error: sin red');
+  });
+
+  it('keeps a load that started before it from landing afterwards', async () => {
+    const { fetcher, calls } = controlledFetcher<string>();
+    const older = client.fetchQuery({ queryKey: ['garage'], queryFn: fetcher }).catch(() => {});
+
+    const refreshing = refreshQuery(client, ['garage']);
+    await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(2));
+    calls[1]?.resolve('con el auto nuevo');
+    await refreshing;
+    calls[0]?.resolve('sin el auto nuevo');
+    await older;
+
+    expect(client.getQueryData(['garage'])).toBe('con el auto nuevo');
+  });
+});
+
+describe('setQueryLoading', () => {
+  let client: QueryClient;
+  beforeEach(() => {
+    client = createQueryClient();
+  });
+  afterEach(() => client.clear());
+
+  it.each<[string, (d: Deferred<string>) => void, AsyncValue<string>]>([
+    ['data', (d) => d.resolve('A'), { kind: 'loading', previous: { kind: 'data', value: 'A' } }],
+    [
+      'error',
+      (d) => d.reject(new Error('caído')),
+      { kind: 'loading', previous: { kind: 'error', error: new Error('caído') } },
+    ],
+  ])('carries the previous %s along with the loading value', async (_name, settle, expected) => {
+    const { fetcher, calls } = controlledFetcher<string>();
+    const { result, seen } = await watch(client, ['garage'], fetcher);
+    await step(() => calls[0] && settle(calls[0]));
+    await step(() => setQueryLoading(client, ['garage']));
+
+    expect(seen.at(-1)).toBe('loading');
+    expect(result.current).toEqual(expected);
+  });
+
+  it('keeps the previous data readable in the entry while it loads', async () => {
+    client.setQueryData(['garage'], 'A');
+    setQueryLoading(client, ['garage']);
+    expect(client.getQueryState(['garage'])?.status).toBe('pending');
+    expect(client.getQueryData(['garage'])).toBe('A');
+  });
+});

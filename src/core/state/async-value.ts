@@ -1,7 +1,9 @@
 import {
+  skipToken,
   useQuery,
   useQueryClient,
   type QueryClient,
+  type QueryFunction,
   type QueryKey,
   type UseQueryOptions,
   type UseQueryResult,
@@ -9,9 +11,15 @@ import {
 
 import { lastErrors } from './query-client';
 
-/** What a screen renders for an asynchronous provider: one of three views. */
+/** What an entry held before it started loading again. */
+export type PreviousValue<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
+
+/**
+ * What a screen renders for an asynchronous provider: one of three views. A loading value that
+ * replaced a loaded one carries what was there before, for screens that want to keep it in view.
+ */
 export type AsyncValue<T> =
-  | { kind: 'loading' }
+  | { kind: 'loading'; previous?: PreviousValue<T> }
   | { kind: 'data'; value: T }
   | { kind: 'error'; error: unknown; retry: () => void };
 
@@ -37,7 +45,15 @@ export function useAsyncQuery<T>(options: UseQueryOptions<T, Error, T, QueryKey>
 
 /** Reads a query result as a three-way value, without the memory of earlier failures. */
 export function toAsyncValue<T>(query: UseQueryResult<T>): AsyncValue<T> {
-  if (query.status === 'pending') return { kind: 'loading' };
+  if (query.status === 'pending') {
+    // A holder that set loading itself leaves the previous data or error in the entry.
+    const { data, error } = query as { data: T | undefined; error: unknown };
+    if (data !== undefined) return { kind: 'loading', previous: { kind: 'data', value: data } };
+    if (error !== null && error !== undefined) {
+      return { kind: 'loading', previous: { kind: 'error', error } };
+    }
+    return { kind: 'loading' };
+  }
   if (query.status === 'error') {
     return { kind: 'error', error: query.error, retry: () => void query.refetch() };
   }
@@ -48,14 +64,14 @@ export function toAsyncValue<T>(query: UseQueryResult<T>): AsyncValue<T> {
 export function whenAsync<T, R>(
   value: AsyncValue<T>,
   views: {
-    loading: () => R;
+    loading: (previous?: PreviousValue<T>) => R;
     error: (error: unknown, retry: () => void) => R;
     data: (value: T) => R;
   },
 ): R {
   switch (value.kind) {
     case 'loading':
-      return views.loading();
+      return views.loading(value.previous);
     case 'error':
       return views.error(value.error, value.retry);
     case 'data':
@@ -63,9 +79,32 @@ export function whenAsync<T, R>(
   }
 }
 
-/** Drops the entry so the loading view shows, then fetches again if anything watches it. */
-export async function refreshQuery(client: QueryClient, queryKey: QueryKey): Promise<void> {
-  await client.resetQueries({ queryKey, exact: true });
+/**
+ * Shows the loading view, loads the entry again whether or not anything watches it, and
+ * completes once the new data or error is in; it never throws. The load is `queryFn`, or the
+ * one the entry was last loaded with; an entry that was never loaded and gets no `queryFn` is
+ * left alone, as its first watcher loads it anyway.
+ */
+export async function refreshQuery<T>(
+  client: QueryClient,
+  queryKey: QueryKey,
+  queryFn?: QueryFunction<T>,
+): Promise<void> {
+  const query = client.getQueryCache().find<T>({ queryKey, exact: true });
+  const load =
+    queryFn ??
+    query?.options.queryFn ??
+    query?.observers.find((observer) => observer.options.queryFn)?.options.queryFn;
+  if (load === undefined || load === skipToken) return;
+  // A load still running started before whatever the caller just changed; it must not land
+  // after this one.
+  await query?.cancel({ silent: true });
+  _setLoading(client, queryKey, 'idle');
+  try {
+    await client.fetchQuery({ queryKey, queryFn: load, staleTime: 0 });
+  } catch {
+    // The failure is the entry's error value now.
+  }
 }
 
 /** Fetches again while the previous data or error stays shown. */
@@ -103,14 +142,18 @@ export function setQueryError(client: QueryClient, queryKey: QueryKey, error: un
   });
 }
 
-/** Puts an entry into the loading state, as a holder that starts over would. */
+/**
+ * Puts an entry into the loading state, as a holder that starts over would. The previous data
+ * or error stays in the entry and travels with the loading value.
+ */
 export function setQueryLoading(client: QueryClient, queryKey: QueryKey): void {
+  _setLoading(client, queryKey, 'fetching');
+}
+
+// `idle` lets a fetch that follows start for real instead of joining the last one.
+function _setLoading(client: QueryClient, queryKey: QueryKey, fetchStatus: 'idle' | 'fetching') {
   const query = client.getQueryCache().build(client, { queryKey });
-  query.setState({
-    status: 'pending',
-    data: undefined,
-    error: null,
-    errorUpdatedAt: 0,
-    fetchStatus: 'fetching',
-  });
+  query.setState({ status: 'pending', fetchStatus });
+  // The loading view shows, not the error that failed reloads keep on screen.
+  lastErrors.delete(query);
 }

@@ -80,19 +80,25 @@ function _database(area: StorageArea): Promise<IDBDatabase> {
   return opening;
 }
 
-// Looks the key up and stores the candidate only when there is none, in one transaction, so
-// two tabs starting at once end up with the same key.
+// Adds the candidate only when no key is stored yet and reads back whichever key is stored, in
+// one transaction: two tabs starting at once both end up with the key that was added first.
 function _keepFirstKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
   const transaction = db.transaction(_keysStore, 'readwrite');
   const store = transaction.objectStore(_keysStore);
-  let chosen = candidate;
-  const lookup = store.get(_keyId);
-  lookup.onsuccess = () => {
-    const stored: unknown = lookup.result;
-    if (stored instanceof CryptoKey) chosen = stored;
-    else store.put(candidate, _keyId);
+  const adding = store.add(candidate, _keyId);
+  adding.onerror = (event) => {
+    // Another tab's key is there already: keep the transaction going to read it.
+    if (adding.error?.name === 'ConstraintError') {
+      event.preventDefault();
+      event.stopPropagation();
+    }
   };
-  return _committed(transaction).then(() => chosen);
+  const stored = store.get(_keyId);
+  return _committed(transaction).then(() => {
+    const key: unknown = stored.result;
+    if (!(key instanceof CryptoKey)) throw new Error('The stored key is missing or malformed');
+    return key;
+  });
 }
 
 const _cryptoKeys = new Map<StorageArea, Promise<CryptoKey>>();
@@ -132,12 +138,21 @@ const _indexedDbStore: SecureStoreBackend = {
       db.transaction(_entriesStore, 'readonly').objectStore(_entriesStore).get(key),
     );
     if (entry === undefined) return null;
-    if (!_isEncryptedEntry(entry)) throw new Error(`Stored entry "${key}" is malformed`);
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: entry.iv, additionalData: _encoder.encode(key) },
-      await _cryptoKey(area),
-      entry.data,
-    );
+    // An entry this area's key cannot open (written under a key that was lost, or damaged)
+    // holds nothing readable: it reads as absent, and the next write replaces it. Failing
+    // instead would switch the whole process to the fallback area over one stale entry.
+    if (!_isEncryptedEntry(entry)) return null;
+    const cryptoKey = await _cryptoKey(area);
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv, additionalData: _encoder.encode(key) },
+        cryptoKey,
+        entry.data,
+      );
+    } catch {
+      return null;
+    }
     return _decoder.decode(plain);
   },
 

@@ -14,6 +14,9 @@ describe('AppEmpty', () => {
     const icon = String.fromCodePoint(Number(MaterialIcons.glyphMap['folder-open']));
     expect(screen.getByTestId('empty')).toHaveTextContent(`${icon}Sin documentos`);
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+    // The icon only decorates: a screen reader reads the title and skips the glyph.
+    expect(screen.queryByText(icon)).toBeNull();
+    expect(screen.getByText(icon, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the subtitle and the caller’s action when given', async () => {

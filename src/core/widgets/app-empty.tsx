@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
 
+import { DecorativeIcon } from './decorative-icon';
 import type { MaterialIconName } from './material-icon-name';
 
 type Props = {
@@ -20,7 +20,7 @@ type Props = {
 export function AppEmpty({ icon, title, subtitle, action, testID }: Props) {
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialIcons name={icon} size={64} color={colors.mutedSecondary} />
+      <DecorativeIcon name={icon} size={64} color={colors.mutedSecondary} />
       <Text
         style={[
           styles.title,

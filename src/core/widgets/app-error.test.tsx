@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { renderWithProviders, screen, userEvent } from '@/test/test-utils';
 
 import { AppError } from './app-error';
@@ -9,6 +11,16 @@ describe('AppError', () => {
     expect(screen.getByText('ApiException(500): Error interno')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
     expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
+  });
+
+  it('announces the message as an alert and hides its icon from screen readers', async () => {
+    await renderWithProviders(<AppError message="Sin conexión a internet" onRetry={() => {}} />);
+
+    expect(screen.getByRole('alert')).toHaveTextContent('Sin conexión a internet');
+    const glyph = (name: 'error-outline' | 'refresh') =>
+      String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+    expect(screen.queryByText(glyph('error-outline'))).toBeNull();
+    expect(screen.queryByText(glyph('refresh'))).toBeNull();
   });
 
   it('runs the retry action once per press of "Reintentar"', async () => {

@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
+
+import { DecorativeIcon, materialIcon } from './decorative-icon';
 
 type Props = {
   /** Shown as is; for a failure, its text form. */
@@ -19,8 +20,12 @@ const _RETRY_LABEL = 'Reintentar';
 export function AppError({ message, onRetry, testID }: Props) {
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialIcons name="error-outline" size={48} color={colors.error} />
-      <Text style={[styles.message, AppTheme.textStyle({ fontSize: 16, color: colors.muted })]}>
+      <DecorativeIcon name="error-outline" size={48} color={colors.error} />
+      {/* Announced when it appears: a load that failed is not only drawn. */}
+      <Text
+        style={[styles.message, AppTheme.textStyle({ fontSize: 16, color: colors.muted })]}
+        accessibilityRole="alert"
+      >
         {message}
       </Text>
       {onRetry ? <_RetryButton onPress={onRetry} /> : null}
@@ -35,8 +40,7 @@ function _RetryButton({ onPress }: { onPress: () => void }) {
       mode="contained"
       {...raised}
       style={[style, styles.retry]}
-      icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-      // Named by its label alone, not by the icon font's glyph.
+      icon={materialIcon('refresh')}
       accessibilityLabel={_RETRY_LABEL}
       onPress={onPress}
     >

@@ -10,6 +10,14 @@ describe('AppLoading', () => {
     expect(screen.getByTestId('loading')).toHaveTextContent('');
   });
 
+  it.each([
+    { message: undefined, name: 'Cargando' },
+    { message: 'Cargando vehículos...', name: 'Cargando vehículos...' },
+  ])('names the spinner "$name" for screen readers', async ({ message, name }) => {
+    await renderWithProviders(<AppLoading message={message} />);
+    expect(screen.getByRole('progressbar', { name })).toBeOnTheScreen();
+  });
+
   it('shows the message under the spinner', async () => {
     await renderWithProviders(<AppLoading message="Cargando vehículos..." />);
 

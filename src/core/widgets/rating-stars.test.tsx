@@ -22,11 +22,27 @@ describe('RatingStars', () => {
     async ({ rating, full, half, empty }) => {
       await renderWithProviders(<RatingStars rating={rating} size={14} />);
 
-      expect(screen.queryAllByTestId('star-full')).toHaveLength(full);
-      expect(screen.queryAllByTestId('star-half')).toHaveLength(half);
-      expect(screen.queryAllByTestId('star-empty')).toHaveLength(empty);
+      // The stars are drawn for the eye; a screen reader gets the rating as one name instead.
+      const stars = (kind: string) =>
+        screen.queryAllByTestId(`star-${kind}`, { includeHiddenElements: true });
+      expect(stars('full')).toHaveLength(full);
+      expect(stars('half')).toHaveLength(half);
+      expect(stars('empty')).toHaveLength(empty);
+      expect(screen.queryAllByTestId(/^star-/)).toEqual([]);
     },
   );
+
+  it.each([
+    { rating: 4.5, name: '4,5 de 5 estrellas' },
+    { rating: 3, name: '3 de 5 estrellas' },
+    { rating: 3.27, name: '3,3 de 5 estrellas' },
+    { rating: 7, name: '5 de 5 estrellas' },
+    { rating: -2, name: '0 de 5 estrellas' },
+    { rating: Number.NaN, name: '0 de 5 estrellas' },
+  ])('is read out as "$name" for $rating', async ({ rating, name }) => {
+    await renderWithProviders(<RatingStars rating={rating} />);
+    expect(screen.getByRole('image', { name })).toBeOnTheScreen();
+  });
 
   it('draws full, half and outlined star glyphs in that order', async () => {
     const glyph = (name: 'star' | 'star-half' | 'star-border') =>

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme/palette';
+
+import { DecorativeIcon } from './decorative-icon';
 
 export type StarKind = 'full' | 'half' | 'empty';
 
@@ -35,12 +36,25 @@ type Props = {
   testID?: string;
 };
 
-/** Five amber stars for a rating. */
+/** "4,5 de 5 estrellas": the rating as a screen reader says it, in the Spanish number format. */
+export function ratingLabel(rating: number): string {
+  const shown = Number.isFinite(rating) ? Math.min(Math.max(rating, 0), _STAR_COUNT) : 0;
+  const number = shown.toLocaleString('es-AR', { maximumFractionDigits: 1 });
+  return `${number} de ${_STAR_COUNT} estrellas`;
+}
+
+/** Five amber stars for a rating, read out as one picture named by the rating. */
 export function RatingStars({ rating, size = 16, testID }: Props) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={ratingLabel(rating)}
+      testID={testID}
+    >
       {starKinds(rating).map((kind, i) => (
-        <MaterialIcons
+        <DecorativeIcon
           key={i}
           name={_ICONS[kind]}
           size={size}

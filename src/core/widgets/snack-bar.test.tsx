@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { act, renderWithProviders, screen } from '@/test/test-utils';
 
@@ -81,6 +81,24 @@ describe('snack bar', () => {
     await act(() => hideSnackBar());
     await advance(500);
     expect(screen.queryByTestId('app-snackbar')).not.toBeOnTheScreen();
+  });
+
+  it('has the screen reader say each message as it is shown', async () => {
+    const announced = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    // React Native's test set-up already stands a mock here, which has seen the other tests.
+    announced.mockClear();
+    await show({ message: 'Registro agregado', tone: 'success' });
+    await show({ message: 'Registro agregado', tone: 'success' });
+    await act(showComingSoon);
+
+    expect(announced.mock.calls).toEqual([
+      ['Registro agregado'],
+      ['Registro agregado'],
+      ['Próximamente'],
+    ]);
+    announced.mockRestore();
   });
 
   it('says "Próximamente" on the neutral background for features not built yet', async () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { create } from 'zustand';
@@ -6,6 +5,8 @@ import { create } from 'zustand';
 import { componentStyles } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
 
+import { announce } from './announce';
+import { DecorativeIcon } from './decorative-icon';
 import type { MaterialIconName } from './material-icon-name';
 
 /**
@@ -68,6 +69,9 @@ export function showSnackBar({
 }: SnackBarOptions): void {
   _clearHideTimer();
   _useSnackBarStore.setState({ shown: { id: _nextId++, message, tone, icon }, visible: true });
+  // Screen readers are told here: the bar itself is new each time, and a live region that appears
+  // together with its text is not reliably read.
+  announce(message, tone === 'error');
   // Our own timer rather than Paper's, whose countdown only starts after the show animation.
   if (Number.isFinite(durationMs)) {
     _hideTimer = setTimeout(hideSnackBar, Math.max(0, durationMs));
@@ -101,11 +105,12 @@ export function SnackBarHost() {
         onDismiss={hideSnackBar}
         duration={Number.POSITIVE_INFINITY}
         style={[style, styles.bar, { backgroundColor: _TONE_BACKGROUNDS[shown.tone] }]}
+        accessibilityLiveRegion="none"
         testID="app-snackbar"
       >
         <View style={styles.content}>
           {shown.icon ? (
-            <MaterialIcons name={shown.icon} size={20} color={colors.white} style={styles.icon} />
+            <DecorativeIcon name={shown.icon} size={20} color={colors.white} style={styles.icon} />
           ) : null}
           <Text style={[textStyle, styles.text]}>{shown.message}</Text>
         </View>

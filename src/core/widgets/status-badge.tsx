@@ -18,7 +18,11 @@ type Props = {
 export function StatusBadge({ label, color, style, testID }: Props) {
   return (
     <View style={[styles.pill, style]} testID={testID}>
-      <View style={[styles.tint, { backgroundColor: color }]} testID={testID && `${testID}-tint`} />
+      <View
+        style={[styles.tint, { backgroundColor: color }]}
+        aria-hidden
+        testID={testID && `${testID}-tint`}
+      />
       <Text style={AppTheme.textStyle({ fontSize: 12, fontWeight: '600', color })}>{label}</Text>
     </View>
   );

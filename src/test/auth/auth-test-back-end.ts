@@ -68,6 +68,10 @@ export async function startAuthTestBackEnd(): Promise<
       json: { status: 'success', data: { access_token: 'access-2', refresh_token: 'refresh-2' } },
     }));
     server.on('GET', '/me', () => ({ status: 200, json: { status: 'success', data: _user } }));
+    server.on('POST', '/auth/logout', () => ({
+      status: 200,
+      json: { status: 'success', message: 'Sesión cerrada', data: null },
+    }));
   }
 
   const backEnd = {

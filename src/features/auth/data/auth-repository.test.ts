@@ -216,11 +216,15 @@ describe('getCachedUser and logout', () => {
     expect(await repository.getCachedUser()).toEqual(User.fromJson(USER));
   });
 
-  it('wipes the store, drops the shared client and tells the back end nothing', async () => {
+  it('wipes the store, drops the shared client and ends the session on the back end', async () => {
     answeringLogin();
     await repository.login('a@b', 'x');
     await SecureStorage.setBiometricEnabled(false);
     const before = ApiClient.instance();
+    server.on('POST', '/auth/logout', () => ({
+      status: 200,
+      json: { status: 'success', message: 'Sesión cerrada', data: null },
+    }));
 
     await repository.logout();
 
@@ -228,6 +232,28 @@ describe('getCachedUser and logout', () => {
     expect(await SecureStorage.isBiometricConfigured()).toBe(false);
     expect(store.areas.primary.size).toBe(0);
     expect(ApiClient.instance()).not.toBe(before);
-    expect(server.requests).toHaveLength(1);
+    const logout = server.requests.at(-1);
+    expect(logout?.method).toBe('POST');
+    expect(logout?.path).toBe('/auth/logout');
+    expect(JSON.parse(logout?.body ?? '')).toEqual({ refresh_token: TOKENS.refresh_token });
+  });
+
+  it.each([
+    ['a failure reply', { status: 500, json: { status: 'error', message: 'caído', data: null } }],
+    ['no route at all', undefined],
+  ])('signs out on the device even when the back end gives %s', async (_, reply) => {
+    answeringLogin();
+    await repository.login('a@b', 'x');
+    if (reply !== undefined) server.on('POST', '/auth/logout', () => reply);
+
+    await expect(repository.logout()).resolves.toBeUndefined();
+
+    expect(await SecureStorage.hasSession()).toBe(false);
+    expect(store.areas.primary.size).toBe(0);
+  });
+
+  it('sends nothing when no session is stored', async () => {
+    await repository.logout();
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -8,6 +8,8 @@ import { User } from '@/features/auth/domain/user';
 
 type _Tokens = { accessToken: string; refreshToken: string };
 
+const _LOGOUT_TIMEOUT_MS = 3000;
+
 // A success envelope without `data` is refused like a failed one, with its message.
 function _requireData<T>(response: ApiResponse<T>): T {
   requireSuccess(response);
@@ -101,9 +103,24 @@ export class AuthRepository {
     }
   }
 
-  /** Forgets the session on this device; the back end is not told. */
+  /**
+   * Forgets the session on this device, then asks the back end to end it (best effort: without
+   * network or reply within a few seconds the person is signed out on the device all the same).
+   */
   async logout(): Promise<void> {
+    const refreshToken = await SecureStorage.getRefreshToken();
     await SecureStorage.clearAll();
     ApiClient.reset();
+    if (refreshToken === null || refreshToken === '') return;
+    try {
+      await this._client().request({
+        method: 'POST',
+        url: ApiConstants.logout,
+        data: { refresh_token: refreshToken },
+        timeout: _LOGOUT_TIMEOUT_MS,
+      });
+    } catch {
+      // The session then ends on its own when its refresh token expires.
+    }
   }
 }

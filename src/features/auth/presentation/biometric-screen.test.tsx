@@ -113,6 +113,7 @@ describe('BiometricScreen', () => {
   });
 
   it('waits for a session to unlock before prompting, as after a reload on this page', async () => {
+    const answer = promptHeldOpen();
     authProvider.setState({ state: AuthLoading }, true);
     await renderWithProviders(<BiometricScreen />);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -120,5 +121,7 @@ describe('BiometricScreen', () => {
 
     await act(async () => authProvider.setState({ state: BiometricRequired(ANA) }, true));
     await waitFor(() => expect(fakeDevice.prompts).toHaveLength(1));
+    await act(async () => answer({ success: true }));
+    await waitFor(() => expect(getAuthState().type).toBe('Authenticated'));
   });
 });

@@ -2,7 +2,6 @@
  * The look shared by the login and register screens: the gradient page, the logo, the form card,
  * its text fields and the prompt that switches between the two.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import {
@@ -26,6 +25,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppLogo } from '@/core/widgets/app-logo';
+import { DecorativeIcon, fieldIcon } from '@/core/widgets/decorative-icon';
 
 import { EMAIL_KEYBOARD } from './email-keyboard';
 import { validateEmail } from './sign-in-validators';
@@ -168,7 +168,7 @@ export function SignInField<T extends FieldValues>({
         secureTextEntry={secret && hidden}
         error={error !== undefined}
         outlineColor={error !== undefined ? colors.error : textField.outlineColor}
-        left={<TextInput.Icon icon={icon} color={colors.muted} size={22} />}
+        left={fieldIcon(icon, { color: colors.muted, size: 22 })}
         right={
           secret ? (
             <TextInput.Icon
@@ -231,7 +231,7 @@ export function SwitchPrompt({
 export function ErrorBox({ message, testID }: { message: string; testID: string }) {
   return (
     <View style={styles.errorBox} testID={testID} accessibilityRole="alert">
-      <MaterialIcons name="error-outline" size={20} color={colors.error} />
+      <DecorativeIcon name="error-outline" size={20} color={colors.error} />
       <Text style={[styles.errorText, AppTheme.textStyle({ fontSize: 13, color: colors.error })]}>
         {message}
       </Text>

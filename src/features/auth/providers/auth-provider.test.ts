@@ -372,7 +372,7 @@ describe('loginWithBiometrics', () => {
 });
 
 describe('signing out and session end', () => {
-  it('logout wipes the store, forgets every loaded list and signs out', async () => {
+  it('logout wipes the store, forgets every loaded list, ends the session and signs out', async () => {
     storedSession({ biometric_enabled: 'true' });
     queryClient.setQueryData(['my-vehicles'], ['AB123CD']);
     startIn(Authenticated(ana()));
@@ -380,7 +380,7 @@ describe('signing out and session end', () => {
     expect(seen).toEqual(['Unauthenticated']);
     expect(stored()).toEqual({});
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
-    expect(requested()).toEqual([]);
+    expect(requested()).toEqual(['POST /auth/logout']);
   });
 
   it('a refused renewal while signed in signs the person out with the reason', () => {

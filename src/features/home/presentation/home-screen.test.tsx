@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { BackHandler, Linking } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { buildSettings } from '@/core/config/build-settings';
 import { push } from '@/core/router/navigation';
@@ -316,5 +317,75 @@ describe('HomeScreen system back', () => {
 
     await unmount();
     expect(handled()).toBe(false);
+  });
+});
+
+describe('HomeScreen for screen readers', () => {
+  /** The role of the nearest element at or above `element` that has one. */
+  function closestRole(element: TestInstance | null): unknown {
+    for (let at = element; at !== null; at = at.parent) {
+      if (at.props.accessibilityRole !== undefined) return at.props.accessibilityRole;
+    }
+    return undefined;
+  }
+
+  it('names the header buttons and the tabs, and says which tab is selected', async () => {
+    await renderHome();
+
+    expect(screen.getByRole('button', { name: 'Notificaciones' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Menú' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Busca servicios en tu zona' })).toBeOnTheScreen();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Documentos',
+      'Vehículos',
+      'Fotos',
+      'Ajustes',
+    ]);
+    // A tab needs a tab list around it, or it is announced as a tab of nothing.
+    tabs.forEach((tab) => expect(closestRole(tab.parent)).toBe('tablist'));
+    expect(screen.getByRole('tab', { name: 'Documentos' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Vehículos' })).not.toBeSelected();
+    expect(screen.getAllByRole('header').map((title) => title.props.children)).toEqual([
+      'Mis vehículos',
+      'Tareas pendientes',
+      'Accesos',
+    ]);
+  });
+
+  it('keeps the card’s QR and history buttons beside the button that opens it, not inside', async () => {
+    await renderHome([COROLLA]);
+    const card = within(screen.getByTestId('vehicle-card-v-1'));
+
+    const open = card.getByRole('button', { name: /Toyota Corolla/ });
+    expect(open).toHaveTextContent(/AB 123 CD/);
+    for (const name of ['Código QR', 'Historial']) {
+      const action = card.getByRole('button', { name });
+      expect(within(open).queryByRole('button', { name })).toBeNull();
+      await fireEvent.press(action);
+    }
+    expect(pushed.mock.calls).toEqual([['/vehicles/v-1/qr'], ['/vehicles/v-1/history']]);
+  });
+
+  it('reads no icon glyph: icons only decorate or sit in a named button', async () => {
+    await renderHome([COROLLA]);
+
+    // Material icons are drawn with private-use characters; none may reach a screen reader.
+    const glyphs = screen.queryAllByText(/[\uE000-\uF8FF]/);
+    expect(glyphs).toEqual([]);
+    expect(screen.queryAllByText(/[\uE000-\uF8FF]/, { includeHiddenElements: true })).not.toEqual(
+      [],
+    );
+  });
+
+  it('names the menu sheet’s entries as buttons', async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Menú' }));
+
+    const sheet = within(await screen.findByTestId('home-menu-sheet'));
+    for (const name of ['Mi Perfil', 'Mis Turnos', 'Buscar Talleres', 'Cerrar Sesión']) {
+      expect(sheet.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    expect(sheet.queryAllByText(/[\uE000-\uF8FF]/)).toEqual([]);
   });
 });

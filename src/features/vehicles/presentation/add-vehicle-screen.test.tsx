@@ -73,12 +73,25 @@ async function submit(): Promise<void> {
   await fireEvent.press(screen.getByTestId('add-vehicle-submit'));
 }
 
-/** Renders the form, types `values` and submits, waiting until the request (if any) settles. */
+/**
+ * Waits for the answer to a submission: a message under a field, or the snack bar once the back
+ * end has answered. (The spinner alone would not do: it is also absent before the request starts.)
+ */
+async function submitted(): Promise<void> {
+  await waitFor(() =>
+    expect([
+      ...screen.queryAllByTestId(/^add-vehicle-\w+-error$/),
+      ...screen.queryAllByTestId('app-snackbar'),
+    ]).not.toEqual([]),
+  );
+}
+
+/** Renders the form, types `values` and submits, waiting for the answer. */
 async function submitForm(values: Typed): Promise<void> {
   await renderForm();
   await fill(values);
   await submit();
-  await waitFor(() => expect(screen.queryByTestId('add-vehicle-spinner')).toBeNull());
+  await submitted();
 }
 
 describe('AddVehicleScreen validation', () => {
@@ -135,7 +148,10 @@ describe('AddVehicleScreen validation', () => {
 
     jest.setSystemTime(new Date(2031, 0, 1, 0, 1));
     await submit();
-    await waitFor(() => expect(registrations().map((body) => body['year'])).toEqual([2032]));
+    expect(await screen.findByTestId('app-snackbar')).toHaveTextContent(
+      '¡Vehículo registrado exitosamente!',
+    );
+    expect(registrations().map((body) => body['year'])).toEqual([2032]);
   });
 
   it.each([
@@ -194,8 +210,9 @@ describe('AddVehicleScreen submission', () => {
     await fireEvent.press(await screen.findByTestId('add-vehicle-fuel-diesel'));
     expect(screen.getByDisplayValue('Diésel')).toBeOnTheScreen();
     await submit();
+    await submitted();
 
-    await waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(registrations()).toHaveLength(1);
     expect(registrations()[0]).toMatchObject({
       vin: '9BR53ZEC',
       color: 'Gris plata',
@@ -231,7 +248,9 @@ describe('AddVehicleScreen submission', () => {
     expect(wentTo).not.toHaveBeenCalled();
 
     await submit();
-    await waitFor(() => expect(registrations()).toHaveLength(2));
+    // The second answer mounts a bar of its own.
+    await waitFor(() => expect(screen.getByTestId('app-snackbar')).not.toBe(bar));
+    expect(registrations()).toHaveLength(2);
   });
 
   it('disables the button while the request runs, so a second tap sends nothing', async () => {

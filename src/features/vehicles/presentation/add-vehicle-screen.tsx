@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Controller, useForm, type Control, type FieldPath } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -10,6 +9,7 @@ import { paths } from '@/core/router/paths';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
+import { fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
@@ -262,7 +262,7 @@ function _Field({ control, name, label, hint, icon, validate, suffix, ...keyboar
             onChangeText={field.onChange}
             onBlur={field.onBlur}
             error={fieldState.error !== undefined}
-            left={<TextInput.Icon icon={_icon(icon)} />}
+            left={fieldIcon(materialIcon(icon))}
             right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
             testID={`add-vehicle-${name}`}
           />
@@ -275,12 +275,6 @@ function _Field({ control, name, label, hint, icon, validate, suffix, ...keyboar
       )}
     />
   );
-}
-
-function _icon(name: MaterialIconName) {
-  return function FieldIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
 }
 
 function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: string) => void }) {
@@ -312,8 +306,8 @@ function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: st
               label="Combustible"
               value={label}
               editable={false}
-              left={<TextInput.Icon icon={_icon('local-gas-station')} />}
-              right={<TextInput.Icon icon={_icon(open ? 'arrow-drop-up' : 'arrow-drop-down')} />}
+              left={fieldIcon(materialIcon('local-gas-station'))}
+              right={fieldIcon(materialIcon(open ? 'arrow-drop-up' : 'arrow-drop-down'))}
             />
           </View>
         </TouchableRipple>

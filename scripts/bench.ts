@@ -1,0 +1,331 @@
+// `npm run bench`: how fast the product is, measured on this machine (not part of `npm test`).
+//  1. The first page: JavaScript it loads (gzip, and as the server actually sends it) and the time
+//     until "INGRESAR" shows in Chromium at 4× CPU slow-down, median of cold loads.
+//  2. The back end under load from another process (autocannon): the signed-in garage,
+//     GET /api/my/vehicles, beside a bare Fastify "hello world" started here; then logins/s.
+// Prints a table and writes bench/results.json. `--quick` runs shorter, for trying changes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { findChromium } from './find-chromium.ts';
+import { firstPageChunks, kib } from './size.ts';
+import { ensureWebBuild, ROOT } from './web-build.ts';
+
+const QUICK = process.argv.includes('--quick');
+const PORT = Number(process.env.BENCH_PORT ?? '8840');
+const HELLO_PORT = PORT + 1;
+const API_KEY = process.env.VIALDO_API_KEY ?? 'vialdo-dev-key-00000';
+const LOADS = QUICK ? 2 : 5;
+const CPU_SLOWDOWN = 4;
+const LOAD_SECONDS = QUICK ? 5 : 20;
+const CONNECTIONS = 100;
+const LOGIN_SECONDS = QUICK ? 5 : 10;
+const LOGIN_CONNECTIONS = 8;
+const GARAGE_SIZE = 3;
+
+type Load = {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  failed: number;
+};
+
+function _median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? 0)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+async function _waitFor(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: the server exited (${child.exitCode})`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+  throw new Error(`${url} did not answer within 30 s`);
+}
+
+function _start(args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function _stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Runs autocannon in its own process, so the load generator takes no CPU from the server's. */
+async function _autocannon(
+  url: string,
+  options: { connections: number; seconds: number; method?: string; body?: string },
+  headers: Record<string, string>,
+): Promise<Load> {
+  const args = [
+    join(ROOT, 'node_modules', 'autocannon', 'autocannon.js'),
+    '--json',
+    '--no-progress',
+    '-c',
+    String(options.connections),
+    '-d',
+    String(options.seconds),
+    '--warmup',
+    '[',
+    '-c',
+    String(options.connections),
+    '-d',
+    '3',
+    ']',
+  ];
+  if (options.method !== undefined) args.push('-m', options.method);
+  if (options.body !== undefined) args.push('-b', options.body);
+  for (const [key, value] of Object.entries(headers)) args.push('-H', `${key}=${value}`);
+  args.push(url);
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  if (code !== 0) throw new Error(`autocannon exited with ${code ?? 'a signal'}`);
+  // With a warm-up, autocannon prints its result first and the measured run's last.
+  const result = JSON.parse(out.trim().split('\n').at(-1) ?? '') as {
+    requests: { average: number; total: number };
+    latency: { p50: number; p99: number };
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+  };
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function _api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`http://127.0.0.1:${PORT}/api${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-api-key': API_KEY,
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply.data as Record<string, unknown>;
+}
+
+type FirstLoad = { ms: number; jsSent: number; allSent: number };
+
+/** One cold load of /login in a fresh browser context, timed until "INGRESAR" is visible. */
+async function _coldLoad(browserPath: string): Promise<FirstLoad> {
+  const browser = await chromium.launch({ executablePath: browserPath });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const sizes: Promise<{ js: boolean; bytes: number }>[] = [];
+    page.on('requestfinished', (request) => {
+      sizes.push(
+        request.sizes().then((s) => ({
+          js: new URL(request.url()).pathname.endsWith('.js'),
+          bytes: s.responseBodySize + s.responseHeadersSize,
+        })),
+      );
+    });
+    await page.goto(`http://127.0.0.1:${PORT}/login`);
+    await page
+      .getByText('INGRESAR', { exact: true })
+      .waitFor({ state: 'visible', timeout: 60_000 });
+    const ms = await page.evaluate(() => performance.now());
+    await page.waitForLoadState('networkidle');
+    const done = await Promise.all(sizes);
+    await context.close();
+    return {
+      ms: Math.round(ms),
+      jsSent: done.filter((s) => s.js).reduce((sum, s) => sum + s.bytes, 0),
+      allSent: done.reduce((sum, s) => sum + s.bytes, 0),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function _row(cells: string[], widths: number[]): string {
+  return cells
+    .map((c, i) => (i === 0 ? c.padEnd(widths[0] ?? 0) : c.padStart(widths[i] ?? 0)))
+    .join('  ');
+}
+
+async function main(): Promise<void> {
+  const browserPath = findChromium();
+  if (browserPath === null) throw new Error('npm run bench needs a Chromium (CHROMIUM_PATH).');
+  ensureWebBuild('dist', process.env);
+  const loadAtStart = Number((loadavg()[0] ?? 0).toFixed(1));
+  const dist = join(ROOT, 'dist');
+  const chunks = await firstPageChunks(dist, browserPath);
+  const jsGzip = chunks.reduce((sum, c) => sum + c.gzip, 0);
+  const jsBrotli = chunks.reduce(
+    (sum, c) => sum + readFileSync(join(dist, `${c.path.replace(/^\//, '')}.br`)).length,
+    0,
+  );
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'vialdo-bench-'));
+  const hello = _start(['scripts/bench-hello.ts', String(HELLO_PORT)], {});
+  const server = _start(['server/main.ts'], {
+    PORT: String(PORT),
+    VIALDO_HOST: '127.0.0.1',
+    VIALDO_DATA_DIR: dataDir,
+    VIALDO_WEB_DIR: dist,
+    // The load is one address and one account: the sign-in limits would answer 429s.
+    VIALDO_AUTH_RATE_LIMIT: '1000000',
+    VIALDO_AUTH_RATE_LIMIT_PER_EMAIL: '1000000',
+  });
+  try {
+    await _waitFor(`http://127.0.0.1:${HELLO_PORT}/`, hello);
+    await _waitFor(`http://127.0.0.1:${PORT}/`, server);
+
+    console.log(`First page: ${LOADS} cold loads at ${CPU_SLOWDOWN}× CPU slow-down…`);
+    const loads: FirstLoad[] = [];
+    for (let i = 0; i < LOADS; i++) loads.push(await _coldLoad(browserPath));
+
+    const credentials = { email: 'bench@vialdo.com.ar', password: 'secreto-de-bench-1' };
+    await _api('/auth/register', { full_name: 'Banco de Pruebas', role: 'owner', ...credentials });
+    const session = await _api('/auth/login', credentials);
+    const token = String(session.access_token);
+    for (let i = 0; i < GARAGE_SIZE; i++) {
+      await _api(
+        '/vehicle/register',
+        {
+          plate: `AB${100 + i}CD`,
+          brand: 'Toyota',
+          model: 'Corolla',
+          year: 2020,
+          fuel_type: 'gasoline',
+        },
+        token,
+      );
+    }
+
+    const load = { connections: CONNECTIONS, seconds: LOAD_SECONDS };
+    console.log(`Hello world: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
+    const baseline = await _autocannon(`http://127.0.0.1:${HELLO_PORT}/`, load, {});
+    console.log(`GET /api/my/vehicles: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
+    const garage = await _autocannon(`http://127.0.0.1:${PORT}/api/my/vehicles`, load, {
+      'x-api-key': API_KEY,
+      authorization: `Bearer ${token}`,
+    });
+    console.log(`POST /api/auth/login: ${LOGIN_CONNECTIONS} connections for ${LOGIN_SECONDS} s…`);
+    const login = await _autocannon(
+      `http://127.0.0.1:${PORT}/api/auth/login`,
+      {
+        connections: LOGIN_CONNECTIONS,
+        seconds: LOGIN_SECONDS,
+        method: 'POST',
+        body: JSON.stringify(credentials),
+      },
+      { 'x-api-key': API_KEY, 'content-type': 'application/json' },
+    );
+
+    const ingresar = _median(loads.map((l) => l.ms));
+    const results = {
+      measuredAt: new Date().toISOString(),
+      quick: QUICK,
+      machine: {
+        cpus: cpus().length,
+        cpu: cpus()[0]?.model ?? '',
+        node: process.version,
+        // Other work on the machine lowers every figure; a load near the CPU count is a busy machine.
+        loadAverageAtStart: loadAtStart,
+      },
+      firstPage: {
+        page: '/login',
+        jsGzipBytes: jsGzip,
+        jsBrotliBytes: jsBrotli,
+        jsSentBytes: _median(loads.map((l) => l.jsSent)),
+        allSentBytes: _median(loads.map((l) => l.allSent)),
+        chunks,
+        cpuSlowdown: CPU_SLOWDOWN,
+        ingresarVisibleMs: { median: ingresar, runs: loads.map((l) => l.ms) },
+      },
+      backend: {
+        connections: CONNECTIONS,
+        seconds: LOAD_SECONDS,
+        helloWorld: baseline,
+        myVehicles: { ...garage, vehicles: GARAGE_SIZE },
+        ratio: Number((garage.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)),
+        login: { ...login, connections: LOGIN_CONNECTIONS, seconds: LOGIN_SECONDS },
+      },
+    };
+    mkdirSync(join(ROOT, 'bench'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+
+    const widths = [44, 12, 10, 10];
+    const lines = [
+      _row(['First page (/login)', 'value', '', ''], widths),
+      _row(['JavaScript, gzip', kib(jsGzip), '', ''], widths),
+      _row(['JavaScript, brotli (what the server sends)', kib(jsBrotli), '', ''], widths),
+      _row(['JavaScript received by Chromium', kib(results.firstPage.jsSentBytes), '', ''], widths),
+      _row(
+        ['Everything received (fonts, images, HTML)', kib(results.firstPage.allSentBytes), '', ''],
+        widths,
+      ),
+      _row(
+        [`"INGRESAR" visible, ${CPU_SLOWDOWN}× CPU, median of ${LOADS}`, `${ingresar} ms`, '', ''],
+        widths,
+      ),
+      '',
+      _row(
+        [`Back end, ${CONNECTIONS} connections, ${LOAD_SECONDS} s`, 'req/s', 'p50', 'p99'],
+        widths,
+      ),
+      ...(
+        [
+          ['bare Fastify hello world', baseline],
+          [`GET /api/my/vehicles (${GARAGE_SIZE} vehicles)`, garage],
+          [`POST /api/auth/login (${LOGIN_CONNECTIONS} connections)`, login],
+        ] as const
+      ).map(([name, r]) =>
+        _row([name, String(r.requestsPerSecond), `${r.p50} ms`, `${r.p99} ms`], widths),
+      ),
+      _row(['ratio vehicles / hello world', results.backend.ratio.toFixed(2), '', ''], widths),
+    ];
+    console.log(
+      `\n${lines.join('\n')}\n\nWritten to bench/results.json${QUICK ? ' (quick run)' : ''}.`,
+    );
+    for (const [name, r] of [
+      ['vehicles', garage],
+      ['login', login],
+    ] as const) {
+      if (r.failed > 0)
+        console.warn(`Warning: ${r.failed} ${name} requests failed or were not 2xx.`);
+    }
+  } finally {
+    await Promise.all([_stop(server), _stop(hello)]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from './context.ts';
+import type { Database } from './db/database.ts';
+import { purgeSessions } from './db/sessions.ts';
+import { deleteShareTokensExpiredBefore } from './db/shares.ts';
+
+const DAY_MS = 86_400_000;
+// Long enough for a copied refresh token to come back and end its session.
+const USED_TOKEN_RETENTION_MS = 7 * DAY_MS;
+
+/** Removes dead sessions, tokens and share links; answers how many rows went. */
+export function purgeExpired(db: Database, at: Date): number {
+  const now = at.getTime();
+  const sessions = purgeSessions(
+    db,
+    new Date(now).toISOString(),
+    new Date(now - USED_TOKEN_RETENTION_MS).toISOString(),
+  );
+  // Expired links stay a day so that a late scan still reads "expired" rather than "unknown".
+  const shares = deleteShareTokensExpiredBefore(db, new Date(now - DAY_MS).toISOString());
+  return sessions + shares;
+}
+
+/** Purges at start and then every `purgeIntervalSeconds`, until the app closes. */
+export function schedulePurge(app: FastifyInstance, ctx: AppContext): void {
+  const run = () => {
+    try {
+      purgeExpired(ctx.db, ctx.now());
+    } catch (error) {
+      app.log.error({ err: error }, 'purge failed');
+    }
+  };
+  run();
+  const timer = setInterval(run, ctx.settings.purgeIntervalSeconds * 1000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

@@ -1,0 +1,41 @@
+// React Native Web's announceForAccessibility does nothing, so the browser gets what screen
+// readers there listen to: live regions that stay in the page and whose text changes.
+const _regions: Partial<Record<'polite' | 'assertive', HTMLElement>> = {};
+let _pending: ReturnType<typeof setTimeout> | undefined;
+
+function _region(politeness: 'polite' | 'assertive'): HTMLElement {
+  const existing = _regions[politeness];
+  if (existing?.isConnected) return existing;
+  const region = document.createElement('div');
+  region.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status');
+  region.setAttribute('aria-live', politeness);
+  region.setAttribute('aria-atomic', 'true');
+  region.dataset.testid = `announcer-${politeness}`;
+  // Read out, never drawn.
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    margin: '-1px',
+    padding: '0',
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+    border: '0',
+  });
+  document.body.appendChild(region);
+  _regions[politeness] = region;
+  return region;
+}
+
+/** Has the screen reader say `message` now; `urgent` interrupts what it is reading. */
+export function announce(message: string, urgent = false): void {
+  if (typeof document === 'undefined') return;
+  const region = _region(urgent ? 'assertive' : 'polite');
+  // The same text twice in a row is a change too: empty the region first, fill it a moment later.
+  region.textContent = '';
+  clearTimeout(_pending);
+  _pending = setTimeout(() => {
+    region.textContent = message;
+  }, 100);
+}

@@ -1,0 +1,34 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import type { MaterialIconName } from './material-icon-name';
+
+type Props = Omit<ComponentProps<typeof MaterialIcons>, 'aria-hidden'>;
+
+/**
+ * A MaterialIcons glyph that screen readers skip. Icons here only decorate, or sit inside a
+ * control that carries the name; read out, the icon font's glyph would be noise.
+ */
+export function DecorativeIcon(props: Props) {
+  return <MaterialIcons {...props} aria-hidden selectable={false} />;
+}
+
+/** The `icon` of a Paper button or field adornment drawn with a MaterialIcons glyph. */
+export function materialIcon(name: MaterialIconName) {
+  return function MaterialIcon({ size, color }: { size: number; color: string }) {
+    return <DecorativeIcon name={name} size={size} color={color} />;
+  };
+}
+
+/**
+ * A text field's leading (or trailing) icon that only decorates. Paper draws adornments as icon
+ * buttons; this one is hidden from screen readers and kept out of the tab order, since the
+ * field's label already says what it is for.
+ */
+export function fieldIcon(
+  icon: ComponentProps<typeof TextInput.Icon>['icon'],
+  look: { color?: string; size?: number } = {},
+) {
+  return <TextInput.Icon icon={icon} {...look} aria-hidden focusable={false} />;
+}

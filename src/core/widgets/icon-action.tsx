@@ -1,0 +1,39 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { materialIcon } from './decorative-icon';
+import type { MaterialIconName } from './material-icon-name';
+
+type Props = {
+  icon: MaterialIconName;
+  /** What it does, in a word or two: read out by screen readers and shown as its tooltip. */
+  label: string;
+  onPress: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * A button drawn as an icon alone. It cannot be built without its label, which is both the name
+ * screen readers read and the tooltip (on a long press, or on hover in the browser), so the two
+ * never differ.
+ */
+export function IconAction({ icon, label, onPress, color, size, disabled, style, testID }: Props) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={materialIcon(icon)}
+        iconColor={color}
+        size={size}
+        disabled={disabled}
+        onPress={onPress}
+        style={style}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}

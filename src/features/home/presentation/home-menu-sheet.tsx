@@ -1,0 +1,131 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Avatar, Divider, List, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { push } from '@/core/router/navigation';
+import { paths } from '@/core/router/paths';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, radius, spacing } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import type { MaterialIconName } from '@/core/widgets/material-icon-name';
+import { authNotifier } from '@/features/auth/providers/auth-provider';
+import type { AuthState } from '@/features/auth/providers/auth-state';
+
+/** The home page's menu bottom sheet; the user header shows only for the state read when it opened. */
+export function MenuSheet({
+  open,
+  authState,
+  onClose,
+}: {
+  open: boolean;
+  authState?: AuthState;
+  onClose: () => void;
+}) {
+  const { bottom } = useSafeAreaInsets();
+
+  function go(path: string): void {
+    onClose();
+    push(path);
+  }
+
+  return (
+    <Portal>
+      <Modal
+        visible={open}
+        onDismiss={onClose}
+        style={styles.sheetWrapper}
+        contentContainerStyle={[styles.sheet, { paddingBottom: spacing.md + bottom }]}
+        testID="home-menu-sheet"
+      >
+        {authState?.type === 'Authenticated' ? (
+          <View style={styles.sheetUser} testID="home-menu-user">
+            <Avatar.Text
+              size={60}
+              label={authState.user.initials}
+              color={colors.white}
+              style={styles.avatar}
+              labelStyle={AppTheme.textStyle({ fontSize: 20, fontWeight: '600' })}
+            />
+            <Text
+              style={[
+                styles.sheetName,
+                AppTheme.textStyle({ fontSize: 18, fontWeight: '600', color: colors.onSurface }),
+              ]}
+            >
+              {authState.user.fullName}
+            </Text>
+            <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>
+              {authState.user.email}
+            </Text>
+          </View>
+        ) : null}
+        <_SheetEntry icon="person-outline" title="Mi Perfil" onPress={() => go(paths.profile)} />
+        <_SheetEntry
+          icon="calendar-today"
+          title="Mis Turnos"
+          onPress={() => go(paths.appointments)}
+        />
+        <_SheetEntry icon="map" title="Buscar Talleres" onPress={() => go(paths.map)} />
+        <Divider {...componentStyles.divider} />
+        <_SheetEntry
+          icon="logout"
+          title="Cerrar Sesión"
+          danger
+          onPress={() => {
+            onClose();
+            // The guard leaves this page once the state says signed out.
+            void authNotifier.logout();
+          }}
+        />
+      </Modal>
+    </Portal>
+  );
+}
+
+function _SheetEntry({
+  icon,
+  title,
+  danger = false,
+  onPress,
+}: {
+  icon: MaterialIconName;
+  title: string;
+  /** Red icon and title: signing out. */
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <List.Item
+      title={title}
+      titleStyle={AppTheme.textStyle({
+        fontSize: 16,
+        color: danger ? colors.error : colors.onSurface,
+      })}
+      left={({ style }) => (
+        <DecorativeIcon
+          name={icon}
+          size={24}
+          color={danger ? colors.error : colors.muted}
+          style={[style, styles.sheetIcon]}
+        />
+      )}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.pill,
+    borderTopRightRadius: radius.pill,
+    paddingTop: spacing.lg,
+  },
+  sheetUser: { alignItems: 'center', paddingHorizontal: spacing.md, paddingBottom: spacing.md },
+  avatar: { backgroundColor: colors.primary },
+  sheetName: { marginTop: spacing.sm, marginBottom: spacing.xxs },
+  sheetIcon: { marginLeft: spacing.md },
+});
