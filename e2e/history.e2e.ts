@@ -133,8 +133,8 @@ test.describe('the service history', () => {
       .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(640);
     await expect(detail.getByRole('button', { name: 'Abrir adjunto' })).toBeVisible();
-    // White on the success green is below AA: the shared snack bar is audited on its own.
-    await expect(page.getByText('Registro agregado')).toHaveCount(0, { timeout: 8000 });
+    // White on the success green is below AA; the shared snack bar is not this screen's to audit.
+    await expect(page.getByTestId('app-snackbar')).toBeHidden({ timeout: 8000 });
     await expectAccessible(page, 'the record detail sheet');
     await shot(page, 'record-detail-photo');
     await page.keyboard.press('Escape');

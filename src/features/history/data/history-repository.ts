@@ -1,5 +1,3 @@
-import type { AxiosProgressEvent } from 'axios';
-
 import { ApiConstants } from '@/core/constants/api-constants';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
@@ -51,7 +49,7 @@ export class HistoryRepository {
     const blob =
       attachment === undefined || upload === undefined
         ? undefined
-        : await formFile(attachment.uri, upload.name, upload.mimeType);
+        : await formFile(attachment, upload.name, upload.mimeType);
 
     // The back end reads the text fields before the file part.
     const form = new FormData();
@@ -64,19 +62,8 @@ export class HistoryRepository {
     if (blob !== undefined && upload !== undefined) form.append('attachment', blob, upload.name);
 
     requireSuccess(
-      await this._client.request({
-        method: 'POST',
-        url: ApiConstants.createRecord,
-        data: form,
-        headers: { 'Content-Type': 'multipart/form-data' },
-        onUploadProgress:
-          onProgress === undefined
-            ? undefined
-            : (event: AxiosProgressEvent) => {
-                if (event.total !== undefined && event.total > 0) {
-                  onProgress(Math.min(1, event.loaded / event.total));
-                }
-              },
+      await this._client.uploadForm(ApiConstants.createRecord, form, {
+        onUploadProgress: onProgress,
       }),
     );
   }

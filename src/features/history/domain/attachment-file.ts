@@ -5,6 +5,8 @@ export type AttachmentFile = {
   name?: string;
   /** The picker's media type; when absent it is taken from the name's extension. */
   mimeType?: string;
+  /** The bytes themselves, where the platform hands them over with the pick (the browser). */
+  bytes?: Blob;
 };
 
 const _MEDIA_TYPES: ReadonlyMap<string, string> = new Map([

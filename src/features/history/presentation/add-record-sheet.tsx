@@ -8,13 +8,13 @@ import { Divider, HelperText, IconButton, ProgressBar, TextInput } from 'react-n
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
+import { materialIcon } from '@/core/widgets/decorative-icon';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 import { addRecordAndReload } from '@/features/history/providers/vehicle-history-provider';
 
 import { AttachmentBox, ImageSourceSheet } from './attachment-box';
-import { DecorativeIcon } from './decorative-icon';
 import { ModalSheet } from './modal-sheet';
 import { pickImage, type ImageSource } from './pick-image';
 import { RecordDateField } from './record-date-field';
@@ -132,7 +132,7 @@ function _AddRecordSheetState({
           Agregar Registro
         </Text>
         <IconButton
-          icon={({ size, color }) => <DecorativeIcon name="close" size={size} color={color} />}
+          icon={materialIcon('close')}
           iconColor={colors.muted}
           onPress={onClose}
           accessibilityLabel="Cerrar"

@@ -3,9 +3,9 @@ import { IconButton, List, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 
-import { DecorativeIcon } from './decorative-icon';
 import { ModalSheet } from './modal-sheet';
 import type { ImageSource } from './pick-image';
 
@@ -60,7 +60,7 @@ export function AttachmentBox({ attachment, onPick, onRemove }: BoxProps) {
         </TouchableRipple>
         {attachment ? (
           <IconButton
-            icon={({ size, color }) => <DecorativeIcon name="close" size={size} color={color} />}
+            icon={materialIcon('close')}
             iconColor={colors.muted}
             size={18}
             onPress={onRemove}

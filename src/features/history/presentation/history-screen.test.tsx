@@ -25,8 +25,8 @@ jest.mock(
 );
 // Reading the picked file is the device's part; here its bytes are its address.
 jest.mock('@/features/history/data/form-file', () => ({
-  formFile: async (uri: string, _name: string, type: string) =>
-    new Blob([`bytes of ${uri}`], { type }),
+  formFile: async (file: { uri: string }, _name: string, type: string) =>
+    new Blob([`bytes of ${file.uri}`], { type }),
 }));
 
 const ROOT = buildSettings.apiBaseUrl.replace(/\/api$/, '');

@@ -12,11 +12,11 @@ import { colors, spacing } from '@/core/theme/palette';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { materialIcon } from '@/core/widgets/decorative-icon';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 import { useVehicleHistory } from '@/features/history/providers/vehicle-history-provider';
 
 import { AddRecordSheet } from './add-record-sheet';
-import { DecorativeIcon } from './decorative-icon';
 import { RecordCard } from './record-card';
 import { RecordDetailSheet } from './record-detail-sheet';
 
@@ -40,9 +40,7 @@ export function HistoryScreen() {
         <Appbar.Header {...header} statusBarHeight={0}>
           {/* Paper's back icon is an unnamed image to screen readers; this one is hidden. */}
           <Appbar.Action
-            icon={({ size, color }) => (
-              <DecorativeIcon name="arrow-back" size={size} color={color} />
-            )}
+            icon={materialIcon('arrow-back')}
             onPress={back}
             color={iconColor}
             accessibilityLabel="Volver"
@@ -70,7 +68,7 @@ export function HistoryScreen() {
           })}
         </View>
         <FAB
-          icon={({ size, color }) => <DecorativeIcon name="add" size={size} color={color} />}
+          icon={materialIcon('add')}
           label="Agregar registro"
           color={colors.onPrimary}
           style={styles.fab}

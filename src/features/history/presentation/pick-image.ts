@@ -8,6 +8,8 @@ import {
 
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 
+import { pickedBytes, scaledBytes, SCALED_WITH_BASE64 } from './picked-bytes';
+
 export type ImageSource = 'camera' | 'gallery';
 
 const _MAX_WIDTH = 1920;
@@ -32,15 +34,22 @@ export async function pickImage(source: ImageSource): Promise<AttachmentFile | n
   if (asset === undefined) return null;
 
   const name = asset.fileName ?? undefined;
-  if (asset.width <= _MAX_WIDTH) return { uri: asset.uri, name, mimeType: asset.mimeType };
+  if (asset.width <= _MAX_WIDTH) {
+    return { uri: asset.uri, name, mimeType: asset.mimeType, bytes: pickedBytes(asset) };
+  }
 
   const scaled = await ImageManipulator.manipulate(asset.uri)
     .resize({ width: _MAX_WIDTH })
     .renderAsync();
-  const saved = await scaled.saveAsync({ compress: _QUALITY, format: SaveFormat.JPEG });
+  const saved = await scaled.saveAsync({
+    compress: _QUALITY,
+    format: SaveFormat.JPEG,
+    base64: SCALED_WITH_BASE64,
+  });
   return {
     uri: saved.uri,
-    name: name === undefined ? undefined : name.replace(/\.[^.]*$/, '') + '.jpg',
+    name: name === undefined ? undefined : `${name.replace(/\.[^.]*$/, '')}.jpg`,
     mimeType: 'image/jpeg',
+    bytes: scaledBytes(saved.base64),
   };
 }

@@ -3,9 +3,8 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
-
-import { DecorativeIcon } from './decorative-icon';
 
 type Props = {
   label: string;

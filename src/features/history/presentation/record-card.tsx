@@ -4,10 +4,10 @@ import { Card } from 'react-native-paper';
 
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 
-import { DecorativeIcon } from './decorative-icon';
 import { costText, recordBadge, recordTitle } from './record-texts';
 
 type Props = {

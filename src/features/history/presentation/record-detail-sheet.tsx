@@ -4,12 +4,12 @@ import { Button, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import { attachmentAddress, isPdfAddress } from '@/features/history/domain/attachment-address';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 
-import { DecorativeIcon } from './decorative-icon';
 import { DraggableSheet } from './draggable-sheet';
 import { ModalSheet } from './modal-sheet';
 import { costText, recordBadge, recordTitle } from './record-texts';
@@ -105,9 +105,7 @@ function _Content({ record, onClose }: { record: ServiceRecord; onClose: () => v
             <Button
               mode="text"
               textColor={colors.primary}
-              icon={({ size, color }) => (
-                <DecorativeIcon name="open-in-new" size={size} color={color} />
-              )}
+              icon={materialIcon('open-in-new')}
               onPress={() => _open(address)}
               accessibilityLabel="Abrir adjunto"
               style={styles.open}
