@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { useState, type ComponentProps } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, HelperText, IconButton, ProgressBar, TextInput } from 'react-native-paper';
+import { Divider, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -27,6 +27,7 @@ import {
 } from './record-form-fields';
 import { RecordTypeDropdown } from './record-type-dropdown';
 import { DEFAULT_RECORD_TYPE } from './record-types';
+import { UploadProgress } from './upload-progress';
 
 type Props = { vehicleUuid: string; visible: boolean; onClose: () => void };
 
@@ -183,19 +184,7 @@ function _AddRecordSheetState({
           onPick={() => setChoosing(true)}
           onRemove={() => setAttachment(undefined)}
         />
-        {progress !== undefined ? (
-          <View style={styles.progress}>
-            <ProgressBar
-              progress={progress}
-              color={colors.primary}
-              accessibilityLabel="Subiendo adjunto"
-              testID="add-record-progress"
-            />
-            <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
-              Subiendo adjunto… {Math.round(progress * 100)} %
-            </Text>
-          </View>
-        ) : null}
+        {progress !== undefined ? <UploadProgress fraction={progress} /> : null}
         <SubmitButton
           label="Guardar Registro"
           busy={isSubmitting}
@@ -260,6 +249,5 @@ const styles = StyleSheet.create({
   form: { padding: 20, gap: spacing.sm },
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
-  progress: { gap: spacing.xxs },
   submit: { marginTop: spacing.xs },
 });

@@ -1,18 +1,18 @@
 import { FlashList } from '@shopify/flash-list';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { back } from '@/core/router/navigation';
 import { whenAsync } from '@/core/state/async-value';
-import { componentStyles } from '@/core/theme/app-theme';
-import { colors, spacing } from '@/core/theme/palette';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
-import { materialIcon } from '@/core/widgets/decorative-icon';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 import { useVehicleHistory } from '@/features/history/providers/vehicle-history-provider';
 
@@ -67,15 +67,7 @@ export function HistoryScreen() {
               ),
           })}
         </View>
-        <FAB
-          icon={materialIcon('add')}
-          label="Agregar registro"
-          color={colors.onPrimary}
-          style={styles.fab}
-          onPress={() => setAdding(true)}
-          accessibilityLabel="Agregar registro"
-          testID="history-add"
-        />
+        <_AddButton onPress={() => setAdding(true)} />
       </SafeAreaView>
       <AddRecordSheet vehicleUuid={uuid} visible={adding} onClose={() => setAdding(false)} />
       <RecordDetailSheet record={opened} onClose={() => setOpened(undefined)} />
@@ -106,6 +98,33 @@ function _RecordList({
   );
 }
 
+/**
+ * The floating "Agregar registro" button, white on accent blue. Drawn here rather than with
+ * Paper's FAB, which would travel to the first page through Paper's shared entry point.
+ */
+function _AddButton({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      rippleColor={withAlpha(colors.white, 0.2)}
+      style={styles.fab}
+      accessibilityRole="button"
+      accessibilityLabel="Agregar registro"
+      testID="history-add"
+    >
+      <View style={styles.fabContent}>
+        <DecorativeIcon name="add" size={24} color={colors.onPrimary} />
+        <Text
+          style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onPrimary })}
+        >
+          Agregar registro
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 function _Gap() {
   return <View style={styles.gap} />;
 }
@@ -119,6 +138,20 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: spacing.md,
     bottom: spacing.md,
+    borderRadius: radius.lg,
     backgroundColor: colors.primary,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 56,
+    paddingLeft: spacing.md,
+    paddingRight: 20,
   },
 });
