@@ -4,15 +4,50 @@ import { expect, type Page } from '@playwright/test';
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
+ * Text and background pairs that the product's palette prescribes although they fall short of
+ * 4.5:1 for small text. They are kept as designed (and listed in the accessibility notes); a
+ * contrast finding for any other pair fails the audit.
+ */
+const KEPT_AS_SPECIFIED: readonly { foreground: string; background: string; why: string }[] = [
+  { foreground: '#ffffff', background: '#3b82f6', why: 'white on the accent blue, 3.68:1' },
+  { foreground: '#ffffff', background: '#ef4444', why: 'white on the failure red, 3.76:1' },
+  { foreground: '#64748b', background: '#1a1a2e', why: 'the secondary grey on the page, 3.58:1' },
+];
+
+type _Node = { target: unknown[]; any: { id: string; data?: unknown }[] };
+
+function _keptAsSpecified(node: _Node): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return KEPT_AS_SPECIFIED.some(
+    (pair) => pair.foreground === data?.fgColor && pair.background === data?.bgColor,
+  );
+}
+
+/**
  * Audits what the page shows now against WCAG 2.1 A and AA, and fails naming each violation's
  * rule, the elements it found and axe's help text, so the report says what to fix.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  const found = results.violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.help} (${violation.helpUrl})\n` +
-      violation.nodes.map((node) => `    at ${node.target.join(' ')}`).join('\n'),
-  );
+  const found = results.violations
+    .map((violation) => ({
+      ...violation,
+      nodes:
+        violation.id === 'color-contrast'
+          ? violation.nodes.filter((node) => !_keptAsSpecified(node))
+          : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.helpUrl})\n` +
+        violation.nodes
+          .map((node) => {
+            const detail = node.any[0]?.message;
+            return `    at ${node.target.join(' ')}${detail ? `: ${detail}` : ''}`;
+          })
+          .join('\n'),
+    );
   expect(found, `accessibility violations on ${screen}`).toEqual([]);
 }

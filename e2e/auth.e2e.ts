@@ -1,5 +1,6 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 // The build's default key (EXPO_PUBLIC_API_KEY is not set for the browser tests).
@@ -93,6 +94,8 @@ test.describe('signing in', () => {
   test('a new person registers and lands on home', async ({ page }) => {
     const person = newPerson('Ana García');
     await page.goto('/register');
+    await expect(page.getByTestId('register-screen')).toBeVisible();
+    await expectAccessible(page, 'register');
     await page.getByTestId('register-full-name').fill(person.fullName);
     await page.getByTestId('register-email').fill(person.email);
     await page.getByTestId('register-phone').fill('   ');
@@ -109,6 +112,8 @@ test.describe('signing in', () => {
     });
     await expect(page).toHaveURL('/');
     await expect(page.getByTestId('register-screen')).toHaveCount(0);
+    await expect(page.getByTestId('garage-empty')).toBeVisible();
+    await expectAccessible(page, 'home with an empty garage');
   });
 
   test('a wrong password shows the back end refusal twice and keeps what was typed', async ({
@@ -119,6 +124,8 @@ test.describe('signing in', () => {
     const person = newPerson('Beto Pérez');
     await registerThroughApi(request, person);
     await page.goto('/login');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expectAccessible(page, 'login');
 
     const reply = page.waitForResponse('**/api/auth/login');
     await signIn(page, person, 'otra-clave-9');
@@ -129,6 +136,9 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('app-snackbar')).toContainText(text);
     await expect(page.getByTestId('login-email')).toHaveValue(person.email);
     await expect(page).toHaveURL('/login');
+    // Screen readers are told once, urgently, through the page's standing alert region.
+    await expect(page.getByTestId('announcer-assertive')).toHaveText(text);
+    await expectAccessible(page, 'login with a failed sign-in');
     expectFailedRequestLogged(consoleErrors, 401);
   });
 
@@ -145,6 +155,8 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('login-email-error')).toHaveText('Email inválido');
     await expect(page.getByTestId('login-password-error')).toHaveText('Mínimo 8 caracteres');
     await expect(page.getByTestId('login-password')).toHaveValue('1234567');
+    await expect(page.getByRole('alert').filter({ hasText: 'Email inválido' })).toBeVisible();
+    await expectAccessible(page, 'login with refused fields');
     expect(sent).toBe(0);
   });
 
@@ -168,9 +180,12 @@ test.describe('signing in', () => {
     await signIn(page, first);
     await expect(page).toHaveURL('/');
     await expect(page.getByText('AB123CD')).toBeVisible();
+    await expectAccessible(page, 'home with a vehicle');
 
-    await page.getByTestId('home-menu').click();
-    await page.getByText('Cerrar Sesión').click();
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await expect(page.getByTestId('home-menu-sheet')).toBeVisible();
+    await expectAccessible(page, 'menu sheet');
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
     await expect(page).toHaveURL('/login');
 
     await signIn(page, second);
@@ -261,6 +276,7 @@ test.describe('start-up with a stored session', () => {
 
     await expect(page).toHaveURL('/splash');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expectAccessible(page, 'splash');
     releaseProfile();
     await expect(page).toHaveURL('/');
   });
@@ -278,6 +294,7 @@ test.describe('start-up with a stored session', () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await expect(page.getByText('Página no encontrada: ', { exact: false })).toBeVisible();
+    await expectAccessible(page, 'not found');
   });
 });
 
@@ -293,6 +310,7 @@ test.describe('biometric unlock in the browser', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Acceso biométrico');
     await expect(page).toHaveURL('/login');
+    await expectAccessible(page, 'biometric offer');
     await page.getByTestId('biometric-offer-accept').click();
     await expect(page).toHaveURL('/');
 
@@ -325,6 +343,7 @@ test.describe('biometric unlock in the browser', () => {
     await expect(page.getByText('Hola, Gabriela')).toBeVisible();
     await expect(page.getByTestId('biometric-unlock')).toBeEnabled();
     await expect(page.getByTestId('biometric-unlock')).toContainText('Ingresar con biometría');
+    await expectAccessible(page, 'biometric unlock');
 
     await page.getByTestId('biometric-use-password').click();
     await expect(page).toHaveURL('/login');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 // The card itself, not the inner parts that carry its testID with a suffix.
@@ -29,11 +30,17 @@ test.describe('the garage', () => {
 
     await page.getByText('Agregar nuevo vehículo').click();
     await expect(page).toHaveURL('/vehicles/add');
+    await expectAccessible(page, 'add vehicle');
     await page.getByTestId('add-vehicle-plate').fill('ab 123 cd');
     await page.getByTestId('add-vehicle-brand').fill('Toyota');
     await page.getByTestId('add-vehicle-model').fill('Corolla');
     await page.getByTestId('add-vehicle-year').fill('2020');
     await page.getByTestId('add-vehicle-mileage').fill('50.000');
+    await page.getByRole('button', { name: 'Combustible: Nafta' }).click();
+    await expect(page.getByTestId('add-vehicle-fuel-diesel')).toBeVisible();
+    await expectAccessible(page, 'add vehicle with the fuel menu open');
+    await page.getByTestId('add-vehicle-fuel-gasoline').click();
+    await expect(page.getByRole('button', { name: 'Combustible: Nafta' })).toBeVisible();
 
     const registration = page.waitForRequest('**/api/vehicle/register');
     await page.getByTestId('add-vehicle-submit').click();
@@ -54,6 +61,7 @@ test.describe('the garage', () => {
     await expect(card.getByText('AB 123 CD')).toBeVisible();
     await expect(card.getByText('Nafta • 2020')).toBeVisible();
     await expect(page.getByText('AGREGA UN VEHÍCULO')).toHaveCount(0);
+    await expectAccessible(page, 'home with the success snack bar');
 
     await page.reload();
     await expect(page.getByTestId(_VEHICLE_CARD).getByText('AB 123 CD')).toBeVisible();
@@ -62,6 +70,7 @@ test.describe('the garage', () => {
     const sheet = page.getByTestId('home-menu-sheet');
     await expect(sheet.getByText('Ana García')).toBeVisible();
     await expect(sheet.getByText(email)).toBeVisible();
+    await expectAccessible(page, 'menu sheet with the user');
     await sheet.getByText('Cerrar Sesión').click();
     await expect(page).toHaveURL('/login');
     await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -87,6 +96,7 @@ test.describe('the garage', () => {
     await expect(page.getByText('Año inválido')).toBeVisible();
     await expect(page.getByText('Kilometraje inválido')).toBeVisible();
     await expect(page.getByTestId('add-vehicle-mileage')).toHaveValue('50,5');
+    await expectAccessible(page, 'add vehicle with refused fields');
     await expect(page).toHaveURL('/vehicles/add');
     expect(sent).toBe(false);
   });

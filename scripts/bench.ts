@@ -33,7 +33,20 @@ type Load = {
   p99: number;
   requests: number;
   failed: number;
+  /** Server CPU time (user + system) per request: steadier than req/s on a busy machine. */
+  cpuMicrosPerRequest: number | null;
 };
+
+/** CPU time a process has used so far, in µs (Linux), or null where /proc is missing. */
+function _cpuMicros(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return null;
+  }
+}
 
 function _median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -78,6 +91,7 @@ async function _autocannon(
   url: string,
   options: { connections: number; seconds: number; method?: string; body?: string },
   headers: Record<string, string>,
+  server: ChildProcess,
 ): Promise<Load> {
   const args = [
     join(ROOT, 'node_modules', 'autocannon', 'autocannon.js'),
@@ -99,11 +113,13 @@ async function _autocannon(
   if (options.body !== undefined) args.push('-b', options.body);
   for (const [key, value] of Object.entries(headers)) args.push('-H', `${key}=${value}`);
   args.push(url);
+  const cpuBefore = _cpuMicros(server.pid);
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
   const code = await new Promise<number | null>((done) => child.once('exit', done));
   if (code !== 0) throw new Error(`autocannon exited with ${code ?? 'a signal'}`);
+  const cpuAfter = _cpuMicros(server.pid);
   // With a warm-up, autocannon prints its result first and the measured run's last.
   const result = JSON.parse(out.trim().split('\n').at(-1) ?? '') as {
     requests: { average: number; total: number };
@@ -111,13 +127,19 @@ async function _autocannon(
     non2xx: number;
     errors: number;
     timeouts: number;
+    warmup?: { requests: { total: number } };
   };
+  const served = result.requests.total + (result.warmup?.requests.total ?? 0);
   return {
     requestsPerSecond: Math.round(result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
     requests: result.requests.total,
     failed: result.non2xx + result.errors + result.timeouts,
+    cpuMicrosPerRequest:
+      cpuBefore === null || cpuAfter === null || served === 0
+        ? null
+        : Math.round((cpuAfter - cpuBefore) / served),
   };
 }
 
@@ -231,12 +253,17 @@ async function main(): Promise<void> {
 
     const load = { connections: CONNECTIONS, seconds: LOAD_SECONDS };
     console.log(`Hello world: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
-    const baseline = await _autocannon(`http://127.0.0.1:${HELLO_PORT}/`, load, {});
+    const baseline = await _autocannon(`http://127.0.0.1:${HELLO_PORT}/`, load, {}, hello);
     console.log(`GET /api/my/vehicles: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
-    const garage = await _autocannon(`http://127.0.0.1:${PORT}/api/my/vehicles`, load, {
-      'x-api-key': API_KEY,
-      authorization: `Bearer ${token}`,
-    });
+    const garage = await _autocannon(
+      `http://127.0.0.1:${PORT}/api/my/vehicles`,
+      load,
+      {
+        'x-api-key': API_KEY,
+        authorization: `Bearer ${token}`,
+      },
+      server,
+    );
     console.log(`POST /api/auth/login: ${LOGIN_CONNECTIONS} connections for ${LOGIN_SECONDS} s…`);
     const login = await _autocannon(
       `http://127.0.0.1:${PORT}/api/auth/login`,
@@ -247,6 +274,7 @@ async function main(): Promise<void> {
         body: JSON.stringify(credentials),
       },
       { 'x-api-key': API_KEY, 'content-type': 'application/json' },
+      server,
     );
 
     const ingresar = _median(loads.map((l) => l.ms));
@@ -282,23 +310,32 @@ async function main(): Promise<void> {
     mkdirSync(join(ROOT, 'bench'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 
-    const widths = [44, 12, 10, 10];
+    const widths = [44, 12, 10, 10, 14];
     const lines = [
-      _row(['First page (/login)', 'value', '', ''], widths),
-      _row(['JavaScript, gzip', kib(jsGzip), '', ''], widths),
-      _row(['JavaScript, brotli (what the server sends)', kib(jsBrotli), '', ''], widths),
-      _row(['JavaScript received by Chromium', kib(results.firstPage.jsSentBytes), '', ''], widths),
+      _row(['First page (/login)', 'value'], widths),
+      _row(['JavaScript, gzip', kib(jsGzip)], widths),
+      _row(['JavaScript, brotli (what the server sends)', kib(jsBrotli)], widths),
+      _row(['JavaScript received by Chromium', kib(results.firstPage.jsSentBytes)], widths),
       _row(
-        ['Everything received (fonts, images, HTML)', kib(results.firstPage.allSentBytes), '', ''],
+        ['Everything received (fonts, images, HTML)', kib(results.firstPage.allSentBytes)],
         widths,
       ),
       _row(
-        [`"INGRESAR" visible, ${CPU_SLOWDOWN}× CPU, median of ${LOADS}`, `${ingresar} ms`, '', ''],
+        [
+          `"INGRESAR" visible, ${CPU_SLOWDOWN}× CPU, median of ${LOADS}`,
+          `${Math.round(ingresar)} ms`,
+        ],
         widths,
       ),
       '',
       _row(
-        [`Back end, ${CONNECTIONS} connections, ${LOAD_SECONDS} s`, 'req/s', 'p50', 'p99'],
+        [
+          `Back end, ${CONNECTIONS} connections, ${LOAD_SECONDS} s`,
+          'req/s',
+          'p50',
+          'p99',
+          'CPU/request',
+        ],
         widths,
       ),
       ...(
@@ -308,9 +345,29 @@ async function main(): Promise<void> {
           [`POST /api/auth/login (${LOGIN_CONNECTIONS} connections)`, login],
         ] as const
       ).map(([name, r]) =>
-        _row([name, String(r.requestsPerSecond), `${r.p50} ms`, `${r.p99} ms`], widths),
+        _row(
+          [
+            name,
+            String(r.requestsPerSecond),
+            `${r.p50} ms`,
+            `${r.p99} ms`,
+            r.cpuMicrosPerRequest === null ? '' : `${r.cpuMicrosPerRequest} µs`,
+          ],
+          widths,
+        ),
       ),
-      _row(['ratio vehicles / hello world', results.backend.ratio.toFixed(2), '', ''], widths),
+      _row(['ratio vehicles / hello world', results.backend.ratio.toFixed(2)], widths),
+      ...(baseline.cpuMicrosPerRequest !== null && garage.cpuMicrosPerRequest !== null
+        ? [
+            _row(
+              [
+                'CPU per request, vehicles / hello world',
+                `${(garage.cpuMicrosPerRequest / baseline.cpuMicrosPerRequest).toFixed(1)}×`,
+              ],
+              widths,
+            ),
+          ]
+        : []),
     ];
     console.log(
       `\n${lines.join('\n')}\n\nWritten to bench/results.json${QUICK ? ' (quick run)' : ''}.`,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { MultipartFile } from '@fastify/multipart';
@@ -118,12 +119,16 @@ async function receive(
   );
   let sizeBytes = 0;
   let head = Buffer.alloc(0);
-  part.file.on('data', (chunk: Buffer) => {
-    sizeBytes += chunk.length;
-    if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+  // Counts the bytes and keeps the first few for the type check on their way to the disk.
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sizeBytes += chunk.length;
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(null, chunk);
+    },
   });
   try {
-    await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx', mode: 0o640 }));
+    await pipeline(part.file, meter, createWriteStream(tempPath, { flags: 'wx', mode: 0o640 }));
     if (part.file.truncated) throw new ApiError(413, fileTooLarge(ctx));
     const handle = await open(tempPath, 'r+');
     try {

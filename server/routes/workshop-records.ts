@@ -8,6 +8,7 @@ import type { AppContext } from '../context.ts';
 import { insertRecord } from '../db/records.ts';
 import { findWorkshopByKeyHash } from '../db/workshops.ts';
 import { ApiError, success } from '../errors.ts';
+import { clientKey, RateLimit } from '../limiter.ts';
 import { historyJson } from '../presenters.ts';
 import { readRecordFields } from '../record-fields.ts';
 import { lookUpShare } from '../share-lookup.ts';
@@ -21,15 +22,10 @@ export const SHARE_GONE = 'Código expirado o inválido';
  * the owner's consent, the workshop's own key proves who is certifying.
  */
 export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limit = app.createRateLimit({
-    max: 60,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `workshop-records:${request.ip}`,
-  });
+  const limit = new RateLimit(60, 60, ctx.now);
 
   app.post('/workshop/records', async (request, reply) => {
-    const allowed = await limit(request);
-    if (!allowed.isAllowed && allowed.isExceeded)
+    if (!limit.take(clientKey(request.ip)))
       throw new ApiError(429, 'Demasiadas solicitudes, intentá más tarde');
 
     const key = request.headers['x-workshop-key'];

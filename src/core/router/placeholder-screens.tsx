@@ -11,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { back } from '@/core/router/navigation';
 import { componentStyles } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 
 const _COMING_SOON = 'Próximamente';
@@ -29,7 +30,7 @@ function _placeholder(screenName: string) {
     return (
       <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="placeholder-screen">
         <Appbar.Header {...header} statusBarHeight={0}>
-          <Appbar.BackAction onPress={back} color={iconColor} accessibilityLabel="Volver" />
+          <AppBarBack onPress={back} color={iconColor} />
           <Appbar.Content title={screenName} titleStyle={titleStyle} />
         </Appbar.Header>
         <View style={styles.body}>

@@ -13,7 +13,12 @@ function _SplashScreen() {
       testID="splash-screen"
     >
       <AppLogo height={60} fallbackSize={32} testID="splash-logo" />
-      <ActivityIndicator color={colors.primary} size={28} style={styles.spinner} />
+      <ActivityIndicator
+        color={colors.primary}
+        size={28}
+        style={styles.spinner}
+        accessibilityLabel="Cargando"
+      />
     </LinearGradient>
   );
 }

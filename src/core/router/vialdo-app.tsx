@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAuthGuard } from '@/core/router/auth-guard';
 import { main } from '@/core/services/app-entry';
 import { queryClient } from '@/core/state/query-client';
+import { preferJsAnimationDriver } from '@/core/theme/animation-driver';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
 import { paperIconSettings } from '@/core/theme/paper-icons';
@@ -18,6 +19,7 @@ import { authNotifier } from '@/features/auth/providers/auth-provider';
 import { RenderErrorBoundary } from './render-error-boundary';
 
 main();
+preferJsAnimationDriver();
 
 /** Work that must run once per process, right after the first render. */
 const START_TASKS: (() => void)[] = [

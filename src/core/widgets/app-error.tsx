@@ -25,6 +25,7 @@ export function AppError({ message, onRetry, testID }: Props) {
       <Text
         style={[styles.message, AppTheme.textStyle({ fontSize: 16, color: colors.muted })]}
         accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
       >
         {message}
       </Text>

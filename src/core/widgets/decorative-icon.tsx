@@ -30,5 +30,5 @@ export function fieldIcon(
   icon: ComponentProps<typeof TextInput.Icon>['icon'],
   look: { color?: string; size?: number } = {},
 ) {
-  return <TextInput.Icon icon={icon} {...look} aria-hidden focusable={false} />;
+  return <TextInput.Icon icon={icon} {...look} aria-hidden tabIndex={-1} />;
 }

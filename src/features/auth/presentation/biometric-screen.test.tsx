@@ -125,3 +125,30 @@ describe('BiometricScreen', () => {
     await waitFor(() => expect(getAuthState().type).toBe('Authenticated'));
   });
 });
+
+describe('BiometricScreen for screen readers', () => {
+  it('names the unlock button by what it is doing and announces a failed prompt', async () => {
+    resetFakeDevice({ promptAnswers: [{ success: false, error: 'lockout' }] });
+    await renderWithProviders(<BiometricScreen />);
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('lockout');
+    expect(screen.getByRole('header', { name: 'Ingresar con biometría' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ingresar con biometría' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Usar contraseña' })).toBeEnabled();
+    expect(screen.queryAllByText(/[\uE000-\uF8FF]/)).toEqual([]);
+  });
+
+  it('says it is busy while the prompt is open', async () => {
+    const answer = promptHeldOpen();
+    await renderWithProviders(<BiometricScreen />);
+    await waitFor(() => expect(fakeDevice.prompts).toHaveLength(1));
+
+    const button = screen.getByRole('button', { name: 'Verificando...' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Usar contraseña' })).toBeDisabled();
+
+    await act(async () => answer({ success: false, error: 'user_cancel' }));
+    expect(await screen.findByRole('button', { name: 'Ingresar con biometría' })).toBeEnabled();
+  });
+});

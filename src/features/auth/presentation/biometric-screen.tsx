@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppLogo } from '@/core/widgets/app-logo';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { User } from '@/features/auth/domain/user';
 import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
 import type { AuthState } from '@/features/auth/providers/auth-state';
@@ -71,7 +71,7 @@ export function BiometricScreen() {
       <View style={styles.column}>
         {user ? <_Greeting user={user} /> : <_Logo />}
         <View style={styles.fingerprintCircle}>
-          <MaterialIcons
+          <DecorativeIcon
             name="fingerprint"
             size={56}
             color={colors.primary}
@@ -83,6 +83,7 @@ export function BiometricScreen() {
             styles.title,
             AppTheme.textStyle({ fontSize: 24, fontWeight: '700', color: colors.white }),
           ]}
+          accessibilityRole="header"
         >
           {_UNLOCK}
         </Text>
@@ -92,7 +93,13 @@ export function BiometricScreen() {
           {_EXPLANATION}
         </Text>
         {message ? (
-          <View style={styles.messageBox} testID="biometric-message">
+          <View
+            style={styles.messageBox}
+            accessible
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID="biometric-message"
+          >
             <Text
               style={[
                 styles.messageText,
@@ -116,9 +123,10 @@ export function BiometricScreen() {
         >
           <View style={styles.unlockContent}>
             {busy ? (
-              <ActivityIndicator size={18} color={colors.white} />
+              // The button's name already says it is verifying.
+              <ActivityIndicator size={18} color={colors.white} aria-hidden />
             ) : (
-              <MaterialIcons name="fingerprint" size={20} color={colors.onPrimary} />
+              <DecorativeIcon name="fingerprint" size={20} color={colors.onPrimary} />
             )}
             <Text
               style={[

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { AccessibilityInfo } from 'react-native';
+
 import { getAuthState } from '@/features/auth/providers/auth-provider';
 import { Unauthenticated } from '@/features/auth/providers/auth-state';
 import { ACCOUNT, startAuthTestBackEnd, WRONG_CREDENTIALS } from '@/test/auth/auth-test-back-end';
@@ -166,5 +168,43 @@ describe('the biometric offer', () => {
     await submit();
     await waitFor(() => expect(getAuthState().type).toBe('Authenticated'));
     expect(screen.queryByText('Acceso biométrico')).toBeNull();
+  });
+});
+
+describe('LoginScreen for screen readers', () => {
+  it('names the fields, the eye button by what it will do, and the social buttons', async () => {
+    await showLoginScreen();
+
+    expect(screen.getByLabelText('Correo Electrónico')).toBe(screen.getByTestId('login-email'));
+    expect(screen.getByLabelText('Contraseña')).toBe(screen.getByTestId('login-password'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Google' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Apple' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'INICIAR SESIÓN' })).toBeOnTheScreen();
+    // The fields' icons only decorate: none is a stop for the screen reader.
+    expect(screen.queryAllByTestId(/icon-adornment$/)).toEqual([]);
+  });
+
+  it('announces the refusals under the fields and the failed sign-in', async () => {
+    await showLoginScreen();
+    await fill('', '');
+    await submit();
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual([
+      'Ingresá tu email',
+      'Ingresá tu contraseña',
+    ]);
+
+    const announced = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    announced.mockClear();
+    await fill(ACCOUNT.email, 'otra-clave-1');
+    await submit();
+    await screen.findByTestId('login-error-box');
+    // Once, by the snack bar: the red box repeats it on screen, not in the ear.
+    expect(announced.mock.calls).toEqual([[`ApiException(401): ${WRONG_CREDENTIALS}`]]);
+    expect(screen.queryAllByRole('alert')).toEqual([]);
+    announced.mockRestore();
   });
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { go } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { hideSnackBar, showComingSoon, showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { authNotifier, authProvider, useAuthState } from '@/features/auth/providers/auth-provider';
@@ -171,12 +171,13 @@ function _BiometricOfferDialog({
         testID="biometric-offer-dialog"
       >
         <View style={styles.dialogTitle}>
-          <MaterialIcons name="fingerprint" size={28} color={colors.primary} />
+          <DecorativeIcon name="fingerprint" size={28} color={colors.primary} />
           <Text
             style={[
               styles.dialogTitleText,
               AppTheme.textStyle({ fontSize: 18, color: colors.white }),
             ]}
+            accessibilityRole="header"
           >
             {_OFFER_TITLE}
           </Text>

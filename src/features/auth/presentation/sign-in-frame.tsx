@@ -184,7 +184,14 @@ export function SignInField<T extends FieldValues>({
         testID={testID}
       />
       {error !== undefined ? (
-        <HelperText type="error" style={styles.fieldError} testID={`${testID}-error`}>
+        <HelperText
+          type="error"
+          style={styles.fieldError}
+          // Said as it appears, since nothing else tells a screen reader the submit was refused.
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-error`}
+        >
           {error}
         </HelperText>
       ) : null}
@@ -230,7 +237,8 @@ export function SwitchPrompt({
 /** The red box that repeats a failure's message inside the card. */
 export function ErrorBox({ message, testID }: { message: string; testID: string }) {
   return (
-    <View style={styles.errorBox} testID={testID} accessibilityRole="alert">
+    // Read as one line; not announced, since the snack bar already says it.
+    <View style={styles.errorBox} testID={testID} accessible>
       <DecorativeIcon name="error-outline" size={20} color={colors.error} />
       <Text style={[styles.errorText, AppTheme.textStyle({ fontSize: 13, color: colors.error })]}>
         {message}

@@ -33,6 +33,7 @@ export function MenuSheet({
       <Modal
         visible={open}
         onDismiss={onClose}
+        overlayAccessibilityLabel="Cerrar menú"
         style={styles.sheetWrapper}
         contentContainerStyle={[styles.sheet, { paddingBottom: spacing.md + bottom }]}
         testID="home-menu-sheet"

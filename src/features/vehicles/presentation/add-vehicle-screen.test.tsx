@@ -180,6 +180,53 @@ describe('AddVehicleScreen validation', () => {
   );
 });
 
+describe('AddVehicleScreen for screen readers', () => {
+  it('reads each field by its label, the required ones as such, and the fuel with its value', async () => {
+    await renderForm();
+
+    for (const [testID, name] of [
+      ['plate', 'Patente (obligatorio)'],
+      ['brand', 'Marca (obligatorio)'],
+      ['model', 'Modelo (obligatorio)'],
+      ['year', 'Año (obligatorio)'],
+      ['color', 'Color'],
+      ['vin', 'VIN / Nro. Motor'],
+      ['mileage', 'Kilometraje'],
+    ] as const) {
+      expect(screen.getByLabelText(name)).toBe(screen.getByTestId(`add-vehicle-${testID}`));
+    }
+    const fuel = screen.getByRole('button', { name: 'Combustible: Nafta' });
+    expect(fuel).not.toBeExpanded();
+    expect(screen.getByRole('button', { name: 'Volver' })).toBeOnTheScreen();
+  });
+
+  it('opens the fuels as a menu whose entries say which one is chosen', async () => {
+    await renderForm();
+    await fireEvent.press(screen.getByRole('button', { name: 'Combustible: Nafta' }));
+
+    const entries = await screen.findAllByRole('menuitem');
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual([
+      'Nafta, elegido',
+      'Diésel',
+      'GNC',
+      'Eléctrico',
+      'Híbrido',
+    ]);
+    expect(screen.getByRole('button', { name: 'Combustible: Nafta' })).toBeExpanded();
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'GNC' }));
+    expect(await screen.findByRole('button', { name: 'Combustible: GNC' })).not.toBeExpanded();
+  });
+
+  it('announces each refusal as it appears under its field', async () => {
+    await submitForm({ ...VALID, year: '1899', mileage: '50,5' });
+
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual([
+      'Año inválido',
+      'Kilometraje inválido',
+    ]);
+  });
+});
+
 describe('AddVehicleScreen submission', () => {
   it('sends the trimmed texts, the upper-cased plate and VIN, and leaves empty ones out', async () => {
     await submitForm({
@@ -208,7 +255,8 @@ describe('AddVehicleScreen submission', () => {
     await fill({ ...VALID, color: ' Gris plata ', vin: ' 9br53zec ' });
     await fireEvent.press(screen.getByTestId('add-vehicle-fuel'));
     await fireEvent.press(await screen.findByTestId('add-vehicle-fuel-diesel'));
-    expect(screen.getByDisplayValue('Diésel')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Diésel', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Combustible: Diésel' })).toBeOnTheScreen();
     await submit();
     await submitted();
 

@@ -8,7 +8,8 @@ import { back, go } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
-import { colors, spacing } from '@/core/theme/palette';
+import { colors, radius, spacing } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showSnackBar } from '@/core/widgets/snack-bar';
@@ -47,6 +48,7 @@ const _INITIAL_STATE: _AddVehicleScreenState = {
   mileage: '',
 };
 
+const _REQUIRED_SUFFIX = ' (obligatorio)';
 const _INVALID_YEAR = 'Año inválido';
 const _INVALID_MILEAGE = 'Kilometraje inválido';
 const _REGISTERED = '¡Vehículo registrado exitosamente!';
@@ -133,7 +135,7 @@ export function AddVehicleScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="add-vehicle-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
-        <Appbar.BackAction onPress={back} color={iconColor} accessibilityLabel="Volver" />
+        <AppBarBack onPress={back} color={iconColor} />
         <Appbar.Content title="Agregar Vehículo" titleStyle={titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -257,6 +259,8 @@ function _Field({ control, name, label, hint, icon, validate, suffix, ...keyboar
             {...componentStyles.textField}
             {...keyboard}
             label={label}
+            // "Patente *" is read out as "Patente (obligatorio)", not as a star.
+            accessibilityLabel={label.replace(/ \*$/, _REQUIRED_SUFFIX)}
             placeholder={hint}
             value={field.value}
             onChangeText={field.onChange}
@@ -267,7 +271,13 @@ function _Field({ control, name, label, hint, icon, validate, suffix, ...keyboar
             testID={`add-vehicle-${name}`}
           />
           {fieldState.error ? (
-            <HelperText type="error" visible testID={`add-vehicle-${name}-error`}>
+            <HelperText
+              type="error"
+              visible
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              testID={`add-vehicle-${name}-error`}
+            >
               {fieldState.error.message}
             </HelperText>
           ) : null}
@@ -292,42 +302,56 @@ function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: st
       anchorPosition="bottom"
       contentStyle={[styles.menu, width !== undefined && { width }]}
       anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="combobox"
-          accessibilityLabel="Combustible"
-          accessibilityState={{ expanded: open }}
-          testID="add-vehicle-fuel"
-        >
-          <View pointerEvents="none">
+        <View onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
+          {/* Only drawn: the button laid over it is what screen readers and the keyboard reach.
+              (Over it, not around it: a button must not hold the field's own input and icons.) */}
+          <View pointerEvents="none" aria-hidden>
             <TextInput
               {...componentStyles.textField}
               label="Combustible"
               value={label}
               editable={false}
+              focusable={false}
               left={fieldIcon(materialIcon('local-gas-station'))}
               right={fieldIcon(materialIcon(open ? 'arrow-drop-up' : 'arrow-drop-down'))}
             />
           </View>
-        </TouchableRipple>
+          <TouchableRipple
+            onPress={() => setOpen(true)}
+            style={styles.fuelButton}
+            borderless
+            // A button that opens the menu of fuels, read out with the fuel chosen.
+            accessibilityRole="button"
+            accessibilityLabel={`Combustible: ${label}`}
+            accessibilityState={{ expanded: open }}
+            testID="add-vehicle-fuel"
+          >
+            <View />
+          </TouchableRipple>
+        </View>
       }
     >
-      {_FUELS.map((fuel) => (
-        <Menu.Item
-          key={fuel.code}
-          title={fuel.label}
-          titleStyle={AppTheme.textStyle({
-            fontSize: 16,
-            color: fuel.code === value ? colors.primary : colors.onSurface,
-          })}
-          onPress={() => {
-            onChange(fuel.code);
-            setOpen(false);
-          }}
-          testID={`add-vehicle-fuel-${fuel.code}`}
-        />
-      ))}
+      <View accessibilityRole="menu" accessibilityLabel="Combustible">
+        {_FUELS.map((fuel) => {
+          const chosen = fuel.code === value;
+          return (
+            <Menu.Item
+              key={fuel.code}
+              title={fuel.label}
+              // The chosen fuel is marked by a check, not by the title's colour alone: blue
+              // text on the menu's fill is too faint to read.
+              titleStyle={AppTheme.textStyle({ fontSize: 16, color: colors.onSurface })}
+              trailingIcon={chosen ? materialIcon('check') : undefined}
+              accessibilityLabel={chosen ? `${fuel.label}, elegido` : fuel.label}
+              onPress={() => {
+                onChange(fuel.code);
+                setOpen(false);
+              }}
+              testID={`add-vehicle-fuel-${fuel.code}`}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 }
@@ -338,4 +362,5 @@ const styles = StyleSheet.create({
   card: { padding: spacing.md, gap: spacing.sm },
   submit: { marginTop: spacing.lg, minHeight: 52, paddingVertical: spacing.md },
   menu: { backgroundColor: colors.surface },
+  fuelButton: { ...StyleSheet.absoluteFill, borderRadius: radius.control },
 });

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { clientKey } from '../limiter.ts';
+import { loadSettings, SettingsError } from '../settings.ts';
+
+describe('settings', () => {
+  it('listens on both loopbacks unless told otherwise', () => {
+    assert.deepEqual(loadSettings({}).hosts, ['127.0.0.1', '::1']);
+    assert.deepEqual(loadSettings({ VIALDO_HOST: ' 0.0.0.0 , ::' }).hosts, ['0.0.0.0', '::']);
+  });
+
+  const proxies: [string | undefined, unknown][] = [
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+  ];
+  for (const [raw, expected] of proxies) {
+    it(`reads VIALDO_TRUST_PROXY=${String(raw)}`, () => {
+      assert.deepEqual(loadSettings({ VIALDO_TRUST_PROXY: raw }).trustProxy, expected);
+    });
+  }
+
+  const refused: [string, Record<string, string>][] = [
+    ['a proxy list with a name in it', { VIALDO_TRUST_PROXY: '10.0.0.1,proxy.local' }],
+    [
+      'headers allowed longer than the whole request',
+      { VIALDO_HEADERS_TIMEOUT_SECONDS: '30', VIALDO_REQUEST_TIMEOUT_SECONDS: '20' },
+    ],
+    ['a storage quota below a kilobyte', { VIALDO_STORAGE_QUOTA_BYTES: '10' }],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => loadSettings(env), SettingsError);
+    });
+  }
+});
+
+describe('the key limits count a client under', () => {
+  const cases: [string, string][] = [
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['2001:db8:1:2::1', '2001:0db8:0001:0002::/64'],
+    ['2001:DB8:1:2:ffff:ffff:ffff:ffff', '2001:0db8:0001:0002::/64'],
+    ['2001:db8::1', '2001:0db8:0000:0000::/64'],
+    ['::1', '0000:0000:0000:0000::/64'],
+    ['fe80::1%eth0', 'fe80:0000:0000:0000::/64'],
+  ];
+  for (const [address, key] of cases) {
+    it(`${address} → ${key}`, () => assert.equal(clientKey(address), key));
+  }
+});
