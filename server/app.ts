@@ -29,8 +29,10 @@ import { schedulePurge } from './purge.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { documentRoutes } from './routes/documents.ts';
+import { historyPdfLinkRoutes, publicHistoryPdfRoutes } from './routes/history-pdf.ts';
 import { historyRoutes } from './routes/history.ts';
 import { publicRoutes } from './routes/public.ts';
+import { shareCertifyRoutes } from './routes/share-certify.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 import { workshopRecordRoutes } from './routes/workshop-records.ts';
 import { workshopRoutes } from './routes/workshops.ts';
@@ -306,6 +308,7 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
         accountRoutes(signedIn);
         vehicleRoutes(signedIn, ctx);
         historyRoutes(signedIn, ctx);
+        historyPdfLinkRoutes(signedIn, ctx);
         documentRoutes(signedIn, ctx);
         workshopRoutes(signedIn, ctx);
         appointmentRoutes(signedIn, ctx);
@@ -373,6 +376,8 @@ export async function buildApp(
   await registerApi(app, ctx);
   // Public: the share page and the stored files carry their own capability.
   publicRoutes(app, ctx);
+  shareCertifyRoutes(app, ctx);
+  publicHistoryPdfRoutes(app, ctx);
   await registerWebApp(app, settings.webDir);
 
   return app;

@@ -12,6 +12,7 @@ import { materialIcon } from '@/core/widgets/decorative-icon';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
+import { DEFAULT_RECORD_TYPE } from '@/features/history/domain/record-types';
 import { addRecordAndReload } from '@/features/history/providers/vehicle-history-provider';
 
 import { AttachmentBox, ImageSourceSheet } from './attachment-box';
@@ -26,7 +27,6 @@ import {
   validateMileage,
 } from './record-form-fields';
 import { RecordTypeDropdown } from './record-type-dropdown';
-import { DEFAULT_RECORD_TYPE } from './record-types';
 import { UploadProgress } from './upload-progress';
 
 type Props = { vehicleUuid: string; visible: boolean; onClose: () => void };

@@ -4,9 +4,9 @@ import { Menu } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
+import { RECORD_TYPES } from '@/features/history/domain/record-types';
 
 import { PickerField } from './picker-field';
-import { RECORD_TYPES } from './record-types';
 
 type Props = { value: string; onChange: (type: string) => void };
 
