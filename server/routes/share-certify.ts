@@ -64,7 +64,8 @@ function isCrossSite(request: FastifyRequest, ctx: AppContext): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
   const origin = request.headers.origin;
-  if (typeof origin !== 'string') return false;
+  // The page sends no referrer, so its own posts may carry the origin "null".
+  if (typeof origin !== 'string' || origin === 'null') return false;
   const own = [new URL(ctx.settings.publicUrl).origin, `${request.protocol}://${request.host}`];
   return !own.includes(origin);
 }
@@ -166,18 +167,26 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
       shareHeaders(reply)
         .code(status)
         .send(renderShare(ctx, token, share, state));
-    const refuse = (
-      status: number,
-      text: string,
-      values?: CertifyFormValues,
-      errors?: FieldErrors,
-    ) => page(status, { values, errors, notice: { kind: 'error', text } });
+    // A refused post is the form again with what is wrong, a page like any other (200); only a
+    // post from another site (403) and one over the limits (429) get an error status.
+    const refuse = (text: string, values?: CertifyFormValues, errors?: FieldErrors, status = 200) =>
+      page(status, { values, errors, notice: { kind: 'error', text } });
 
     if (isCrossSite(request, ctx)) {
-      return refuse(403, 'El formulario tiene que enviarse desde esta misma página.');
+      return refuse(
+        'El formulario tiene que enviarse desde esta misma página.',
+        undefined,
+        undefined,
+        403,
+      );
     }
     if (!perAddress.take(clientKey(request.ip))) {
-      return refuse(429, 'Demasiados intentos desde esta conexión, probá de nuevo más tarde.');
+      return refuse(
+        'Demasiados intentos desde esta conexión, probá de nuevo más tarde.',
+        undefined,
+        undefined,
+        429,
+      );
     }
 
     let form: ParsedForm;
@@ -186,14 +195,13 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       const errors = error.errors ?? { attachment: [error.message] };
-      return refuse(error.statusCode, error.message, undefined, errors);
+      return refuse(error.message, undefined, errors, error.statusCode === 429 ? 429 : 200);
     }
     const day = today(ctx);
     const values = valuesOf(form.fields, day);
     try {
       if (!sameSecret(form.fields['csrf'], csrfToken(ctx, token))) {
         return refuse(
-          403,
           'El formulario venció o no es de esta página: recargala y probá de nuevo.',
           values,
         );
@@ -201,17 +209,22 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
       const key = form.fields['workshop_key'] ?? '';
       // Counted by the key's hash: the key itself is never kept, logged or echoed.
       if (key !== '' && !perKey.take(sha256(key))) {
-        return refuse(429, 'Demasiados intentos con esta clave, probá de nuevo más tarde.', values);
+        return refuse(
+          'Demasiados intentos con esta clave, probá de nuevo más tarde.',
+          values,
+          undefined,
+          429,
+        );
       }
       const workshop =
         key !== '' && key.length <= 200 ? findWorkshopByKeyHash(ctx.db, sha256(key)) : undefined;
       if (workshop === undefined) {
-        return refuse(401, 'Clave de taller inválida', values, {
+        return refuse('Clave de taller inválida', values, {
           workshop_key: ['Clave de taller inválida'],
         });
       }
       if (!workshop.isApproved) {
-        return refuse(403, 'El taller no está aprobado para certificar registros', values);
+        return refuse('El taller no está aprobado para certificar registros', values);
       }
 
       const numbers = normaliseNumbers(form.fields);
@@ -232,7 +245,7 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
         fieldReader.done();
       } catch (error) {
         if (error instanceof ValidationError) {
-          return refuse(422, 'Revisá los datos marcados.', values, error.errors);
+          return refuse('Revisá los datos marcados.', values, error.errors);
         }
         throw error;
       }

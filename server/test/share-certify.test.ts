@@ -101,6 +101,27 @@ describe('the share page certify form', () => {
     };
   });
 
+  it('takes a post whose file input was left empty, as a browser sends it', async () => {
+    const reply = await postCertify(t, setup.token, valid, {
+      file: {
+        field: 'attachment',
+        name: '',
+        type: 'application/octet-stream',
+        bytes: Buffer.alloc(0),
+      },
+    });
+    assert.equal(reply.status, 201, reply.raw);
+    const [record] = await history(t, setup);
+    assert.equal(record?.attachment_url, null);
+  });
+
+  it('takes a post whose origin is "null", as a page without referrer sends it', async () => {
+    const reply = await postCertify(t, setup.token, valid, {
+      headers: { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    });
+    assert.equal(reply.status, 201, reply.raw);
+  });
+
   it('stores a valid post as certified, audited, and shows it first on the page', async () => {
     const reply = await postCertify(t, setup.token, valid, {
       file: { field: 'attachment', name: 'factura.pdf', type: 'application/pdf', bytes: PDF },
@@ -136,44 +157,44 @@ describe('the share page certify form', () => {
         'a wrong key',
         () => ({ ...valid, workshop_key: 'no-es-una-clave' }),
         {},
-        401,
+        200,
         /Clave de taller inválida/,
       ],
       [
         'an unapproved workshop',
         () => ({ ...valid, workshop_key: keyOf(t, UNAPPROVED) }),
         {},
-        403,
+        200,
         /no está aprobado/,
       ],
       [
         'a future date',
         () => ({ ...valid, service_date: '2025-03-08' }),
         {},
-        422,
+        200,
         /La fecha no puede ser futura/,
       ],
       [
         'a mileage with a comma',
         () => ({ ...valid, mileage: '15,5' }),
         {},
-        422,
+        200,
         /Kilometraje inválido/,
       ],
-      ['a cost with a sign', () => ({ ...valid, cost: '-3' }), {}, 422, /Costo inválido/],
+      ['a cost with a sign', () => ({ ...valid, cost: '-3' }), {}, 200, /Costo inválido/],
       [
         'a service type off the list',
         () => ({ ...valid, record_type: 'Pintura' }),
         {},
-        422,
+        200,
         /Tipo de servicio inválido/,
       ],
-      ['no date', () => ({ ...valid, service_date: '' }), {}, 422, /Indicá la fecha del servicio/],
+      ['no date', () => ({ ...valid, service_date: '' }), {}, 200, /Indicá la fecha del servicio/],
       [
         'a form token of another page',
         () => ({ ...valid, csrf: 'x'.repeat(43) }),
         {},
-        403,
+        200,
         /recargala/,
       ],
       [
@@ -211,11 +232,12 @@ describe('the share page certify form', () => {
         bytes: Buffer.concat([JPEG, Buffer.alloc(t.settings.maxUploadBytes)]),
       },
     });
-    assert.equal(big.status, 413, big.raw);
+    assert.equal(big.status, 200, big.raw);
+    assert.match(big.raw, /supera|grande|MB/);
     const text = await postCertify(t, setup.token, valid, {
       file: { field: 'attachment', name: 'f.jpg', type: 'image/jpeg', bytes: TEXT },
     });
-    assert.equal(text.status, 415, text.raw);
+    assert.equal(text.status, 200, text.raw);
     assert.match(text.raw, /Tipo de archivo no permitido/);
     assert.deepEqual(await history(t, setup), []);
   });
@@ -261,7 +283,7 @@ describe('the share page limits', () => {
       for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
         statuses.push((await postCertify(t, token, fields, { remoteAddress: address })).status);
       }
-      assert.deepEqual(statuses, [401, 401, 429], 'the third try of one key is refused');
+      assert.deepEqual(statuses, [200, 200, 429], 'the third try of one key is refused');
       const fromOne = [];
       for (let n = 0; n < 4; n++) {
         fromOne.push(
@@ -277,7 +299,7 @@ describe('the share page limits', () => {
       }
       assert.deepEqual(
         fromOne,
-        [401, 401, 401, 429],
+        [200, 200, 200, 429],
         'the fourth post from one address is refused',
       );
     } finally {

@@ -1,5 +1,8 @@
 import { ApiConstants } from '@/core/constants/api-constants';
+import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { attachmentAddress } from '@/features/history/domain/attachment-address';
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { ServiceRecord } from '@/features/history/domain/service-record';
 
@@ -40,6 +43,22 @@ export class HistoryRepository {
       await this._client.get(ApiConstants.vehicleHistory(vehicleUuid)),
     );
     return ServiceRecord.fromHistoryData(response.data);
+  }
+
+  /**
+   * A link that opens the vehicle's history as a PDF, valid for a couple of minutes, with the
+   * file name the download takes ("historial-AB123CD.pdf").
+   */
+  async historyPdfLink(vehicleUuid: string): Promise<{ url: string; fileName: string }> {
+    const response = requireSuccess(
+      await this._client.post(ApiConstants.vehicleHistoryPdf(vehicleUuid)),
+    );
+    const data = isJsonObject(response.data) ? response.data : {};
+    const path = typeof data['url'] === 'string' ? data['url'] : '';
+    const url = path.startsWith('/') ? attachmentAddress(path) : undefined;
+    if (url === undefined) throw new ApiException('El servidor no devolvió el enlace del PDF');
+    const fileName = typeof data['file_name'] === 'string' ? data['file_name'] : 'historial.pdf';
+    return { url, fileName };
   }
 
   async addRecord(input: NewRecordInput, onProgress?: UploadProgress): Promise<void> {

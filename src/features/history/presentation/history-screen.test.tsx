@@ -147,6 +147,50 @@ describe('HistoryScreen states', () => {
   });
 });
 
+describe('HistoryScreen PDF export', () => {
+  it('asks the back end for the link and hands it to the system', async () => {
+    server.on('POST', '/vehicle/v-1/history/pdf', () => ({
+      status: 200,
+      json: {
+        status: 'success',
+        message: '',
+        data: { url: '/history-pdf/v-1?exp=1&sig=abc', file_name: 'historial-AB123CD.pdf' },
+      },
+    }));
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await renderHistory([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Exportar historial (PDF)' }));
+
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${ROOT}/history-pdf/v-1?exp=1&sig=abc`));
+  });
+
+  it.each([
+    [
+      { status: 404, json: { status: 'error', message: 'Vehículo no encontrado' } },
+      'ApiException(404): Vehículo no encontrado',
+    ],
+    [
+      {
+        status: 200,
+        json: { status: 'success', message: '', data: { url: 'javascript:alert(1)' } },
+      },
+      'ApiException(null): El servidor no devolvió el enlace del PDF',
+    ],
+  ])('shows a failure in red and opens nothing (%j)', async (reply, text) => {
+    server.on('POST', '/vehicle/v-1/history/pdf', () => reply);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await renderHistory([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Exportar historial (PDF)' }));
+
+    const bar = await screen.findByTestId('app-snackbar');
+    expect(bar).toHaveTextContent(text);
+    expect(bar).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
 describe('HistoryScreen cards', () => {
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     [

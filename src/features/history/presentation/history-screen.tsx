@@ -6,17 +6,25 @@ import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { back } from '@/core/router/navigation';
+import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
-import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import { IconAction } from '@/core/widgets/icon-action';
+import { showSnackBar } from '@/core/widgets/snack-bar';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
-import { useVehicleHistory } from '@/features/history/providers/vehicle-history-provider';
+import {
+  requestHistoryPdf,
+  useVehicleHistory,
+} from '@/features/history/providers/vehicle-history-provider';
 
 import { AddRecordSheet } from './add-record-sheet';
+import { openDownload } from './open-download';
 import { RecordCard } from './record-card';
 import { RecordDetailSheet } from './record-detail-sheet';
 
@@ -32,21 +40,36 @@ export function HistoryScreen() {
   const [adding, setAdding] = useState(false);
   // The sheet keeps the record that was tapped, even if the list reloads behind it.
   const [opened, setOpened] = useState<ServiceRecord>();
+  const [exporting, setExporting] = useState(false);
+  const stillShown = useStillShown();
+
+  async function _exportPdf(): Promise<void> {
+    setExporting(true);
+    try {
+      const { url, fileName } = await requestHistoryPdf(uuid);
+      await openDownload(url, fileName);
+    } catch (error) {
+      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
+    } finally {
+      if (stillShown.current) setExporting(false);
+    }
+  }
 
   const { header, titleStyle, iconColor } = componentStyles.topBar;
   return (
     <>
       <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="history-screen">
         <Appbar.Header {...header} statusBarHeight={0}>
-          {/* Paper's back icon is an unnamed image to screen readers; this one is hidden. */}
-          <Appbar.Action
-            icon={materialIcon('arrow-back')}
-            onPress={back}
-            color={iconColor}
-            accessibilityLabel="Volver"
-            testID="history-back"
-          />
+          <AppBarBack onPress={back} color={iconColor} />
           <Appbar.Content title="Historial de Servicios" titleStyle={titleStyle} />
+          <IconAction
+            icon="picture-as-pdf"
+            label="Exportar historial (PDF)"
+            onPress={() => void _exportPdf()}
+            disabled={exporting}
+            color={iconColor}
+            testID="history-export-pdf"
+          />
         </Appbar.Header>
         <View style={styles.body}>
           {whenAsync(history, {

@@ -33,3 +33,8 @@ export async function addRecordAndReload(
   await historyRepositoryProvider().addRecord(input, onProgress);
   void invalidateQuery(client, historyKeys.vehicle(input.vehicleUuid));
 }
+
+/** A short-lived link to the vehicle's history as a PDF, and the file name to save it under. */
+export function requestHistoryPdf(uuid: string): Promise<{ url: string; fileName: string }> {
+  return historyRepositoryProvider().historyPdfLink(uuid);
+}
