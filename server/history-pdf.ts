@@ -84,7 +84,10 @@ export function renderHistoryPdf(
   if (vehicle.mileage > 0)
     doc.text(`Kilometraje declarado: ${kmFormat.format(vehicle.mileage)} km`);
   const certified = history.filter((record) => record.source === 'certified').length;
-  doc.text(`${history.length} registros, ${certified} certificados por talleres.`);
+  doc.text(
+    `${history.length} ${history.length === 1 ? 'registro' : 'registros'}, ` +
+      `${certified} ${certified === 1 ? 'certificado' : 'certificados'} por talleres.`,
+  );
   doc.moveDown();
 
   if (history.length === 0) {
