@@ -51,3 +51,32 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     );
   expect(found, `accessibility violations on ${screen}`).toEqual([]);
 }
+
+type _AxNode = {
+  nodeId: string;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  childIds?: string[];
+};
+
+/**
+ * The texts of the alert regions as Chromium's accessibility tree holds them, which is what a
+ * screen reader reads (the page's announcer lives where DOM look-ups cannot reach).
+ */
+export async function announcedAlerts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: _AxNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const textOf = (node: _AxNode): string =>
+      node.role?.value === 'StaticText'
+        ? String(node.name?.value ?? '')
+        : (node.childIds ?? [])
+            .map((id) => byId.get(id))
+            .map((child) => (child ? textOf(child) : ''))
+            .join('');
+    return nodes.filter((node) => node.role?.value === 'alert').map(textOf);
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 
-import { expectAccessible } from './a11y';
+import { announcedAlerts, expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 // The build's default key (EXPO_PUBLIC_API_KEY is not set for the browser tests).
@@ -137,7 +137,7 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('login-email')).toHaveValue(person.email);
     await expect(page).toHaveURL('/login');
     // Screen readers are told once, urgently, through the page's standing alert region.
-    await expect(page.getByTestId('announcer-assertive')).toHaveText(text);
+    await expect.poll(() => announcedAlerts(page)).toContain(text);
     await expectAccessible(page, 'login with a failed sign-in');
     expectFailedRequestLogged(consoleErrors, 401);
   });

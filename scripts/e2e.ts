@@ -20,7 +20,8 @@ export function runE2e(extraArgs: string[] = []): boolean {
     return true;
   }
   // The browser build talks to the origin that serves it, so the test server's port needs no setting.
-  ensureWebBuild('dist-e2e', process.env);
+  // With source maps: `npm test`'s size check reads them from this same build.
+  ensureWebBuild('dist-e2e', process.env, { sourceMaps: true });
   const result = spawnSync('npx', ['playwright', 'test', ...extraArgs], {
     cwd: ROOT,
     stdio: 'inherit',

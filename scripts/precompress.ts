@@ -4,8 +4,11 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** Text formats worth compressing; images, fonts in woff2 and the like are compressed already. */
-const _COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ttf|otf|ico|webmanifest)$/i;
+/**
+ * Text formats worth compressing; images, fonts in woff2 and the like are compressed already,
+ * and source maps (test and analysis builds only) are read from disk, not sent.
+ */
+const _COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|xml|ttf|otf|ico|webmanifest)$/i;
 const _SIBLING = /\.(br|gz)$/;
 
 export type PrecompressResult = { files: number; bytes: number; brotli: number; gzip: number };

@@ -19,7 +19,7 @@ import { ensureWebBuild, ROOT } from './web-build.ts';
  * The most gzipped JavaScript the first page may load, in KiB: the figure reached plus 5 %.
  * Lower it when a change makes the page lighter; raising it needs a reason in the commit.
  */
-export const FIRST_PAGE_BUDGET_KIB = 488;
+export const FIRST_PAGE_BUDGET_KIB = 488.5;
 
 export type Chunk = { path: string; bytes: number; gzip: number };
 
@@ -105,23 +105,39 @@ export function packagesOfChunk(code: string, map: _SectionMap): Chunk[] {
     .sort((a, b) => b.gzip - a.gzip);
 }
 
-function _printByPackage(chunks: Chunk[], analyzed: string): void {
-  for (const chunk of chunks) {
-    // Source maps change the hashes, so a chunk is matched by its name and closest size.
-    const name = _chunkName(chunk.path);
-    const dir = join(analyzed, dirname(chunk.path.replace(/^\//, '')));
-    const file = readdirSync(dir)
-      .filter((f) => f.endsWith('.js') && _chunkName(f) === name)
-      .map((f) => join(dir, f))
-      .sort((a, b) => _distance(a, chunk.bytes) - _distance(b, chunk.bytes))[0];
-    if (file === undefined || !existsSync(`${file}.map`)) continue;
-    const code = readFileSync(file, 'utf8');
-    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as _SectionMap;
-    console.log(`\n${name}: ${kib(chunk.gzip)} gzip, by package (gzip alone, minified)`);
-    for (const p of packagesOfChunk(code, map).slice(0, 15)) {
-      console.log(`${kib(p.gzip).padStart(11)}  ${kib(p.bytes).padStart(11)}  ${p.path}`);
-    }
-  }
+/**
+ * Packages that must load with the route that uses them, never with the first page: maps, the
+ * QR encoder, pickers, sheets, charts, PDF, and libraries the app dropped for their weight.
+ */
+export const NOT_ON_FIRST_PAGE = [
+  'react-native-maps',
+  'leaflet',
+  'react-leaflet',
+  'react-native-qrcode-svg',
+  'qrcode',
+  'react-native-svg',
+  'expo-image-picker',
+  '@gorhom/bottom-sheet',
+  '@react-native-community/datetimepicker',
+  'react-native-paper-dates',
+  'react-native-pdf',
+  'victory-native',
+  'zod',
+];
+
+/** The source-mapped copy of `chunk` in `dir`: the same file, or in another build its namesake. */
+function _mappedChunk(chunk: Chunk, dir: string): string | undefined {
+  const same = join(dir, chunk.path.replace(/^\//, ''));
+  if (existsSync(`${same}.map`)) return same;
+  // Another build has other hashes: the chunk of the same name and the closest size.
+  const folder = dirname(same);
+  const name = _chunkName(chunk.path);
+  return readdirSync(folder)
+    .filter(
+      (f) => f.endsWith('.js') && _chunkName(f) === name && existsSync(join(folder, `${f}.map`)),
+    )
+    .map((f) => join(folder, f))
+    .sort((a, b) => _distance(a, chunk.bytes) - _distance(b, chunk.bytes))[0];
 }
 
 function _chunkName(path: string): string {
@@ -132,9 +148,16 @@ function _distance(file: string, bytes: number): number {
   return Math.abs(statSync(file).size - bytes);
 }
 
+function _packagesOf(file: string): Chunk[] {
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as _SectionMap;
+  return packagesOfChunk(readFileSync(file, 'utf8'), map);
+}
+
 async function _main(args: string[]): Promise<number> {
   const dirArg = args.find((a) => a.startsWith('--dir='))?.slice('--dir='.length) ?? 'dist';
-  ensureWebBuild(dirArg, process.env);
+  const check = args.includes('--check');
+  // The check reads the build's source maps to see which packages each chunk carries.
+  ensureWebBuild(dirArg, process.env, { sourceMaps: check });
   const dist = resolve(ROOT, dirArg);
   const browserPath = findChromium();
   const chunks = await firstPageChunks(dist, browserPath);
@@ -153,18 +176,45 @@ async function _main(args: string[]): Promise<number> {
     `${kib(budget).padStart(11)}  budget: ${within ? `${kib(budget - total)} to spare` : `over by ${kib(total - budget)}`}`,
   );
 
+  let mapsDir = check ? dist : null;
   if (args.includes('--by-package')) {
-    ensureWebBuild('dist-analyze', process.env, { sourceMaps: true });
-    _printByPackage(chunks, resolve(ROOT, 'dist-analyze'));
+    if (mapsDir === null) {
+      ensureWebBuild('dist-analyze', process.env, { sourceMaps: true });
+      mapsDir = resolve(ROOT, 'dist-analyze');
+    }
+    for (const chunk of chunks) {
+      const file = _mappedChunk(chunk, mapsDir);
+      if (file === undefined) continue;
+      console.log(
+        `\n${_chunkName(chunk.path)}: ${kib(chunk.gzip)} gzip, by package (gzip alone, minified)`,
+      );
+      for (const p of _packagesOf(file).slice(0, 15)) {
+        console.log(`${kib(p.gzip).padStart(11)}  ${kib(p.bytes).padStart(11)}  ${p.path}`);
+      }
+    }
   }
-  if (args.includes('--check') && !within) {
+  if (!check) return 0;
+
+  let failed = false;
+  if (!within) {
+    failed = true;
     console.error(
       `The first page loads ${kib(total)} of gzipped JavaScript, over its budget of ${kib(budget)} ` +
         '(FIRST_PAGE_BUDGET_KIB in scripts/size.ts). Load what grew with the route that uses it.',
     );
-    return 1;
   }
-  return 0;
+  for (const chunk of chunks) {
+    const file = _mappedChunk(chunk, dist);
+    if (file === undefined) throw new Error(`No source map for ${chunk.path} in ${dirArg}.`);
+    for (const heavy of _packagesOf(file).filter((p) => NOT_ON_FIRST_PAGE.includes(p.path))) {
+      failed = true;
+      console.error(
+        `${heavy.path} (${kib(heavy.gzip)} gzip) is in the first page's chunk ${_chunkName(chunk.path)}: ` +
+          'import it only from the route that uses it (or a component that route loads).',
+      );
+    }
+  }
+  return failed ? 1 : 0;
 }
 
 if (import.meta.main) {

@@ -63,7 +63,7 @@ export function fingerprint(env: Record<string, string | undefined>): string {
 }
 
 export type WebBuildOptions = {
-  /** Source maps beside the bundles, for `npm run size -- --by-package`; no precompression. */
+  /** Source maps beside the bundles, for the size check and `npm run size -- --by-package`. */
   sourceMaps?: boolean;
   /** Build even when the stamp says the folder is up to date. */
   force?: boolean;
@@ -100,15 +100,13 @@ export function ensureWebBuild(
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? 'none'}).`);
   }
-  if (options.sourceMaps !== true) {
-    const started = Date.now();
-    const { files, bytes, brotli, gzip } = precompress(target);
-    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log(
-      `Precompressed ${files} files in ${((Date.now() - started) / 1000).toFixed(1)} s: ` +
-        `${kib(bytes)} → ${kib(brotli)} brotli, ${kib(gzip)} gzip.`,
-    );
-  }
+  const started = Date.now();
+  const { files, bytes, brotli, gzip } = precompress(target);
+  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log(
+    `Precompressed ${files} files in ${((Date.now() - started) / 1000).toFixed(1)} s: ` +
+      `${kib(bytes)} → ${kib(brotli)} brotli, ${kib(gzip)} gzip.`,
+  );
   writeFileSync(stampFile, wanted);
 }
 

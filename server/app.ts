@@ -29,6 +29,7 @@ import { schedulePurge } from './purge.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { documentRoutes } from './routes/documents.ts';
+import { fuelRoutes } from './routes/fuel.ts';
 import { historyPdfLinkRoutes, publicHistoryPdfRoutes } from './routes/history-pdf.ts';
 import { historyRoutes } from './routes/history.ts';
 import { publicRoutes } from './routes/public.ts';
@@ -312,6 +313,7 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
         documentRoutes(signedIn, ctx);
         workshopRoutes(signedIn, ctx);
         appointmentRoutes(signedIn, ctx);
+        fuelRoutes(signedIn, ctx);
       });
     },
     { prefix: '/api' },

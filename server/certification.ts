@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, type KeyObject } from 'node:crypto';
 
 export type CertifiedContent = {
   recordUuid: string;
@@ -17,7 +17,7 @@ export type CertifiedContent = {
  * HMAC-SHA256 over the record's content in a fixed order, keyed by a server secret: only this
  * server can produce or check it, and a record whose fields were changed no longer matches.
  */
-export function certificationHash(key: Buffer, content: CertifiedContent): string {
+export function certificationHash(key: KeyObject, content: CertifiedContent): string {
   const canonical = JSON.stringify([
     'vialdo-certified-record-v1',
     content.recordUuid,

@@ -1,3 +1,5 @@
+import type { KeyObject } from 'node:crypto';
+
 import type { Database } from './db/database.ts';
 import type { Settings } from './settings.ts';
 
@@ -6,11 +8,11 @@ export type AppContext = {
   db: Database;
   settings: Settings;
   now: () => Date;
-  accessKey: Buffer;
-  certificationKey: Buffer;
+  accessKey: KeyObject;
+  certificationKey: KeyObject;
   /** Derives a refresh token's successor. */
-  refreshKey: Buffer;
+  refreshKey: KeyObject;
   /** Signs the addresses of stored files. */
-  fileKey: Buffer;
+  fileKey: KeyObject;
   uploadsDir: string;
 };

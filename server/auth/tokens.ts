@@ -1,4 +1,11 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value, 'utf8').digest('hex');
@@ -9,9 +16,12 @@ export function randomToken(prefix = ''): string {
   return prefix + randomBytes(32).toString('base64url');
 }
 
-/** One key per purpose, so a token signature can never double as a certification hash. */
-export function deriveKey(secret: string, purpose: string): Buffer {
-  return createHmac('sha256', secret).update(purpose, 'utf8').digest();
+/**
+ * One key per purpose, so a token signature can never double as a certification hash. Kept as a
+ * key object: a raw buffer would be imported again by every HMAC of every request.
+ */
+export function deriveKey(secret: string, purpose: string): KeyObject {
+  return createSecretKey(createHmac('sha256', secret).update(purpose, 'utf8').digest());
 }
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
@@ -19,7 +29,7 @@ const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toStrin
 export type AccessClaims = { userId: number; sessionId: number };
 
 export function signAccessToken(
-  key: Buffer,
+  key: KeyObject,
   claims: AccessClaims,
   nowSeconds: number,
   ttlSeconds: number,
@@ -47,7 +57,7 @@ function parseJson(part: string): unknown {
 
 /** The claims of a well-signed, unexpired access token; null for anything else. */
 export function verifyAccessToken(
-  key: Buffer,
+  key: KeyObject,
   token: string,
   nowSeconds: number,
 ): AccessClaims | null {

@@ -180,6 +180,29 @@ const MIGRATIONS: { version: number; name: string; sql: string }[] = [
     `,
   },
   {
+    version: 20,
+    name: 'fuel log',
+    sql: `
+      CREATE TABLE fuel_entries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uuid TEXT NOT NULL UNIQUE,
+        vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+        entry_date TEXT NOT NULL,
+        odometer_km INTEGER NOT NULL,
+        fuel TEXT NOT NULL CHECK (fuel IN ('gasoline', 'diesel', 'gnc', 'electric')),
+        quantity REAL NOT NULL CHECK (quantity > 0),
+        total_cents INTEGER NOT NULL CHECK (total_cents > 0),
+        full_tank INTEGER NOT NULL DEFAULT 1,
+        missed_before INTEGER NOT NULL DEFAULT 0,
+        station TEXT,
+        notes TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX fuel_entries_vehicle ON fuel_entries(vehicle_id, entry_date, odometer_km);
+    `,
+  },
+  {
     version: 10,
     name: 'certification audit',
     sql: `

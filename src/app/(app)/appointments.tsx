@@ -1,1 +1,1 @@
-export { MyAppointmentsScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { MyAppointmentsScreen as default } from '@/features/appointments/presentation/my-appointments-screen';

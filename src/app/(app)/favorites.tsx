@@ -1,1 +1,1 @@
-export { FavoritesScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { FavoritesScreen as default } from '@/features/favorites/presentation/favorites-screen';

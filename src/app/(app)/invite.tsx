@@ -1,1 +1,1 @@
-export { InviteScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { InviteScreen as default } from '@/features/invite/presentation/invite-screen';

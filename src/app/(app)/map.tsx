@@ -1,1 +1,1 @@
-export { MapScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { MapScreen as default } from '@/features/workshops/presentation/map-screen';

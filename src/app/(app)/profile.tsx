@@ -1,1 +1,1 @@
-export { ProfileScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { ProfileScreen as default } from '@/features/profile/presentation/profile-screen';

@@ -53,6 +53,20 @@ export class ApiConstants {
     return `/vehicle/${_segment(uuid)}/documents`;
   }
 
+  /** GET lists a vehicle's fill-ups (paged, newest first); POST adds one. */
+  static vehicleFuel(uuid: string): string {
+    return `/vehicle/${_segment(uuid)}/fuel`;
+  }
+
+  static vehicleFuelSummary(uuid: string): string {
+    return `/vehicle/${_segment(uuid)}/fuel/summary`;
+  }
+
+  /** PATCH edits the fill-up, DELETE removes it. */
+  static fuelEntry(uuid: string): string {
+    return `/vehicle/fuel/${_segment(uuid)}`;
+  }
+
   static vehicleDocumentDelete(id: Identifier): string {
     return `/vehicle/documents/${_segment(id)}`;
   }

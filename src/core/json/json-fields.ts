@@ -29,3 +29,11 @@ export function readFlag(json: Record<string, unknown>, key: string): boolean {
   const value = json[key];
   return value === true || value === 1;
 }
+
+/** A JSON boolean and nothing else: 1 or the text "true" fail the parse. */
+export function readBoolean(json: Record<string, unknown>, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new ResponseFormatError(`"${key}" debería ser booleano`);
+  return value;
+}

@@ -17,6 +17,7 @@ export const paths = {
   vehicleHistory: (uuid: string) => `/vehicles/${_segment(uuid)}/history`,
   vehicleQr: (uuid: string) => `/vehicles/${_segment(uuid)}/qr`,
   vehicleDocuments: (uuid: string) => `/vehicles/${_segment(uuid)}/documents`,
+  vehicleFuel: (uuid: string) => `/vehicles/${_segment(uuid)}/fuel`,
   map: '/map',
   workshopDetail: (id: number) => `/workshops/${_segment(id)}`,
   bookAppointment: (id: number) => `/workshops/${_segment(id)}/book`,

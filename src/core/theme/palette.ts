@@ -11,6 +11,8 @@ export const colors = {
   /** Failure red: failure snack bars, expired, cancelled, sign-out. */
   error: '#EF4444',
   onError: '#FFFFFF',
+  /** Fill of red buttons with white labels: the failure red is too light for white text (AA). */
+  errorFill: '#DC2626',
   /** Cards, fields, sheets, dialogs and the neutral snack bar. */
   surface: '#1E2A4A',
   onSurface: '#FFFFFF',

@@ -6,13 +6,10 @@ let _pending: ReturnType<typeof setTimeout> | undefined;
 function _region(politeness: 'polite' | 'assertive'): HTMLElement {
   const existing = _regions[politeness];
   if (existing?.isConnected) return existing;
-  const region = document.createElement('div');
-  region.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status');
-  region.setAttribute('aria-live', politeness);
-  region.setAttribute('aria-atomic', 'true');
-  region.dataset.testid = `announcer-${politeness}`;
+  const host = document.createElement('div');
+  host.dataset.testid = `announcer-${politeness}`;
   // Read out, never drawn.
-  Object.assign(region.style, {
+  Object.assign(host.style, {
     position: 'absolute',
     width: '1px',
     height: '1px',
@@ -23,7 +20,14 @@ function _region(politeness: 'polite' | 'assertive'): HTMLElement {
     whiteSpace: 'nowrap',
     border: '0',
   });
-  document.body.appendChild(region);
+  // A closed shadow root keeps this copy of each message out of the page's own text look-ups,
+  // which would otherwise find every snack-bar text twice; screen readers still read it.
+  const region = document.createElement('div');
+  region.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status');
+  region.setAttribute('aria-live', politeness);
+  region.setAttribute('aria-atomic', 'true');
+  host.attachShadow({ mode: 'closed' }).appendChild(region);
+  document.body.appendChild(host);
   _regions[politeness] = region;
   return region;
 }

@@ -1,5 +1,7 @@
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { back } from '@/core/router/navigation';
+
 import { materialIcon } from './decorative-icon';
 
 const _LABEL = 'Volver';
@@ -8,7 +10,14 @@ const _LABEL = 'Volver';
  * A top bar's back button, named "Volver" (its tooltip too). Paper's own back action draws its
  * arrow as an image without a name in the browser.
  */
-export function AppBarBack({ onPress, color }: { onPress: () => void; color?: string }) {
+export function AppBarBack({
+  onPress = back,
+  color,
+}: {
+  /** Back through the stack unless told otherwise. */
+  onPress?: () => void;
+  color?: string;
+}) {
   return (
     <Tooltip title={_LABEL}>
       <Appbar.Action

@@ -110,18 +110,19 @@ describe('snack bar', () => {
   });
 
   it.each([
-    { tone: 'neutral', background: '#1E2A4A' },
-    { tone: 'success', background: '#22C55E' },
-    { tone: 'error', background: '#EF4444' },
-    { tone: 'warning', background: '#F97316' },
-    { tone: 'muted', background: '#94A3B8' },
-  ] as const)('draws $tone as white text on $background', async ({ tone, background }) => {
+    { tone: 'neutral', background: '#1E2A4A', text: '#FFFFFF' },
+    { tone: 'success', background: '#22C55E', text: '#FFFFFF' },
+    { tone: 'error', background: '#EF4444', text: '#FFFFFF' },
+    { tone: 'warning', background: '#F97316', text: '#FFFFFF' },
+    // White on this grey is too faint to read; the page's navy is not.
+    { tone: 'muted', background: '#94A3B8', text: '#1A1A2E' },
+  ] as const)('draws $tone as $text text on $background', async ({ tone, background, text }) => {
     await show({ message: 'Mensaje', tone });
 
     expect(screen.getByTestId('app-snackbar')).toHaveStyle({
       backgroundColor: background,
       borderRadius: 8,
     });
-    expect(screen.getByText('Mensaje')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('Mensaje')).toHaveStyle({ color: text });
   });
 });

@@ -36,6 +36,11 @@ const _TONE_BACKGROUNDS: Record<SnackBarTone, string> = {
   muted: colors.muted,
 };
 
+// White on the grey falls short of readable contrast (2.6:1); the page's navy reads at 6.9:1.
+const _TONE_TEXT_COLORS: Partial<Record<SnackBarTone, string>> = {
+  muted: colors.screenBackground,
+};
+
 type _Shown = {
   /** Tells one message from the next, so a replacement starts fresh. */
   id: number;
@@ -96,6 +101,7 @@ export function SnackBarHost() {
   if (shown === null) return null;
 
   const { style, textStyle } = componentStyles.snackBar;
+  const textColor = _TONE_TEXT_COLORS[shown.tone] ?? colors.white;
   return (
     <Portal>
       <Snackbar
@@ -110,9 +116,9 @@ export function SnackBarHost() {
       >
         <View style={styles.content}>
           {shown.icon ? (
-            <DecorativeIcon name={shown.icon} size={20} color={colors.white} style={styles.icon} />
+            <DecorativeIcon name={shown.icon} size={20} color={textColor} style={styles.icon} />
           ) : null}
-          <Text style={[textStyle, styles.text]}>{shown.message}</Text>
+          <Text style={[textStyle, styles.text, { color: textColor }]}>{shown.message}</Text>
         </View>
       </Snackbar>
     </Portal>

@@ -7,6 +7,8 @@ import { colors, radius, withAlpha } from '@/core/theme/palette';
 type Props = {
   label: string;
   busy: boolean;
+  /** Off until the form can be sent; busy disables it too. */
+  disabled?: boolean;
   onPress: () => void;
   testID: string;
   /** The spinner's testID; by default the button's followed by "-spinner". */
@@ -29,17 +31,18 @@ export function SubmitButton({
   spinnerTestID = `${testID}-spinner`,
   bold = false,
   style,
+  disabled = false,
 }: Props) {
   return (
     <TouchableRipple
       onPress={onPress}
-      disabled={busy}
+      disabled={busy || disabled}
       borderless
       rippleColor={withAlpha(colors.white, 0.2)}
-      style={[styles.button, style, busy && styles.busy]}
+      style={[styles.button, style, (busy || disabled) && styles.busy]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      accessibilityState={{ disabled: busy || disabled, busy }}
       testID={testID}
     >
       {busy ? (

@@ -1,68 +1,63 @@
+/**
+ * A stand-in for expo-image-picker, for tests: what the gallery, the camera and the camera
+ * permission answer is set per test. Install it with
+ * `jest.mock('expo-image-picker', () => jest.requireActual('@/test/platform/fake-image-picker').fakeImagePickerModule)`.
+ */
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
-type Launch = (options?: ImagePickerOptions) => Promise<ImagePickerResult>;
+type _Answer = ImagePickerResult | Error;
 
-/**
- * Stands in for expo-image-picker and expo-image-manipulator: each launch answers what the test
- * queued (a photo, a back-out or a failure) and is recorded with its options.
- */
-export const fakeImagePicker = {
-  launches: [] as { source: 'camera' | 'gallery'; options?: ImagePickerOptions }[],
-  resized: [] as { uri: string; width: number }[],
-  cameraGranted: true,
-  next: [] as (ImagePickerResult | Error)[],
-
-  reset(): void {
-    this.launches = [];
-    this.resized = [];
-    this.cameraGranted = true;
-    this.next = [];
-  },
-
-  /** Queues a photo of the given width for the next launch. */
-  answerPhoto(fileName: string | null, width = 1200, uri = `file:///cache/${fileName ?? 'x'}`) {
-    this.next.push({
-      canceled: false,
-      assets: [{ uri, width, height: 900, fileName, mimeType: 'image/jpeg' }],
-    } as ImagePickerResult);
-  },
-
-  answerCancel(): void {
-    this.next.push({ canceled: true, assets: null });
-  },
-
-  answerFailure(message: string): void {
-    this.next.push(new Error(message));
-  },
+type _FakePicker = {
+  gallery: _Answer;
+  camera: _Answer;
+  cameraGranted: boolean;
+  /** The options of every launch, in order. */
+  launches: { source: 'gallery' | 'camera'; options?: ImagePickerOptions }[];
 };
 
-function _launch(source: 'camera' | 'gallery'): Launch {
-  return async (options) => {
-    fakeImagePicker.launches.push({ source, options });
-    const answer = fakeImagePicker.next.shift() ?? { canceled: true, assets: null };
-    if (answer instanceof Error) throw answer;
-    return answer;
+/** A small JPEG as a data: URL, which both the browser and Node can fetch. */
+export const FAKE_PHOTO_URI = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+
+export function pickedPhoto(fileName = 'foto.jpg'): ImagePickerResult {
+  return {
+    canceled: false,
+    assets: [{ uri: FAKE_PHOTO_URI, width: 10, height: 10, fileName, mimeType: 'image/jpeg' }],
   };
 }
 
-export const fakeImagePickerModule = {
-  launchCameraAsync: _launch('camera'),
-  launchImageLibraryAsync: _launch('gallery'),
-  requestCameraPermissionsAsync: async () => ({ granted: fakeImagePicker.cameraGranted }),
-};
+function _initial(): _FakePicker {
+  return {
+    gallery: pickedPhoto(),
+    camera: pickedPhoto('camara.jpg'),
+    cameraGranted: true,
+    launches: [],
+  };
+}
 
-export const fakeImageManipulatorModule = {
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
-  ImageManipulator: {
-    manipulate: (uri: string) => ({
-      resize: ({ width }: { width: number }) => ({
-        renderAsync: async () => ({
-          saveAsync: async () => {
-            fakeImagePicker.resized.push({ uri, width });
-            return { uri: `${uri}-${width}.jpg`, width, height: 0 };
-          },
-        }),
-      }),
-    }),
+export const fakePicker: _FakePicker = _initial();
+
+export function resetFakePicker(changes: Partial<_FakePicker> = {}): void {
+  Object.assign(fakePicker, _initial(), changes);
+}
+
+async function _answer(answer: _Answer): Promise<ImagePickerResult> {
+  if (answer instanceof Error) throw answer;
+  return answer;
+}
+
+export const fakeImagePickerModule = {
+  async launchImageLibraryAsync(options?: ImagePickerOptions): Promise<ImagePickerResult> {
+    fakePicker.launches.push({ source: 'gallery', options });
+    return _answer(fakePicker.gallery);
+  },
+  async launchCameraAsync(options?: ImagePickerOptions): Promise<ImagePickerResult> {
+    fakePicker.launches.push({ source: 'camera', options });
+    return _answer(fakePicker.camera);
+  },
+  async requestCameraPermissionsAsync() {
+    return {
+      granted: fakePicker.cameraGranted,
+      status: fakePicker.cameraGranted ? 'granted' : 'denied',
+    };
   },
 };

@@ -1,13 +1,15 @@
 /** @jest-environment node */
+import type { ImagePickerResult } from 'expo-image-picker';
 import { Linking } from 'react-native';
 
 import { buildSettings } from '@/core/config/build-settings';
 import { createQueryClient } from '@/core/state/query-client';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { startApiTestServer } from '@/test/api-test-server';
+import { fakeManipulator } from '@/test/history/fake-image-manipulator';
 import { answerHistory, historyLoads, historyPath } from '@/test/history/history-replies';
 import { formParts } from '@/test/history/multipart';
-import { fakeImagePicker } from '@/test/platform/fake-image-picker';
+import { fakePicker, resetFakePicker } from '@/test/platform/fake-image-picker';
 import type { TestHttpServer } from '@/test/test-http-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 
@@ -51,7 +53,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  fakeImagePicker.reset();
+  resetFakePicker();
+  fakeManipulator.resized = [];
   // React Native's test setup makes openURL a shared mock: its calls outlive a spy.
   jest.mocked(Linking.openURL).mockClear();
 });
@@ -96,8 +99,17 @@ async function openAddSheet() {
   return within(await screen.findByTestId('add-record-sheet'));
 }
 
+/** A photo as the picker returns it, named as given (or not), at the given width. */
+function photo(fileName: string | null, width = 1200): ImagePickerResult {
+  const uri = `file:///cache/${fileName ?? 'x'}`;
+  return {
+    canceled: false,
+    assets: [{ uri, width, height: 900, fileName, mimeType: 'image/jpeg' }],
+  };
+}
+
 async function pickFromGallery(fileName: string | null) {
-  fakeImagePicker.answerPhoto(fileName);
+  fakePicker.gallery = photo(fileName);
   await fireEvent.press(screen.getByTestId('add-record-attachment'));
   await fireEvent.press(await screen.findByRole('button', { name: 'Elegir de la galería' }));
 }
@@ -397,7 +409,7 @@ describe('HistoryScreen add-record sheet', () => {
 
     await pickFromGallery('IMG_0001.jpg');
     expect(await sheet.findByText('IMG_0001.jpg')).toBeOnTheScreen();
-    expect(fakeImagePicker.launches).toEqual([
+    expect(fakePicker.launches).toEqual([
       { source: 'gallery', options: { mediaTypes: ['images'], quality: 0.85 } },
     ]);
     await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Factura');
@@ -415,13 +427,13 @@ describe('HistoryScreen add-record sheet', () => {
   it('scales a photo wider than 1920 pixels down before attaching it', async () => {
     await renderHistory([]);
     await openAddSheet();
-    fakeImagePicker.answerPhoto('wide.jpg', 4000);
+    fakePicker.camera = photo('wide.jpg', 4000);
     await fireEvent.press(screen.getByTestId('add-record-attachment'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
 
     expect(await screen.findByText('wide.jpg')).toBeOnTheScreen();
-    expect(fakeImagePicker.launches[0]?.source).toBe('camera');
-    expect(fakeImagePicker.resized).toEqual([{ uri: 'file:///cache/wide.jpg', width: 1920 }]);
+    expect(fakePicker.launches[0]?.source).toBe('camera');
+    expect(fakeManipulator.resized).toEqual([{ uri: 'file:///cache/wide.jpg', width: 1920 }]);
   });
 
   it('sends no photo after its cross is tapped', async () => {
@@ -446,10 +458,10 @@ describe('HistoryScreen add-record sheet', () => {
     await pickFromGallery('first.jpg');
     expect(await sheet.findByText('first.jpg')).toBeOnTheScreen();
 
-    fakeImagePicker.answerCancel();
+    fakePicker.gallery = { canceled: true, assets: null };
     await fireEvent.press(sheet.getByTestId('add-record-attachment'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Elegir de la galería' }));
-    await waitFor(() => expect(fakeImagePicker.launches).toHaveLength(2));
+    await waitFor(() => expect(fakePicker.launches).toHaveLength(2));
 
     expect(sheet.getByText('first.jpg')).toBeOnTheScreen();
   });
@@ -457,12 +469,12 @@ describe('HistoryScreen add-record sheet', () => {
   it.each([
     [
       'a refused camera',
-      () => (fakeImagePicker.cameraGranted = false),
+      () => (fakePicker.cameraGranted = false),
       'Sin permiso para usar la cámara',
     ],
     [
       'a failing picker',
-      () => fakeImagePicker.answerFailure('Cámara ocupada'),
+      () => (fakePicker.camera = new Error('Cámara ocupada')),
       'Error: Cámara ocupada',
     ],
   ])('reports %s in a red snack bar', async (_, arrange, text) => {

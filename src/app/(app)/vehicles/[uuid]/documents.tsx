@@ -1,1 +1,1 @@
-export { DocumentsScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { DocumentsScreen as default } from '@/features/documents/presentation/documents-screen';

@@ -1,1 +1,1 @@
-export { VehicleDetailScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { VehicleDetailScreen as default } from '@/features/vehicles/presentation/vehicle-detail-screen';

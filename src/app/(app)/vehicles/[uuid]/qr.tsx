@@ -1,1 +1,1 @@
-export { QrShareScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { QrShareScreen as default } from '@/features/qr/presentation/qr-share-screen';

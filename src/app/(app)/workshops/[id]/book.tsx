@@ -1,1 +1,1 @@
-export { BookAppointmentScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { BookAppointmentScreen as default } from '@/features/appointments/presentation/book-appointment-screen';

@@ -1,1 +1,1 @@
-export { WorkshopDetailScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { WorkshopDetailRoute as default } from '@/features/workshops/presentation/workshop-detail-screen';

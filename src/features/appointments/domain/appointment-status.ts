@@ -1,0 +1,18 @@
+import { colors } from '@/core/theme/palette';
+
+type _StatusLook = { label: string; color: string; canCancel: boolean };
+
+// A map rather than an object, so a code such as "constructor" is shown as it came.
+const _STATUSES: ReadonlyMap<string, _StatusLook> = new Map([
+  ['pending', { label: 'Pendiente', color: colors.warning, canCancel: true }],
+  ['confirmed', { label: 'Confirmado', color: colors.success, canCancel: true }],
+  ['in_progress', { label: 'En Progreso', color: colors.muted, canCancel: false }],
+  ['completed', { label: 'Completado', color: colors.primary, canCancel: false }],
+  ['cancelled', { label: 'Cancelado', color: colors.error, canCancel: false }],
+  ['no_show', { label: 'No asistió', color: colors.muted, canCancel: false }],
+]);
+
+/** The label, badge colour and cancel rule of a status code; codes compare exactly. */
+export function statusLook(code: string): _StatusLook {
+  return _STATUSES.get(code) ?? { label: code, color: colors.muted, canCancel: false };
+}

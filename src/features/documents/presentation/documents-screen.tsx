@@ -1,0 +1,181 @@
+import { useLocalSearchParams } from 'expo-router';
+import { lazy, Suspense, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { Appbar, Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useStillShown } from '@/core/router/use-still-shown';
+import { whenAsync } from '@/core/state/async-value';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, radius, spacing } from '@/core/theme/palette';
+import { AppError } from '@/core/widgets/app-error';
+import { AppLoading } from '@/core/widgets/app-loading';
+import { BackAction } from '@/core/widgets/back-action';
+import { showSnackBar } from '@/core/widgets/snack-bar';
+import {
+  docTypeSection,
+  type DocTypeCode,
+  type VehicleDocument,
+} from '@/features/documents/domain/vehicle-document';
+import {
+  useVehicleDocuments,
+  useVehicleDocumentsNotifier,
+} from '@/features/documents/providers/vehicle-documents-provider';
+
+import { DOC_SECTIONS, DocTypeSection } from './document-sections';
+
+// The error red a shade deeper, so that the white label on it meets the AA contrast.
+const _DELETE_FILL = '#DC2626';
+
+// The picker, the date picker and the form load when the sheet first opens.
+const _UploadDocSheet = lazy(() => import('./upload-doc-sheet'));
+
+/** One vehicle's papers, grouped in the six types, with upload and delete. */
+export function DocumentsScreen() {
+  const { uuid } = useLocalSearchParams<{ uuid: string }>();
+  const documents = useVehicleDocuments(uuid);
+  const notifier = useVehicleDocumentsNotifier(uuid);
+  const stillShown = useStillShown();
+  const [uploadFor, setUploadFor] = useState<DocTypeCode | null>(null);
+  const [confirming, setConfirming] = useState<VehicleDocument | null>(null);
+
+  async function _delete(document: VehicleDocument): Promise<void> {
+    setConfirming(null);
+    try {
+      await notifier.delete(document.uuid);
+      // Told by the screen: the reload has replaced the row by then.
+      if (stillShown.current) showSnackBar({ message: 'Documento eliminado', tone: 'success' });
+    } catch (error) {
+      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
+    }
+  }
+
+  const { header, titleStyle, iconColor } = componentStyles.topBar;
+  const section = DOC_SECTIONS.find((candidate) => candidate.code === uploadFor);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="documents-screen">
+      <Appbar.Header {...header} statusBarHeight={0}>
+        <BackAction color={iconColor} />
+        <Appbar.Content title="Documentos del Vehículo" titleStyle={titleStyle} />
+      </Appbar.Header>
+      {whenAsync(documents, {
+        loading: () => <AppLoading message="Cargando documentos..." testID="documents-loading" />,
+        error: (error) => (
+          <AppError message={String(error)} onRetry={() => void notifier.refresh()} />
+        ),
+        data: (list) => (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={() => void notifier.refresh()}
+                colors={[colors.primary]}
+                tintColor={colors.primary}
+              />
+            }
+            alwaysBounceVertical
+            testID="documents-list"
+          >
+            {DOC_SECTIONS.map((type) => (
+              <DocTypeSection
+                key={type.code}
+                {...type}
+                // A code the app does not know is listed under "Otro", where it can be deleted.
+                documents={list.filter(
+                  (document) => docTypeSection(document.docType) === type.code,
+                )}
+                onAdd={() => setUploadFor(type.code)}
+                onDelete={setConfirming}
+              />
+            ))}
+          </ScrollView>
+        ),
+      })}
+      <Portal>
+        <Modal
+          visible={section !== undefined}
+          onDismiss={() => setUploadFor(null)}
+          style={styles.sheetWrapper}
+          contentContainerStyle={styles.sheet}
+          testID="upload-sheet"
+        >
+          {section ? (
+            <Suspense fallback={<AppLoading />}>
+              <_UploadDocSheet
+                notifier={notifier}
+                docType={section.code}
+                label={section.label}
+                onClose={() => setUploadFor(null)}
+              />
+            </Suspense>
+          ) : null}
+        </Modal>
+      </Portal>
+      <_DeleteDialog
+        document={confirming}
+        onCancel={() => setConfirming(null)}
+        onConfirm={(document) => void _delete(document)}
+      />
+    </SafeAreaView>
+  );
+}
+
+function _DeleteDialog({
+  document,
+  onCancel,
+  onConfirm,
+}: {
+  document: VehicleDocument | null;
+  onCancel: () => void;
+  onConfirm: (document: VehicleDocument) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={document !== null}
+        onDismiss={onCancel}
+        style={styles.dialog}
+        testID="delete-dialog"
+      >
+        <Dialog.Title
+          style={AppTheme.textStyle({ fontSize: 20, fontWeight: '600', color: colors.onSurface })}
+        >
+          Eliminar documento
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={AppTheme.textStyle({ fontSize: 15, color: colors.muted })}>
+            {`¿Eliminar "${document?.title ?? ''}"?`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.onSurface} onPress={onCancel}>
+            Cancelar
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={_DELETE_FILL}
+            textColor={colors.onError}
+            onPress={() => document && onConfirm(document)}
+            testID="delete-confirm"
+          >
+            Eliminar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  list: { padding: spacing.md, gap: spacing.sm },
+  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.pill,
+    borderTopRightRadius: radius.pill,
+    maxHeight: '100%',
+  },
+  dialog: { backgroundColor: colors.surface, borderRadius: radius.lg },
+});

@@ -1,0 +1,123 @@
+import {
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
+
+import {
+  invalidateQuery,
+  refreshQuery,
+  setQueryLoading,
+  useAsyncQuery,
+  type AsyncValue,
+} from '@/core/state/async-value';
+import type { Workshop } from '@/features/workshops/domain/workshop';
+
+import { favoriteKeys } from './favorite-keys';
+import { favoritesRepositoryProvider } from './favorites-repository-provider';
+
+/** Holds the favourites list. */
+export class FavoritesNotifier {
+  private readonly _client: QueryClient;
+
+  constructor(client: QueryClient) {
+    this._client = client;
+  }
+
+  static build(): Promise<Workshop[]> {
+    return favoritesRepositoryProvider().getFavorites();
+  }
+
+  /** Shows the loading view while the list loads again; a failure becomes the list's error. */
+  refresh(): Promise<void> {
+    return refreshQuery(this._client, favoriteKeys.list());
+  }
+}
+
+/**
+ * The favourite workshops. Unlike other lists it reloads when a screen watches it again after a
+ * toggle invalidated it, so a workshop marked on its detail page is there on the next visit.
+ */
+export const favoritesProvider: UseQueryOptions<Workshop[], Error, Workshop[], QueryKey> = {
+  queryKey: favoriteKeys.list(),
+  queryFn: () => FavoritesNotifier.build(),
+  refetchOnMount: true,
+};
+
+/** Holds one workshop's favourite flag and changes it on the back end. */
+export class IsFavoriteNotifier {
+  private readonly _client: QueryClient;
+  private readonly _id: number;
+
+  constructor(client: QueryClient, workshopId: number) {
+    this._client = client;
+    this._id = workshopId;
+  }
+
+  static build(workshopId: number): Promise<boolean> {
+    return favoritesRepositoryProvider().isFavorite(workshopId);
+  }
+
+  /**
+   * Flips the flag on the back end, showing loading until it answers (never optimistic). A flag
+   * whose check failed is checked again first, so the change starts from what the back end
+   * holds; when that check fails too, the failure is raised and nothing is sent. Resolves with
+   * the new value.
+   */
+  async toggle(): Promise<boolean> {
+    const key = favoriteKeys.check(this._id);
+    let current = this._client.getQueryData<boolean>(key);
+    if (current === undefined && this._client.getQueryState(key)?.status === 'error') {
+      current = await this._client.fetchQuery(isFavoriteProvider(this._id));
+    }
+    return this._change(current ?? false);
+  }
+
+  /** Takes the workshop out of the favourites, whatever the flag shows (the favourites card). */
+  async remove(): Promise<void> {
+    await this._change(true);
+  }
+
+  private async _change(current: boolean): Promise<boolean> {
+    const key = favoriteKeys.check(this._id);
+    setQueryLoading(this._client, key);
+    try {
+      const repository = favoritesRepositoryProvider();
+      if (current) await repository.remove(this._id);
+      else await repository.add(this._id);
+    } catch (error) {
+      this._client.setQueryData(key, current);
+      throw error;
+    }
+    this._client.setQueryData(key, !current);
+    await invalidateQuery(this._client, favoriteKeys.list());
+    return !current;
+  }
+}
+
+/** Whether one workshop is a favourite, checked once per id and then held. */
+export function isFavoriteProvider(
+  workshopId: number,
+): UseQueryOptions<boolean, Error, boolean, QueryKey> {
+  return {
+    queryKey: favoriteKeys.check(workshopId),
+    queryFn: () => IsFavoriteNotifier.build(workshopId),
+  };
+}
+
+export function useFavorites(): AsyncValue<Workshop[]> {
+  return useAsyncQuery(favoritesProvider);
+}
+
+export function useFavoritesNotifier(): FavoritesNotifier {
+  return new FavoritesNotifier(useQueryClient());
+}
+
+export function useIsFavorite(workshopId: number): AsyncValue<boolean> {
+  return useAsyncQuery(isFavoriteProvider(workshopId));
+}
+
+export function useIsFavoriteNotifier(workshopId: number): IsFavoriteNotifier {
+  return new IsFavoriteNotifier(useQueryClient(), workshopId);
+}

@@ -1,0 +1,77 @@
+import { ApiConstants } from '@/core/constants/api-constants';
+import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import {
+  fuelEntriesFromJson,
+  fuelSummaryFromJson,
+  type FuelEntry,
+  type FuelSummary,
+} from '@/features/fuel/domain/fuel-entry';
+
+/**
+ * A fill-up as the owner typed it: numbers stay text ("45,5", "$ 52.300") and the back end reads
+ * them, so the field errors come back in one place and one language.
+ */
+export type FuelEntryInput = {
+  date: string;
+  odometerKm: string;
+  fuel: string;
+  quantity: string;
+  totalPrice: string;
+  fullTank: boolean;
+  missedBefore: boolean;
+  station: string;
+};
+
+export const FUEL_PAGE_SIZE = 30;
+
+function _body(input: FuelEntryInput): Record<string, unknown> {
+  return {
+    date: input.date,
+    odometer_km: input.odometerKm,
+    fuel: input.fuel,
+    quantity: input.quantity,
+    total_price: input.totalPrice,
+    full_tank: input.fullTank,
+    missed_before: input.missedBefore,
+    station: input.station,
+  };
+}
+
+/** A vehicle's fuel log on the back end. */
+export class FuelRepository {
+  private readonly _client: ApiClient;
+
+  constructor(client: ApiClient) {
+    this._client = client;
+  }
+
+  /** One page of fill-ups, newest first (pages count from 1). */
+  async getEntries(vehicleUuid: string, page: number): Promise<FuelEntry[]> {
+    const response = requireSuccess(
+      await this._client.get(ApiConstants.vehicleFuel(vehicleUuid), {
+        page,
+        per_page: FUEL_PAGE_SIZE,
+      }),
+    );
+    return fuelEntriesFromJson(response.data);
+  }
+
+  async getSummary(vehicleUuid: string): Promise<FuelSummary> {
+    const response = requireSuccess(
+      await this._client.get(ApiConstants.vehicleFuelSummary(vehicleUuid)),
+    );
+    return fuelSummaryFromJson(response.data);
+  }
+
+  async create(vehicleUuid: string, input: FuelEntryInput): Promise<void> {
+    requireSuccess(await this._client.post(ApiConstants.vehicleFuel(vehicleUuid), _body(input)));
+  }
+
+  async update(entryUuid: string, input: FuelEntryInput): Promise<void> {
+    requireSuccess(await this._client.patch(ApiConstants.fuelEntry(entryUuid), _body(input)));
+  }
+
+  async delete(entryUuid: string): Promise<void> {
+    requireSuccess(await this._client.delete(ApiConstants.fuelEntry(entryUuid)));
+  }
+}

@@ -1,0 +1,141 @@
+import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
+import { readFlag, readInteger, readText } from '@/core/json/json-fields';
+
+export type FuelKind = 'gasoline' | 'diesel' | 'gnc' | 'electric';
+
+const _FUELS: ReadonlyMap<string, { label: string; unit: string; perUnit: string }> = new Map([
+  ['gasoline', { label: 'Nafta', unit: 'l', perUnit: 'km/l' }],
+  ['diesel', { label: 'Diésel', unit: 'l', perUnit: 'km/l' }],
+  ['gnc', { label: 'GNC', unit: 'm³', perUnit: 'km/m³' }],
+  ['electric', { label: 'Eléctrico', unit: 'kWh', perUnit: 'km/kWh' }],
+]);
+
+export function fuelLabel(fuel: string): string {
+  return _FUELS.get(fuel)?.label ?? fuel;
+}
+
+/** "l", "m³" or "kWh". */
+export function fuelUnit(fuel: string): string {
+  return _FUELS.get(fuel)?.unit ?? '';
+}
+
+/** "km/l", "km/m³" or "km/kWh". */
+export function consumptionUnit(fuel: string): string {
+  return _FUELS.get(fuel)?.perUnit ?? 'km';
+}
+
+function _readNumber(json: Record<string, unknown>, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new ResponseFormatError(`"${key}" debería ser un número`);
+  }
+  return value;
+}
+
+function _object(json: unknown, what: string): Record<string, unknown> {
+  if (!isJsonObject(json)) throw new ResponseFormatError(`${what} no es un objeto JSON`);
+  return json;
+}
+
+/** One fill-up of the log. */
+export type FuelEntry = Readonly<{
+  uuid: string;
+  /** "yyyy-MM-dd". */
+  date: string;
+  odometerKm: number;
+  fuel: string;
+  quantity: number;
+  /** Pesos. */
+  totalPrice: number;
+  fullTank: boolean;
+  missedBefore: boolean;
+  station?: string;
+  notes?: string;
+}>;
+
+export function fuelEntryFromJson(json: unknown): FuelEntry {
+  const o = _object(json, 'la carga');
+  return Object.freeze({
+    uuid: readText(o, 'uuid') ?? '',
+    date: readText(o, 'date') ?? '',
+    odometerKm: readInteger(o, 'odometer_km') ?? 0,
+    fuel: readText(o, 'fuel') ?? '',
+    quantity: _readNumber(o, 'quantity') ?? 0,
+    totalPrice: _readNumber(o, 'total_price') ?? 0,
+    fullTank: readFlag(o, 'full_tank'),
+    missedBefore: readFlag(o, 'missed_before'),
+    station: readText(o, 'station'),
+    notes: readText(o, 'notes'),
+  });
+}
+
+export function fuelEntriesFromJson(json: unknown): FuelEntry[] {
+  return Array.isArray(json) ? json.map(fuelEntryFromJson) : [];
+}
+
+/** One consumption figure, between two full tanks of one fuel. */
+export type ConsumptionFigure = Readonly<{
+  fuel: string;
+  toDate: string;
+  km: number;
+  kmPerUnit: number;
+  per100Km: number;
+}>;
+
+export type FuelSummary = Readonly<{
+  /** The fuels this vehicle takes, in the order the sheet offers them. */
+  fuels: string[];
+  lastConsumption: ConsumptionFigure[];
+  consumption: ConsumptionFigure[];
+  costPerKm?: number;
+  costPerKm30Days?: number;
+  pesosThisMonth: number;
+  gncShare?: number;
+  lastOdometerKm?: number;
+  entryCount: number;
+}>;
+
+function _figure(json: unknown): ConsumptionFigure {
+  const o = _object(json, 'el consumo');
+  return Object.freeze({
+    fuel: readText(o, 'fuel') ?? '',
+    toDate: readText(o, 'to_date') ?? '',
+    km: _readNumber(o, 'km') ?? 0,
+    kmPerUnit: _readNumber(o, 'km_per_unit') ?? 0,
+    per100Km: _readNumber(o, 'per_100_km') ?? 0,
+  });
+}
+
+export function fuelSummaryFromJson(json: unknown): FuelSummary {
+  const o = _object(json, 'el resumen');
+  const fuels = o['fuels'];
+  return Object.freeze({
+    fuels: Array.isArray(fuels) ? fuels.filter((f): f is string => typeof f === 'string') : [],
+    lastConsumption: Array.isArray(o['last_consumption']) ? o['last_consumption'].map(_figure) : [],
+    consumption: Array.isArray(o['consumption']) ? o['consumption'].map(_figure) : [],
+    costPerKm: _readNumber(o, 'cost_per_km'),
+    costPerKm30Days: _readNumber(o, 'cost_per_km_30_days'),
+    pesosThisMonth: _readNumber(o, 'pesos_this_month') ?? 0,
+    gncShare: _readNumber(o, 'gnc_share'),
+    lastOdometerKm: readInteger(o, 'last_odometer_km'),
+    entryCount: readInteger(o, 'entry_count') ?? 0,
+  });
+}
+
+const _pesos = new Intl.NumberFormat('es-AR', {
+  style: 'currency',
+  currency: 'ARS',
+  maximumFractionDigits: 0,
+});
+const _decimal = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2 });
+
+/** "$ 52.300". */
+export function formatPesos(value: number): string {
+  return _pesos.format(value);
+}
+
+/** "12,5". */
+export function formatDecimal(value: number): string {
+  return _decimal.format(value);
+}

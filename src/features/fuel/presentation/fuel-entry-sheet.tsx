@@ -1,0 +1,401 @@
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
+import { useState } from 'react';
+import { Controller, useForm, useWatch, type Control, type FieldPath } from 'react-hook-form';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Button,
+  HelperText,
+  Switch,
+  IconButton,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+
+import { ValidationException } from '@/core/network/api-exception';
+import { useStillShown } from '@/core/router/use-still-shown';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, radius, spacing } from '@/core/theme/palette';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { showSnackBar } from '@/core/widgets/snack-bar';
+import { SubmitButton } from '@/core/widgets/submit-button';
+import type { FuelEntryInput } from '@/features/fuel/data/fuel-repository';
+import { fuelLabel, fuelUnit, type FuelEntry } from '@/features/fuel/domain/fuel-entry';
+import type { FuelNotifier } from '@/features/fuel/providers/fuel-providers';
+
+registerTranslation('es', es);
+
+type Props = {
+  notifier: FuelNotifier;
+  fuels: readonly string[];
+  /** The entry being edited; a new one when absent. */
+  editing?: FuelEntry;
+  lastOdometerKm?: number;
+  onClose: () => void;
+};
+
+// The back end's field names, for its field errors.
+const _SERVER_FIELDS: Record<string, FieldPath<FuelEntryInput>> = {
+  date: 'date',
+  odometer_km: 'odometerKm',
+  fuel: 'fuel',
+  quantity: 'quantity',
+  total_price: 'totalPrice',
+  station: 'station',
+};
+
+const _required = (message: string) => (text: string) => text.trim() !== '' || message;
+
+function _initial(
+  fuels: readonly string[],
+  editing?: FuelEntry,
+  lastOdometerKm?: number,
+): FuelEntryInput {
+  if (editing) {
+    return {
+      date: editing.date,
+      odometerKm: String(editing.odometerKm),
+      fuel: editing.fuel,
+      quantity: String(editing.quantity).replace('.', ','),
+      totalPrice: String(editing.totalPrice).replace('.', ','),
+      fullTank: editing.fullTank,
+      missedBefore: editing.missedBefore,
+      station: editing.station ?? '',
+    };
+  }
+  return {
+    date: format(new Date(), 'yyyy-MM-dd'),
+    odometerKm: lastOdometerKm === undefined ? '' : String(lastOdometerKm),
+    fuel: fuels[0] ?? 'gasoline',
+    quantity: '',
+    totalPrice: '',
+    fullTank: true,
+    missedBefore: false,
+    station: '',
+  };
+}
+
+/** The form of one fill-up: add a new one or edit (and delete) one of the log. */
+export default function FuelEntrySheet({
+  notifier,
+  fuels,
+  editing,
+  lastOdometerKm,
+  onClose,
+}: Props) {
+  const stillShown = useStillShown();
+  const [pickingDate, setPickingDate] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const { control, handleSubmit, setError, setValue, formState } = useForm<FuelEntryInput>({
+    defaultValues: _initial(fuels, editing, lastOdometerKm),
+    mode: 'onSubmit',
+  });
+  const fuel = useWatch({ control, name: 'fuel' });
+  const date = useWatch({ control, name: 'date' });
+
+  async function _submit(input: FuelEntryInput): Promise<void> {
+    try {
+      await notifier.save(
+        {
+          ...input,
+          quantity: input.quantity.trim(),
+          totalPrice: input.totalPrice.trim(),
+          station: input.station.trim(),
+        },
+        editing,
+      );
+      if (!stillShown.current) return;
+      onClose();
+      showSnackBar({
+        message: editing ? 'Carga actualizada' : 'Carga registrada',
+        tone: 'success',
+      });
+    } catch (error) {
+      if (!stillShown.current) return;
+      if (error instanceof ValidationException && error.errors) {
+        for (const [key, messages] of Object.entries(error.errors)) {
+          const field = _SERVER_FIELDS[key];
+          const first = Array.isArray(messages) ? messages[0] : undefined;
+          if (field && typeof first === 'string') setError(field, { message: first });
+        }
+      }
+      showSnackBar({ message: String(error), tone: 'error' });
+    }
+  }
+
+  async function _delete(): Promise<void> {
+    if (!editing) return;
+    try {
+      await notifier.delete(editing);
+      if (!stillShown.current) return;
+      onClose();
+      showSnackBar({ message: 'Carga eliminada', tone: 'success' });
+    } catch (error) {
+      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
+    }
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <View style={styles.header}>
+        <Text
+          style={[
+            styles.flex,
+            AppTheme.textStyle({ fontSize: 18, fontWeight: '700', color: colors.onSurface }),
+          ]}
+          accessibilityRole="header"
+        >
+          {editing ? 'Editar carga' : 'Nueva carga'}
+        </Text>
+        <IconButton
+          icon={materialIcon('close')}
+          iconColor={colors.muted}
+          onPress={onClose}
+          accessibilityLabel="Cerrar"
+        />
+      </View>
+      <TouchableRipple
+        style={styles.dateField}
+        borderless
+        onPress={() => setPickingDate(true)}
+        accessibilityRole="button"
+        testID="fuel-date"
+      >
+        <View style={styles.dateContent}>
+          <DecorativeIcon name="calendar-today" size={22} color={colors.muted} />
+          <View>
+            <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>Fecha</Text>
+            <Text style={AppTheme.textStyle({ fontSize: 16, color: colors.onSurface })}>
+              {format(parseISO(date), 'dd/MM/yyyy')}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      {formState.errors.date ? (
+        <HelperText type="error">{formState.errors.date.message}</HelperText>
+      ) : null}
+      {fuels.length > 1 ? (
+        <View style={styles.chips} role="radiogroup" aria-label="Combustible">
+          {fuels.map((code) => (
+            <TouchableRipple
+              key={code}
+              borderless
+              onPress={() => setValue('fuel', code)}
+              role="radio"
+              aria-checked={fuel === code}
+              style={[styles.chip, fuel === code && styles.chipSelected]}
+              testID={`fuel-kind-${code}`}
+            >
+              <Text
+                style={AppTheme.textStyle({
+                  fontSize: 14,
+                  fontWeight: '600',
+                  color: colors.onSurface,
+                })}
+              >
+                {fuelLabel(code)}
+              </Text>
+            </TouchableRipple>
+          ))}
+        </View>
+      ) : null}
+      <_Field
+        control={control}
+        name="odometerKm"
+        label="Kilometraje"
+        suffix="km"
+        validate={_required('Indicá el kilometraje')}
+      />
+      <_Field
+        control={control}
+        name="quantity"
+        label={`Cantidad (${fuelUnit(fuel)})`}
+        suffix={fuelUnit(fuel)}
+        validate={_required('Indicá la cantidad')}
+        keyboardType="decimal-pad"
+      />
+      <_Field
+        control={control}
+        name="totalPrice"
+        label="Importe total"
+        prefix="$"
+        validate={_required('Indicá el importe')}
+        keyboardType="decimal-pad"
+      />
+      <_Field control={control} name="station" label="Estación (opcional)" />
+      <_SwitchRow control={control} name="fullTank" label="Tanque lleno" />
+      <_SwitchRow control={control} name="missedBefore" label="Me salteé una carga anterior" />
+      <SubmitButton
+        label={editing ? 'Guardar cambios' : 'Registrar carga'}
+        busy={formState.isSubmitting}
+        onPress={() => void handleSubmit(_submit)()}
+        style={styles.submit}
+        testID="fuel-submit"
+      />
+      {editing ? (
+        confirmingDelete ? (
+          <View style={styles.confirm}>
+            <Text
+              style={[styles.flex, AppTheme.textStyle({ fontSize: 14, color: colors.onSurface })]}
+            >
+              ¿Eliminar esta carga?
+            </Text>
+            <Button textColor={colors.onSurface} onPress={() => setConfirmingDelete(false)}>
+              Cancelar
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor="#DC2626"
+              textColor={colors.onError}
+              onPress={() => void _delete()}
+              testID="fuel-delete-confirm"
+            >
+              Eliminar
+            </Button>
+          </View>
+        ) : (
+          <Button
+            mode="outlined"
+            textColor="#F87171"
+            style={styles.delete}
+            icon={materialIcon('delete-outline')}
+            onPress={() => setConfirmingDelete(true)}
+            testID="fuel-delete"
+          >
+            Eliminar carga
+          </Button>
+        )
+      ) : null}
+      <DatePickerModal
+        locale="es"
+        mode="single"
+        visible={pickingDate}
+        date={parseISO(date)}
+        validRange={{ endDate: startOfDay(new Date()) }}
+        onDismiss={() => setPickingDate(false)}
+        onConfirm={({ date: chosen }) => {
+          setPickingDate(false);
+          if (chosen) setValue('date', format(chosen, 'yyyy-MM-dd'));
+        }}
+        label="Fecha de la carga"
+        saveLabel="Aceptar"
+      />
+    </ScrollView>
+  );
+}
+
+type _TextName = 'odometerKm' | 'quantity' | 'totalPrice' | 'station';
+
+function _Field({
+  control,
+  name,
+  label,
+  suffix,
+  prefix,
+  validate,
+  keyboardType = 'numeric',
+}: {
+  control: Control<FuelEntryInput>;
+  name: _TextName;
+  label: string;
+  suffix?: string;
+  prefix?: string;
+  validate?: (text: string) => string | true;
+  keyboardType?: 'numeric' | 'decimal-pad' | 'default';
+}) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      rules={validate ? { validate } : undefined}
+      render={({ field, fieldState }) => (
+        <View>
+          <TextInput
+            {...componentStyles.textField}
+            label={label}
+            accessibilityLabel={label}
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error !== undefined}
+            keyboardType={name === 'station' ? 'default' : keyboardType}
+            left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
+            right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
+            testID={`fuel-${name}`}
+          />
+          {fieldState.error ? (
+            <HelperText type="error" visible testID={`fuel-${name}-error`}>
+              {fieldState.error.message}
+            </HelperText>
+          ) : null}
+        </View>
+      )}
+    />
+  );
+}
+
+function _SwitchRow({
+  control,
+  name,
+  label,
+}: {
+  control: Control<FuelEntryInput>;
+  name: 'fullTank' | 'missedBefore';
+  label: string;
+}) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <View style={styles.switchRow}>
+          <Text
+            style={[styles.flex, AppTheme.textStyle({ fontSize: 15, color: colors.onSurface })]}
+          >
+            {label}
+          </Text>
+          <Switch
+            value={field.value}
+            onValueChange={field.onChange}
+            accessibilityLabel={label}
+            color={colors.primary}
+            testID={`fuel-${name}`}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  body: { padding: 20, gap: spacing.sm },
+  header: { flexDirection: 'row', alignItems: 'center', marginRight: -spacing.xs },
+  dateField: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.control,
+    backgroundColor: colors.surface,
+  },
+  dateContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  chips: { flexDirection: 'row', gap: spacing.xs },
+  chip: {
+    backgroundColor: colors.surfaceRaised,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  chipSelected: { backgroundColor: colors.primary },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xxs },
+  submit: { minHeight: 52, marginTop: spacing.xs },
+  delete: { borderColor: '#F87171', borderRadius: radius.control },
+  confirm: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+});

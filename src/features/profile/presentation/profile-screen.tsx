@@ -1,0 +1,225 @@
+import Constants from 'expo-constants';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Card, Divider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { back, push } from '@/core/router/navigation';
+import { paths } from '@/core/router/paths';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, spacing } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
+import { showComingSoon } from '@/core/widgets/snack-bar';
+import type { User } from '@/features/auth/domain/user';
+import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
+import {
+  useBiometricState,
+  useSetBiometricEnabled,
+} from '@/features/profile/providers/biometric-state-provider';
+
+import { MenuItem, SwitchMenuItem } from './menu-item';
+import { AboutDialog, LOGOUT_TITLE, LogoutDialog } from './profile-dialogs';
+
+const _VERSION = Constants.expoConfig?.version ?? '1.0.0';
+const _AVATAR_SIZE = 88;
+
+type _Dialog = 'none' | 'about' | 'logout';
+
+/** The signed-in person's data, the app's sections, the biometric switch, about and sign-out. */
+export function ProfileScreen() {
+  const authState = useAuthState();
+  const user = authState.type === 'Authenticated' ? authState.user : undefined;
+  const [dialog, setDialog] = useState<_Dialog>('none');
+  const { header, titleStyle, iconColor } = componentStyles.topBar;
+
+  function _answerLogout(signOut: boolean): void {
+    setDialog('none');
+    // The guard leaves this page once the state says signed out.
+    if (signOut) void authNotifier.logout();
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="profile-screen">
+      <Appbar.Header {...header} statusBarHeight={0}>
+        <AppBarBack onPress={back} color={iconColor} />
+        <Appbar.Content title="Mi Perfil" titleStyle={titleStyle} accessibilityRole="header" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <_UserCard user={user} />
+        <Card {...componentStyles.card} style={[componentStyles.card.style, styles.gapAbove]}>
+          <MenuItem icon="directions-car" title="Mis Vehículos" onPress={back} />
+          <_RowDivider />
+          <MenuItem
+            icon="calendar-today"
+            title="Mis Turnos"
+            onPress={() => push(paths.appointments)}
+          />
+          <_RowDivider />
+          <MenuItem icon="map" title="Buscar Talleres" onPress={() => push(paths.map)} />
+          <_RowDivider />
+          <MenuItem
+            icon="notifications-none"
+            title="Notificaciones"
+            comingSoon
+            onPress={showComingSoon}
+          />
+          <_RowDivider />
+          <_DarkThemeRow />
+        </Card>
+        <Card {...componentStyles.card} style={[componentStyles.card.style, styles.gapAbove]}>
+          <MenuItem icon="help-outline" title="Ayuda" comingSoon onPress={showComingSoon} />
+          <_RowDivider />
+          <MenuItem
+            icon="info-outline"
+            title="Acerca de Vialdo"
+            onPress={() => setDialog('about')}
+            testID="profile-about"
+          />
+          <_RowDivider />
+          <_BiometricRow />
+          <MenuItem
+            icon="logout"
+            title={LOGOUT_TITLE}
+            color={colors.error}
+            onPress={() => setDialog('logout')}
+            testID="profile-logout"
+          />
+        </Card>
+        <Text
+          style={[
+            styles.version,
+            AppTheme.textStyle({ fontSize: 12, color: colors.mutedSecondary }),
+          ]}
+        >
+          {`Vialdo v${_VERSION}`}
+        </Text>
+      </ScrollView>
+      <AboutDialog
+        visible={dialog === 'about'}
+        version={_VERSION}
+        onClose={() => setDialog('none')}
+      />
+      <LogoutDialog visible={dialog === 'logout'} onAnswer={_answerLogout} />
+    </SafeAreaView>
+  );
+}
+
+function _RowDivider() {
+  return <Divider {...componentStyles.divider} />;
+}
+
+function _UserCard({ user }: { user?: User }) {
+  return (
+    <Card {...componentStyles.card} testID="profile-user-card">
+      <View style={styles.userCard}>
+        <_Avatar key={user?.avatarUrl ?? ''} user={user} />
+        <Text
+          style={[
+            styles.name,
+            AppTheme.textStyle({ fontSize: 22, fontWeight: '700', color: colors.onSurface }),
+          ]}
+          accessibilityRole="header"
+          testID="profile-name"
+        >
+          {user?.fullName || 'Usuario'}
+        </Text>
+        <Text
+          style={[styles.detail, AppTheme.textStyle({ color: colors.muted })]}
+          testID="profile-email"
+        >
+          {user?.email ?? ''}
+        </Text>
+        {user?.phone ? (
+          <Text
+            style={[
+              styles.detail,
+              AppTheme.textStyle({ fontSize: 14, color: colors.mutedSecondary }),
+            ]}
+            testID="profile-phone"
+          >
+            {user.phone}
+          </Text>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+/** The person's picture, or their initials while there is none or it cannot be loaded. */
+function _Avatar({ user }: { user?: User }) {
+  const [failed, setFailed] = useState(false);
+  const url = user?.avatarUrl;
+  return (
+    <View style={styles.avatar} aria-hidden>
+      {url && !failed ? (
+        <Image
+          source={{ uri: url }}
+          style={styles.avatarImage}
+          onError={() => setFailed(true)}
+          testID="profile-avatar-image"
+        />
+      ) : (
+        <Text
+          style={AppTheme.textStyle({ fontSize: 28, fontWeight: '700', color: colors.white })}
+          testID="profile-initials"
+        >
+          {user === undefined ? '?' : user.initials}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The app is always dark: the switch stays on and answers that a choice is coming. */
+function _DarkThemeRow() {
+  return (
+    <SwitchMenuItem
+      icon="dark-mode"
+      title="Tema Oscuro"
+      value
+      onValueChange={showComingSoon}
+      testID="profile-dark-theme-switch"
+    />
+  );
+}
+
+/** Only where the device can unlock with biometrics; nothing at all while that is unknown. */
+function _BiometricRow() {
+  const state = useBiometricState();
+  const setEnabled = useSetBiometricEnabled();
+  if (state.kind !== 'data' || !state.value.available) return null;
+  return (
+    <>
+      <SwitchMenuItem
+        icon="fingerprint"
+        iconColor={colors.primary}
+        title="Acceso biométrico"
+        subtitle="Huella o reconocimiento facial"
+        value={state.value.enabled}
+        onValueChange={(enabled) => void setEnabled(enabled)}
+        testID="profile-biometric-switch"
+      />
+      <_RowDivider />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  content: { padding: spacing.md },
+  gapAbove: { marginTop: spacing.md },
+  userCard: { alignItems: 'center', padding: spacing.lg },
+  avatar: {
+    width: _AVATAR_SIZE,
+    height: _AVATAR_SIZE,
+    borderRadius: _AVATAR_SIZE / 2,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: _AVATAR_SIZE, height: _AVATAR_SIZE, borderRadius: _AVATAR_SIZE / 2 },
+  name: { marginTop: spacing.md, textAlign: 'center' },
+  detail: { marginTop: spacing.xxs, textAlign: 'center' },
+  version: { marginTop: spacing.xl, marginBottom: spacing.xs, textAlign: 'center' },
+});

@@ -1,0 +1,309 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Card, IconButton, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { back, push } from '@/core/router/navigation';
+import { paths } from '@/core/router/paths';
+import { whenAsync } from '@/core/state/async-value';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppError } from '@/core/widgets/app-error';
+import { AppLoading } from '@/core/widgets/app-loading';
+import { BackAction } from '@/core/widgets/back-action';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import type { MaterialIconName } from '@/core/widgets/material-icon-name';
+import { PlateBadge } from '@/core/widgets/plate-badge';
+import { StatusBadge } from '@/core/widgets/status-badge';
+import type { Vehicle } from '@/features/vehicles/domain/vehicle';
+import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
+
+import { DocumentsSummaryCard, ExpiryAlertsCard } from './vehicle-document-cards';
+
+const _EXPANDED_HEIGHT = 200;
+const _COLLAPSED_HEIGHT = 56;
+const _NOT_SPECIFIED = 'No especificado';
+
+type _ActionData = { label: string; icon: MaterialIconName; path: (uuid: string) => string };
+
+const _ACTIONS: readonly _ActionData[] = [
+  { label: 'Póliza', icon: 'description', path: paths.vehicleDocuments },
+  { label: 'VTV', icon: 'verified', path: paths.vehicleDocuments },
+  { label: 'Dominio', icon: 'credit-card', path: paths.vehicleDocuments },
+  { label: 'Historial', icon: 'history', path: paths.vehicleHistory },
+];
+
+/** One vehicle of the garage, found in the loaded list by the location's uuid. */
+export function VehicleDetailScreen() {
+  const { uuid } = useLocalSearchParams<{ uuid: string }>();
+  const garage = useMyVehicles();
+  return whenAsync(garage, {
+    loading: () => (
+      <SafeAreaView style={styles.page} testID="vehicle-detail-loading">
+        <AppLoading />
+      </SafeAreaView>
+    ),
+    error: (error) => (
+      <SafeAreaView style={styles.page}>
+        <AppError message={String(error)} testID="vehicle-detail-error" />
+      </SafeAreaView>
+    ),
+    data: (vehicles) => {
+      const vehicle = vehicles.find((candidate) => candidate.uuid === uuid);
+      return vehicle ? <_VehicleDetailBody vehicle={vehicle} /> : <_NotFound />;
+    },
+  });
+}
+
+function _NotFound() {
+  const { header, titleStyle, iconColor } = componentStyles.topBar;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <Appbar.Header {...header} statusBarHeight={0}>
+        <BackAction color={iconColor} />
+        <Appbar.Content title="Vehículo" titleStyle={titleStyle} />
+      </Appbar.Header>
+      <AppError message="Vehículo no encontrado" testID="vehicle-not-found" />
+    </SafeAreaView>
+  );
+}
+
+function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const { top } = useSafeAreaInsets();
+  const travel = _EXPANDED_HEIGHT - _COLLAPSED_HEIGHT;
+  const headerHeight = scrollY.interpolate({
+    inputRange: [0, travel],
+    outputRange: [_EXPANDED_HEIGHT + top, _COLLAPSED_HEIGHT + top],
+    extrapolate: 'clamp',
+  });
+  const pictureOpacity = scrollY.interpolate({
+    inputRange: [0, travel],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={styles.page} testID="vehicle-detail-screen">
+      <Animated.ScrollView
+        contentContainerStyle={{ paddingTop: _EXPANDED_HEIGHT + top }}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
+        <_DataCard vehicle={vehicle} />
+        <View style={styles.actions}>
+          {_ACTIONS.map((action) => (
+            <_ActionCard
+              key={action.label}
+              icon={action.icon}
+              label={action.label}
+              onPress={() => push(action.path(vehicle.uuid))}
+            />
+          ))}
+        </View>
+        <View style={[styles.actions, styles.secondRow]}>
+          <_ActionCard
+            icon="local-gas-station"
+            label="Combustible"
+            onPress={() => push(paths.vehicleFuel(vehicle.uuid))}
+          />
+        </View>
+        <_SectionTitle text="Estado" />
+        <StatusBadge
+          label={vehicle.isActive ? 'Activo' : 'Inactivo'}
+          color={vehicle.isActive ? colors.success : colors.error}
+          style={styles.badge}
+        />
+        <_SectionTitle text="Próximos vencimientos" />
+        <View style={styles.section}>
+          <ExpiryAlertsCard uuid={vehicle.uuid} />
+        </View>
+        <_SectionTitle text="Documentos" />
+        <View style={[styles.section, styles.last]}>
+          <DocumentsSummaryCard uuid={vehicle.uuid} />
+        </View>
+      </Animated.ScrollView>
+      <Animated.View style={[styles.header, { height: headerHeight }]}>
+        <LinearGradient
+          colors={[colors.surface, colors.gradientEnd]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: pictureOpacity }]}>
+          <_HeaderPicture photoUrl={vehicle.photoUrl} />
+        </Animated.View>
+        <View style={[styles.headerBar, { marginTop: top }]}>
+          <IconButton
+            icon={materialIcon('arrow-back')}
+            iconColor={colors.white}
+            onPress={back}
+            accessibilityLabel="Volver"
+          />
+          <Text
+            style={[
+              styles.headerTitle,
+              AppTheme.textStyle({ fontSize: 20, fontWeight: '600', color: colors.white }),
+            ]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {vehicle.displayName}
+          </Text>
+          <IconButton
+            icon={materialIcon('qr-code')}
+            iconColor={colors.white}
+            onPress={() => push(paths.vehicleQr(vehicle.uuid))}
+            accessibilityLabel="Código QR"
+            testID="vehicle-detail-qr"
+          />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+function _HeaderPicture({ photoUrl }: { photoUrl?: string }) {
+  const [failed, setFailed] = useState(false);
+  if (photoUrl && !failed) {
+    return (
+      <Image
+        source={{ uri: photoUrl }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        onError={() => setFailed(true)}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View style={styles.headerIcon}>
+      <DecorativeIcon name="directions-car" size={64} color={withAlpha(colors.white, 0.38)} />
+    </View>
+  );
+}
+
+function _DataCard({ vehicle }: { vehicle: Vehicle }) {
+  return (
+    <Card {...componentStyles.card} style={[componentStyles.card.style, styles.dataCard]}>
+      <View style={styles.dataBody}>
+        <View style={styles.nameRow}>
+          <Text
+            style={[
+              styles.flex,
+              AppTheme.textStyle({ fontSize: 20, fontWeight: '700', color: colors.onSurface }),
+            ]}
+          >
+            {vehicle.displayName}
+          </Text>
+          <PlateBadge plate={vehicle.formattedPlate} fontSize={12} />
+        </View>
+        <View style={styles.rows}>
+          <_DataRow label="Año" value={String(vehicle.year)} />
+          <_DataRow label="Color" value={vehicle.color || _NOT_SPECIFIED} />
+          <_DataRow label="Combustible" value={vehicle.fuelTypeLabel} />
+          <_DataRow label="VIN" value={vehicle.vin || _NOT_SPECIFIED} />
+          {vehicle.mileage > 0 ? (
+            <_DataRow label="Kilometraje" value={`${vehicle.mileage} km`} />
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function _DataRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.dataRow}>
+      <Text style={[styles.dataLabel, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
+        {label}
+      </Text>
+      <Text
+        style={[
+          styles.flex,
+          AppTheme.textStyle({ fontSize: 14, fontWeight: '500', color: colors.onSurface }),
+        ]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _ActionCard({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      style={styles.action}
+      borderless
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={styles.actionContent}>
+        <DecorativeIcon name={icon} size={24} color={colors.primary} />
+        <Text
+          style={AppTheme.textStyle({ fontSize: 12, fontWeight: '500', color: colors.primary })}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function _SectionTitle({ text }: { text: string }) {
+  return (
+    <Text
+      style={[
+        styles.sectionTitle,
+        AppTheme.textStyle({ fontSize: 16, fontWeight: '600', color: colors.onSurface }),
+      ]}
+      accessibilityRole="header"
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  flex: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  headerBar: { flexDirection: 'row', alignItems: 'center', height: _COLLAPSED_HEIGHT },
+  headerTitle: { flex: 1, marginHorizontal: spacing.xxs },
+  headerIcon: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.lg },
+  dataCard: { margin: spacing.md },
+  dataBody: { padding: spacing.md },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  rows: { marginTop: spacing.md, gap: spacing.xs },
+  dataRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  dataLabel: { width: 110 },
+  actions: { flexDirection: 'row', gap: spacing.xs, marginHorizontal: spacing.md },
+  secondRow: { marginTop: spacing.xs },
+  action: {
+    flex: 1,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: withAlpha(colors.primary, 0.3),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+  },
+  actionContent: { alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.xxs },
+  sectionTitle: { marginTop: spacing.lg, marginBottom: spacing.sm, marginHorizontal: spacing.md },
+  badge: { alignSelf: 'flex-start', marginHorizontal: spacing.md },
+  section: { marginHorizontal: spacing.md },
+  last: { marginBottom: spacing.xl },
+});

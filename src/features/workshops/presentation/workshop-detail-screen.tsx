@@ -1,0 +1,251 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useRef, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Card } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { back, push } from '@/core/router/navigation';
+import { parseWorkshopId, paths } from '@/core/router/paths';
+import { whenAsync } from '@/core/state/async-value';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
+import { AppEmpty } from '@/core/widgets/app-empty';
+import { AppError } from '@/core/widgets/app-error';
+import { AppLoading } from '@/core/widgets/app-loading';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import type { MaterialIconName } from '@/core/widgets/material-icon-name';
+import { RatingStars } from '@/core/widgets/rating-stars';
+import { FavoriteButton } from '@/features/favorites/presentation/favorite-button';
+import { jsonDisplayText, type Workshop } from '@/features/workshops/domain/workshop';
+import {
+  useWorkshopDetail,
+  useWorkshopReviews,
+  useWorkshopsNotifier,
+} from '@/features/workshops/providers/workshop-providers';
+
+import { CollapsingHeader, HEADER_EXPANDED_HEIGHT } from './collapsing-header';
+import { ReviewCard } from './review-card';
+
+/** The route's page: the layout above has already refused ids that are not whole numbers. */
+export function WorkshopDetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <WorkshopDetailScreen id={parseWorkshopId(id) ?? 0} />;
+}
+
+/** One workshop: its facts, the way to book, the favourite heart and the reviews. */
+export function WorkshopDetailScreen({ id }: { id: number }) {
+  const detail = useWorkshopDetail(id);
+  // Started with the detail rather than after it, so both arrive together.
+  useWorkshopReviews(id);
+  const notifier = useWorkshopsNotifier();
+
+  return whenAsync(detail, {
+    loading: () => (
+      <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+        <AppLoading />
+      </SafeAreaView>
+    ),
+    error: (failure) => (
+      <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+        <Appbar.Header {...componentStyles.topBar.header} statusBarHeight={0}>
+          <AppBarBack onPress={back} color={componentStyles.topBar.iconColor} />
+        </Appbar.Header>
+        <AppError message={String(failure)} onRetry={() => void notifier.invalidateDetail(id)} />
+      </SafeAreaView>
+    ),
+    data: (workshop) => <_DetailPage workshop={workshop} />,
+  });
+}
+
+function _DetailPage({ workshop }: { workshop: Workshop }) {
+  const scrollY = useRef(new Animated.Value(0)).current;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.page}>
+        <Animated.ScrollView
+          contentContainerStyle={styles.content}
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+            useNativeDriver: true,
+          })}
+          testID="workshop-detail-scroll"
+        >
+          <_FactsCard workshop={workshop} />
+          <Button
+            mode="contained"
+            {...componentStyles.raisedButton}
+            style={[componentStyles.raisedButton.style, styles.book]}
+            icon={materialIcon('calendar-today')}
+            accessibilityLabel="Ver Turnos"
+            onPress={() => push(paths.bookAppointment(workshop.id))}
+            testID="workshop-book"
+          >
+            Ver Turnos
+          </Button>
+          <View style={styles.reviewsHeader}>
+            <Text
+              style={AppTheme.textStyle({
+                fontSize: 16,
+                fontWeight: '600',
+                color: colors.onSurface,
+              })}
+              accessibilityRole="header"
+            >
+              Reseñas
+            </Text>
+            <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
+              {`${workshop.reviewCount} total`}
+            </Text>
+          </View>
+          <_Reviews workshopId={workshop.id} />
+        </Animated.ScrollView>
+        <CollapsingHeader
+          title={workshop.name}
+          scrollY={scrollY}
+          action={<FavoriteButton workshopId={workshop.id} />}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _FactsCard({ workshop }: { workshop: Workshop }) {
+  const lines: { icon: MaterialIconName; text: string }[] = [];
+  if (workshop.specialty.length > 0) {
+    lines.push({ icon: 'auto-fix-high', text: `Especialidad: ${workshop.specialty.join(', ')}` });
+  }
+  if (workshop.categoryLabel !== '') {
+    lines.push({ icon: 'category', text: `Categoría: ${workshop.categoryLabel}` });
+  }
+  if (workshop.address !== undefined) lines.push({ icon: 'location-on', text: workshop.address });
+  if (workshop.phone !== undefined) lines.push({ icon: 'phone', text: workshop.phone });
+  if (workshop.operatingHours !== undefined) {
+    lines.push({ icon: 'schedule', text: jsonDisplayText(workshop.operatingHours) });
+  }
+  lines.push({ icon: 'social-distance', text: workshop.formattedDistance });
+
+  return (
+    <Card
+      {...componentStyles.card}
+      style={[componentStyles.card.style, styles.facts]}
+      testID="workshop-facts"
+    >
+      <View style={styles.factsContent}>
+        <View style={styles.nameLine}>
+          <Text
+            style={[
+              styles.name,
+              AppTheme.textStyle({ fontSize: 20, fontWeight: '700', color: colors.onSurface }),
+            ]}
+            accessibilityRole="header"
+          >
+            {workshop.name}
+          </Text>
+          {workshop.isApproved ? <_ApprovedBadge /> : null}
+        </View>
+        <View style={styles.ratingLine}>
+          <RatingStars rating={workshop.avgRating ?? 0} size={16} />
+          <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>
+            {`${workshop.formattedRating} (${workshop.reviewCount} reseñas)`}
+          </Text>
+        </View>
+        {lines.map((line) => (
+          <_InfoRow key={line.icon} icon={line.icon}>
+            {line.text}
+          </_InfoRow>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+function _ApprovedBadge() {
+  return (
+    <View style={styles.badge} testID="workshop-approved">
+      <DecorativeIcon name="verified" size={14} color={colors.primary} />
+      <Text style={AppTheme.textStyle({ fontSize: 12, fontWeight: '600', color: colors.primary })}>
+        Aprobado
+      </Text>
+    </View>
+  );
+}
+
+function _InfoRow({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
+  return (
+    <View style={styles.infoRow} testID={`info-${icon}`}>
+      <DecorativeIcon name={icon} size={16} color={colors.muted} />
+      <Text style={[styles.infoText, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+function _Reviews({ workshopId }: { workshopId: number }) {
+  const reviews = useWorkshopReviews(workshopId);
+  const notifier = useWorkshopsNotifier();
+  return whenAsync(reviews, {
+    loading: () => <AppLoading testID="reviews-loading" />,
+    // A retry here, so one failed load does not hide the reviews until the app restarts.
+    error: (failure) => (
+      <AppError
+        message={String(failure)}
+        onRetry={() => void notifier.invalidateReviews(workshopId)}
+      />
+    ),
+    data: (list) =>
+      list.length === 0 ? (
+        <AppEmpty icon="rate-review" title="Sin reseñas aún" />
+      ) : (
+        <View>
+          {list.map((review, index) => (
+            <ReviewCard key={`${review.id}-${index}`} review={review} />
+          ))}
+        </View>
+      ),
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  content: {
+    paddingTop: HEADER_EXPANDED_HEIGHT + spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xl,
+  },
+  facts: { marginBottom: spacing.md },
+  factsContent: { padding: spacing.md },
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs },
+  name: { flexShrink: 1 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xxs,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: withAlpha(colors.primary, 0.15),
+  },
+  ratingLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.xs,
+    marginBottom: spacing.sm,
+  },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.xs,
+    marginBottom: spacing.xs,
+  },
+  infoText: { flex: 1 },
+  book: { marginBottom: spacing.lg },
+  reviewsHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: spacing.sm,
+  },
+});
