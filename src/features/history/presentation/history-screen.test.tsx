@@ -23,7 +23,7 @@ jest.mock(
 );
 jest.mock(
   'expo-image-manipulator',
-  () => jest.requireActual('@/test/platform/fake-image-picker').fakeImageManipulatorModule,
+  () => jest.requireActual('@/test/history/fake-image-manipulator').fakeImageManipulatorModule,
 );
 // Reading the picked file is the device's part; here its bytes are its address.
 jest.mock('@/features/history/data/form-file', () => ({
