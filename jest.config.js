@@ -3,12 +3,16 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Reanimated and its worklets take their web build under Jest, which runs without native code.
+  resolver: 'react-native-reanimated/jest/resolver',
+  // Gesture Handler's stand-ins for its native module; FlashList's layout for a list without a screen.
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '@shopify/flash-list/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/test/jest-setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   // Packages shipped untranspiled; `color` (under the booking calendar) ships as ES modules only.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|react-native-qrcode-svg|react-native-paper-dates|react-native-gifted-charts|gifted-charts-core|standard-navigation|color(-convert|-string|-name)?/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|react-native-qrcode-svg|react-native-paper-dates|react-native-gifted-charts|gifted-charts-core|@shopify/flash-list|standard-navigation|color(-convert|-string|-name)?/)',
   ],
 };

@@ -30,8 +30,10 @@ import { appointmentRoutes } from './routes/appointments.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { fuelRoutes } from './routes/fuel.ts';
+import { historyPdfLinkRoutes, publicHistoryPdfRoutes } from './routes/history-pdf.ts';
 import { historyRoutes } from './routes/history.ts';
 import { publicRoutes } from './routes/public.ts';
+import { shareCertifyRoutes } from './routes/share-certify.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 import { workshopRecordRoutes } from './routes/workshop-records.ts';
 import { workshopRoutes } from './routes/workshops.ts';
@@ -307,6 +309,7 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
         accountRoutes(signedIn);
         vehicleRoutes(signedIn, ctx);
         historyRoutes(signedIn, ctx);
+        historyPdfLinkRoutes(signedIn, ctx);
         documentRoutes(signedIn, ctx);
         workshopRoutes(signedIn, ctx);
         appointmentRoutes(signedIn, ctx);
@@ -375,6 +378,8 @@ export async function buildApp(
   await registerApi(app, ctx);
   // Public: the share page and the stored files carry their own capability.
   publicRoutes(app, ctx);
+  shareCertifyRoutes(app, ctx);
+  publicHistoryPdfRoutes(app, ctx);
   await registerWebApp(app, settings.webDir);
 
   return app;

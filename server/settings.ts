@@ -38,6 +38,10 @@ export type Settings = {
   storageQuotaBytes: number;
   /** Uploads per person per hour. */
   uploadRateLimit: number;
+  /** Posts of the share page's certify form per address, and per workshop key, per window. */
+  certifyRateLimit: number;
+  certifyRateLimitPerKey: number;
+  certifyRateWindowSeconds: number;
   fileUrlTtlSeconds: number;
   /** A refresh token presented again within this many seconds of its use gets the same new pair. */
   refreshGraceSeconds: number;
@@ -168,6 +172,9 @@ export function loadSettings(env: Env = process.env): Settings {
       Number.MAX_SAFE_INTEGER,
     ),
     uploadRateLimit: readInt(env, 'VIALDO_UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
+    certifyRateLimit: readInt(env, 'VIALDO_CERTIFY_RATE_LIMIT', 20, 1, 1_000_000),
+    certifyRateLimitPerKey: readInt(env, 'VIALDO_CERTIFY_RATE_LIMIT_PER_KEY', 10, 1, 1_000_000),
+    certifyRateWindowSeconds: readInt(env, 'VIALDO_CERTIFY_RATE_WINDOW_SECONDS', 600, 1, 86_400),
     fileUrlTtlSeconds: readInt(env, 'VIALDO_FILE_URL_TTL_SECONDS', 3600, 60, 7 * 86_400),
     refreshGraceSeconds: readInt(env, 'VIALDO_REFRESH_GRACE_SECONDS', 10, 0, 300),
     purgeIntervalSeconds: readInt(env, 'VIALDO_PURGE_INTERVAL_SECONDS', 3600, 10, 7 * 86_400),

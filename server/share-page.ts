@@ -65,6 +65,18 @@ const STYLE = `
   .expiry { color: #F97316; font-size: 14px; margin-top: 8px; }
   .gone { text-align: center; padding: 48px 16px; }
   .gone .icon { font-size: 48px; color: #EF4444; }
+  .button-link { display: inline-block; background: #3B82F6; color: #fff; text-decoration: none; font-weight: 600; border-radius: 10px; padding: 10px 16px; }
+  .result { border-radius: 10px; padding: 12px 14px; font-weight: 600; }
+  .result.ok { background: rgba(34,197,94,.15); color: #4ADE80; }
+  .result.error { background: rgba(239,68,68,.15); color: #FCA5A5; }
+  form.certify { display: grid; gap: 14px; }
+  form.certify label { display: grid; gap: 6px; color: #CBD5E1; font-size: 14px; }
+  form.certify input, form.certify select, form.certify textarea { font: inherit; color: #fff; background: #16213E; border: 1px solid #2D3F65; border-radius: 10px; padding: 10px 12px; width: 100%; }
+  form.certify input[aria-invalid="true"], form.certify select[aria-invalid="true"], form.certify textarea[aria-invalid="true"] { border-color: #EF4444; }
+  form.certify .pair { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; }
+  form.certify .field-error { color: #FCA5A5; font-size: 13px; }
+  form.certify button { font: inherit; font-weight: 600; color: #fff; background: #3B82F6; border: 0; border-radius: 10px; padding: 12px 16px; cursor: pointer; }
+  form.certify .hint { color: #94A3B8; font-size: 13px; }
 `;
 
 function page(title: string, body: string): string {
@@ -107,11 +119,22 @@ function recordCard(record: ServiceRecord): string {
 </article>`;
 }
 
+/** What the page shows besides the vehicle and its history: the workshop's side. */
+export type SharePageExtras = {
+  /** A result of the workshop's form, above the history ("ok" in green, "error" in red). */
+  notice?: { kind: 'ok' | 'error'; text: string };
+  /** The workshop's certify form, already rendered. */
+  formHtml?: string;
+  /** Where "Descargar PDF" leads. */
+  pdfHref?: string;
+};
+
 export function renderSharePage(
   vehicle: Vehicle,
   history: ServiceRecord[],
   expiresAt: Date,
   timeZone: string,
+  extras: SharePageExtras = {},
 ): string {
   const fuel =
     vehicle.fuelType === null
@@ -138,10 +161,13 @@ export function renderSharePage(
   <span class="plate">${escapeHtml(vehicle.plate.toUpperCase())}</span>
   <dl>${rows.map(([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`).join('')}</dl>
   <div class="expiry">Este enlace vence a las ${escapeHtml(until)}.</div>
+  ${extras.pdfHref === undefined ? '' : `<p><a class="button-link" href="${escapeHtml(extras.pdfHref)}" download>Descargar PDF</a></p>`}
 </section>
+${extras.notice === undefined ? '' : `<p class="result ${extras.notice.kind}" role="${extras.notice.kind === 'error' ? 'alert' : 'status'}">${escapeHtml(extras.notice.text)}</p>`}
 <h2>Historial de servicios</h2>
 ${history.length === 0 ? '<p class="notice">Sin registros de servicios.</p>' : history.map(recordCard).join('\n')}
-<p class="notice">Información compartida por el dueño del vehículo desde la app Vialdo. Solo lectura.</p>`,
+<p class="notice">Información compartida por el dueño del vehículo desde la app Vialdo.</p>
+${extras.formHtml ?? ''}`,
   );
 }
 

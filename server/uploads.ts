@@ -197,6 +197,11 @@ export async function readForm(
         fields.set(part.fieldname, part.value);
       }
     }
+    // A browser form whose file input was left empty still sends a part: no name, no bytes.
+    if (received !== null && !received.name && received.sizeBytes === 0) {
+      await release();
+      received = null;
+    }
     if (received === null) return { fields: Object.fromEntries(fields), file: null, release };
     if (!isSafeClientName(received.name)) {
       throw new ValidationError({ [fileField]: ['Nombre de archivo inválido'] });

@@ -202,6 +202,17 @@ const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       CREATE INDEX fuel_entries_vehicle ON fuel_entries(vehicle_id, entry_date, odometer_km);
     `,
   },
+  {
+    version: 10,
+    name: 'certification audit',
+    sql: `
+      -- Who certified (workshop_id, already kept), when, from which address and through what.
+      ALTER TABLE service_records ADD COLUMN certified_at TEXT;
+      ALTER TABLE service_records ADD COLUMN certified_from TEXT;
+      ALTER TABLE service_records ADD COLUMN certified_via TEXT
+        CHECK (certified_via IS NULL OR certified_via IN ('api', 'share_page'));
+    `,
+  },
 ];
 
 export function migrate(db: Database, now: Date): void {

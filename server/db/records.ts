@@ -61,17 +61,26 @@ export function listHistory(db: Database, vehicleId: number): ServiceRecord[] {
     .map(toRecord);
 }
 
+/** Where a certified record came from: kept for audit, never shown. */
+export type CertificationAudit = {
+  at: string;
+  /** The client's address as the server saw it. */
+  from: string;
+  via: 'api' | 'share_page';
+};
+
 export type NewRecord = Omit<ServiceRecord, 'id' | 'createdAt'> & {
   workshopId: number | null;
   now: string;
+  audit?: CertificationAudit;
 };
 
 export function insertRecord(db: Database, record: NewRecord): ServiceRecord {
   const row = db.get(
     `INSERT INTO service_records (uuid, vehicle_id, source, workshop_id, workshop_name, record_type, description,
                                   service_date, mileage, cost, currency, status, certification_hash, attachment_url,
-                                  created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+                                  created_at, certified_at, certified_from, certified_via)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING ${COLUMNS}`,
     record.uuid,
     record.vehicleId,
@@ -88,7 +97,28 @@ export function insertRecord(db: Database, record: NewRecord): ServiceRecord {
     record.certificationHash,
     record.attachmentUrl,
     record.now,
+    record.audit?.at ?? null,
+    record.audit?.from ?? null,
+    record.audit?.via ?? null,
   );
   if (row === undefined) throw new Error('insert returned no row');
   return toRecord(row);
+}
+
+/** The audit columns of one record, for tests and support. */
+export function findCertificationAudit(
+  db: Database,
+  uuid: string,
+): (CertificationAudit & { workshopId: number | null }) | undefined {
+  const row = db.get(
+    'SELECT workshop_id, certified_at, certified_from, certified_via FROM service_records WHERE uuid = ?',
+    uuid,
+  );
+  if (row === undefined || row['certified_at'] === null) return undefined;
+  return {
+    workshopId: intOrNull(row, 'workshop_id'),
+    at: text(row, 'certified_at'),
+    from: text(row, 'certified_from'),
+    via: text(row, 'certified_via') === 'share_page' ? 'share_page' : 'api',
+  };
 }

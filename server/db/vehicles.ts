@@ -60,6 +60,11 @@ export function findVehicleById(db: Database, id: number): Vehicle | undefined {
   return row === undefined ? undefined : toVehicle(row);
 }
 
+export function findVehicleByUuid(db: Database, uuid: string): Vehicle | undefined {
+  const row = db.get(`SELECT ${COLUMNS} FROM vehicles WHERE uuid = ?`, uuid);
+  return row === undefined ? undefined : toVehicle(row);
+}
+
 export function plateTaken(db: Database, ownerId: number, plateKey: string): boolean {
   return (
     db.get(

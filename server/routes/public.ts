@@ -2,31 +2,16 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import { listHistory } from '../db/records.ts';
 import { findUpload } from '../db/uploads.ts';
 import { failure } from '../errors.ts';
-import { checkFileAccess, withSignedAttachment } from '../file-urls.ts';
+import { checkFileAccess } from '../file-urls.ts';
 import { lookUpShare } from '../share-lookup.ts';
-import { renderShareGone, renderSharePage } from '../share-page.ts';
+import { renderShareGone } from '../share-page.ts';
+import { renderShare, shareHeaders } from './share-certify.ts';
 import { STORED_NAME } from '../uploads.ts';
-
-// The share page holds a capability in its URL: keep it out of caches, referrers and frames.
-function shareHeaders(reply: FastifyReply): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Robots-Tag', 'noindex, nofollow')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('X-Frame-Options', 'DENY')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-    );
-}
 
 export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { token: string } }>('/share/:token', async (request, reply) => {
@@ -36,13 +21,7 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
         .code(share.state === 'expired' ? 410 : 404)
         .send(renderShareGone());
     }
-    // Attachments open for as long as the link does, not longer.
-    const history = listHistory(ctx.db, share.vehicle.id).map((record) =>
-      withSignedAttachment(ctx, record, new Date(share.expiresAt)),
-    );
-    return shareHeaders(reply).send(
-      renderSharePage(share.vehicle, history, new Date(share.expiresAt), ctx.settings.timeZone),
-    );
+    return shareHeaders(reply).send(renderShare(ctx, request.params.token, share));
   });
 
   // Files are read without a session (the app loads attachments as plain images): the address

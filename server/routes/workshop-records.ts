@@ -5,17 +5,57 @@ import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../auth/tokens.ts';
 import { certificationHash } from '../certification.ts';
 import type { AppContext } from '../context.ts';
-import { insertRecord } from '../db/records.ts';
-import { findWorkshopByKeyHash } from '../db/workshops.ts';
+import { insertRecord, type CertificationAudit, type ServiceRecord } from '../db/records.ts';
+import type { Vehicle } from '../db/vehicles.ts';
+import { findWorkshopByKeyHash, type Workshop } from '../db/workshops.ts';
 import { ApiError, success } from '../errors.ts';
 import { clientKey, RateLimit } from '../limiter.ts';
 import { historyJson } from '../presenters.ts';
-import { readRecordFields } from '../record-fields.ts';
+import { readRecordFields, type RecordFields } from '../record-fields.ts';
 import { lookUpShare } from '../share-lookup.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
 
 export const SHARE_GONE = 'Código expirado o inválido';
+
+export type CertifiedRecordInput = {
+  workshop: Workshop;
+  vehicle: Vehicle;
+  fields: RecordFields;
+  currency: string;
+  attachmentUrl: string | null;
+  /** The client's address, kept with the record for audit. */
+  from: string;
+  via: CertificationAudit['via'];
+};
+
+/** Stores a workshop's record on the vehicle, signed with the certification hash and audited. */
+export function insertCertifiedRecord(ctx: AppContext, input: CertifiedRecordInput): ServiceRecord {
+  const { workshop, vehicle, fields, currency } = input;
+  const uuid = randomUUID();
+  const createdAt = ctx.now().toISOString();
+  return insertRecord(ctx.db, {
+    uuid,
+    vehicleId: vehicle.id,
+    source: 'certified',
+    workshopId: workshop.id,
+    workshopName: workshop.name,
+    ...fields,
+    currency,
+    status: 'verified',
+    certificationHash: certificationHash(ctx.certificationKey, {
+      recordUuid: uuid,
+      vehicleUuid: vehicle.uuid,
+      workshopUuid: workshop.uuid,
+      ...fields,
+      currency,
+      createdAt,
+    }),
+    attachmentUrl: input.attachmentUrl,
+    now: createdAt,
+    audit: { at: createdAt, from: input.from, via: input.via },
+  });
+}
 
 /**
  * A workshop certifies a service on a vehicle it was shown: the owner's live share token proves
@@ -56,27 +96,14 @@ export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (share.state !== 'valid')
       throw new ApiError(share.state === 'expired' ? 410 : 404, SHARE_GONE);
 
-    const uuid = randomUUID();
-    const createdAt = ctx.now().toISOString();
-    const record = insertRecord(ctx.db, {
-      uuid,
-      vehicleId: share.vehicle.id,
-      source: 'certified',
-      workshopId: workshop.id,
-      workshopName: workshop.name,
-      ...fields,
+    const record = insertCertifiedRecord(ctx, {
+      workshop,
+      vehicle: share.vehicle,
+      fields,
       currency,
-      status: 'verified',
-      certificationHash: certificationHash(ctx.certificationKey, {
-        recordUuid: uuid,
-        vehicleUuid: share.vehicle.uuid,
-        workshopUuid: workshop.uuid,
-        ...fields,
-        currency,
-        createdAt,
-      }),
       attachmentUrl: null,
-      now: createdAt,
+      from: request.ip,
+      via: 'api',
     });
     return reply.code(201).send(success(historyJson(record), 'Registro certificado'));
   });

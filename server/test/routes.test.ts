@@ -18,6 +18,12 @@ const PUBLIC = new Set([
   'POST /api/workshop/records',
   // The share token and the file name are the capability.
   'GET /share/:token',
+  // The live share token lets the page post the workshop's form (its key is the credential)
+  // and download the history.
+  'POST /share/:token/certify',
+  'GET /share/:token/historial.pdf',
+  // The link's signature and expiry, issued to the signed-in owner, are the capability.
+  'GET /history-pdf/:uuid',
   'GET /uploads/:name',
   // The web app's files and pages, and CORS preflights.
   'GET /*',

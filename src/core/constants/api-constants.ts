@@ -43,6 +43,11 @@ export class ApiConstants {
     return `/vehicle/${_segment(uuid)}/history`;
   }
 
+  /** POST answers a short-lived link to the history as a PDF. */
+  static vehicleHistoryPdf(uuid: string): string {
+    return `/vehicle/${_segment(uuid)}/history/pdf`;
+  }
+
   /** GET lists the documents; POST (multipart) uploads one. */
   static vehicleDocuments(uuid: string): string {
     return `/vehicle/${_segment(uuid)}/documents`;

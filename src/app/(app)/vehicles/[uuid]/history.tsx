@@ -1,1 +1,1 @@
-export { HistoryScreenPlaceholder as default } from '@/core/router/placeholder-screens';
+export { HistoryScreen as default } from '@/features/history/presentation/history-screen';

@@ -1,0 +1,410 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { PDFParse } from 'pdf-parse';
+
+import {
+  addVehicle,
+  call,
+  JPEG,
+  list,
+  makeApp,
+  multipart,
+  obj,
+  PDF,
+  signIn,
+  signUp,
+  TEXT,
+  type FilePart,
+  type Session,
+  type TestApp,
+} from './helpers.ts';
+import { Database } from '../db/database.ts';
+import { findCertificationAudit } from '../db/records.ts';
+
+const APPROVED = 'Mecánica Integral Caballito';
+const UNAPPROVED = 'Lubri Almagro';
+
+type Setup = { owner: Session; vehicle: Record<string, unknown>; token: string };
+
+function keyOf(t: TestApp, name: string): string {
+  const found = t.keys.find((k) => k.name === name);
+  assert.ok(found, name);
+  return found.key;
+}
+
+async function share(t: TestApp, owner: Session, vehicleUuid: unknown): Promise<string> {
+  const reply = await call(t.app, 'POST', '/api/vehicle/share', {
+    token: owner.token,
+    body: { vehicle_uuid: vehicleUuid },
+  });
+  assert.equal(reply.status, 200, reply.raw);
+  return String(obj(reply.body.data).token);
+}
+
+/** The hidden form token of the share page, as a browser would post it back. */
+async function csrfOf(t: TestApp, token: string): Promise<string> {
+  const page = await call(t.app, 'GET', `/share/${token}`, { apiKey: null });
+  const match = /name="csrf" value="([^"]+)"/.exec(page.raw);
+  assert.ok(match, 'the page carries its form token');
+  return match[1] ?? '';
+}
+
+async function postCertify(
+  t: TestApp,
+  token: string,
+  fields: Record<string, string>,
+  options: { file?: FilePart; headers?: Record<string, string>; remoteAddress?: string } = {},
+) {
+  const { payload, headers } = await multipart(fields, options.file);
+  return call(t.app, 'POST', `/share/${token}/certify`, {
+    apiKey: null,
+    payload,
+    headers: { ...headers, ...options.headers },
+    remoteAddress: options.remoteAddress,
+  });
+}
+
+async function history(t: TestApp, setup: Setup) {
+  const reply = await call(t.app, 'GET', `/api/vehicle/${String(setup.vehicle.uuid)}/history`, {
+    token: setup.owner.token,
+  });
+  return list(obj(reply.body.data).history);
+}
+
+describe('the share page certify form', () => {
+  let t: TestApp;
+  let setup: Setup;
+  let csrf: string;
+  let valid: Record<string, string>;
+
+  before(async () => {
+    t = await makeApp({ certifyRateLimit: 1000, certifyRateLimitPerKey: 1000 });
+  });
+  after(() => t.close());
+
+  beforeEach(async () => {
+    const owner = await signUp(t.app);
+    const vehicle = await addVehicle(t.app, owner.token, { plate: 'AB 123 CD' });
+    const token = await share(t, owner, vehicle.uuid);
+    setup = { owner, vehicle, token };
+    csrf = await csrfOf(t, token);
+    valid = {
+      csrf,
+      workshop_key: keyOf(t, APPROVED),
+      record_type: 'Frenos',
+      description: 'Pastillas delanteras',
+      service_date: '2025-03-04',
+      mileage: '15.000',
+      cost: '150,50',
+    };
+  });
+
+  it('takes a post whose file input was left empty, as a browser sends it', async () => {
+    const reply = await postCertify(t, setup.token, valid, {
+      file: {
+        field: 'attachment',
+        name: '',
+        type: 'application/octet-stream',
+        bytes: Buffer.alloc(0),
+      },
+    });
+    assert.equal(reply.status, 201, reply.raw);
+    const [record] = await history(t, setup);
+    assert.equal(record?.attachment_url, null);
+  });
+
+  it('takes a post whose origin is "null", as a page without referrer sends it', async () => {
+    const reply = await postCertify(t, setup.token, valid, {
+      headers: { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    });
+    assert.equal(reply.status, 201, reply.raw);
+  });
+
+  it('stores a valid post as certified, audited, and shows it first on the page', async () => {
+    const reply = await postCertify(t, setup.token, valid, {
+      file: { field: 'attachment', name: 'factura.pdf', type: 'application/pdf', bytes: PDF },
+      remoteAddress: '203.0.113.7',
+    });
+
+    assert.equal(reply.status, 201, reply.raw);
+    assert.match(
+      reply.raw,
+      /Servicio certificado registrado a nombre de Mecánica Integral Caballito/,
+    );
+    assert.ok(reply.raw.indexOf('Pastillas delanteras') < reply.raw.indexOf('Soy un taller'));
+    const [record] = await history(t, setup);
+    assert.equal(record?.source, 'certified');
+    assert.equal(record?.type, 'Frenos');
+    assert.equal(record?.workshop_name, APPROVED);
+    assert.equal(record?.mileage, 15000);
+    assert.equal(record?.cost, 150.5);
+    assert.match(String(record?.attachment_url), /^\/uploads\/[0-9a-f]{32}\.pdf\?/);
+    assert.equal(typeof record?.certification_hash, 'string');
+    const db = new Database(path.join(t.dataDir, 'vialdo.db'));
+    const audit = findCertificationAudit(db, String(record?.record_uuid));
+    db.close();
+    assert.equal(audit?.from, '203.0.113.7');
+    assert.equal(audit?.via, 'share_page');
+    assert.equal(audit?.at, t.clock.now().toISOString());
+    assert.equal(typeof audit?.workshopId, 'number');
+  });
+
+  const refused: [string, () => Record<string, string>, Record<string, string>, number, RegExp][] =
+    [
+      [
+        'a wrong key',
+        () => ({ ...valid, workshop_key: 'no-es-una-clave' }),
+        {},
+        200,
+        /Clave de taller inválida/,
+      ],
+      [
+        'an unapproved workshop',
+        () => ({ ...valid, workshop_key: keyOf(t, UNAPPROVED) }),
+        {},
+        200,
+        /no está aprobado/,
+      ],
+      [
+        'a future date',
+        () => ({ ...valid, service_date: '2025-03-08' }),
+        {},
+        200,
+        /La fecha no puede ser futura/,
+      ],
+      [
+        'a mileage with a comma',
+        () => ({ ...valid, mileage: '15,5' }),
+        {},
+        200,
+        /Kilometraje inválido/,
+      ],
+      ['a cost with a sign', () => ({ ...valid, cost: '-3' }), {}, 200, /Costo inválido/],
+      [
+        'a service type off the list',
+        () => ({ ...valid, record_type: 'Pintura' }),
+        {},
+        200,
+        /Tipo de servicio inválido/,
+      ],
+      ['no date', () => ({ ...valid, service_date: '' }), {}, 200, /Indicá la fecha del servicio/],
+      [
+        'a form token of another page',
+        () => ({ ...valid, csrf: 'x'.repeat(43) }),
+        {},
+        200,
+        /recargala/,
+      ],
+      [
+        'a post from another site',
+        () => valid,
+        { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+        403,
+        /desde esta misma página/,
+      ],
+    ];
+  for (const [name, fields, headers, status, message] of refused) {
+    it(`refuses ${name}, keeping what was typed and storing nothing`, async () => {
+      const sent = fields();
+      const reply = await postCertify(t, setup.token, sent, { headers });
+
+      assert.equal(reply.status, status, reply.raw);
+      assert.match(reply.raw, message);
+      assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
+      // A cross-site post is turned away before its body is read.
+      if (name !== 'a post from another site') {
+        assert.ok(reply.raw.includes('>Pastillas delanteras</textarea>'), 'the description stays');
+      }
+      // The key is never written back into the page.
+      assert.ok(!reply.raw.includes(sent.workshop_key ?? '--'));
+      assert.deepEqual(await history(t, setup), []);
+    });
+  }
+
+  it('refuses an oversize attachment and a text file dressed as a photo', async () => {
+    const big = await postCertify(t, setup.token, valid, {
+      file: {
+        field: 'attachment',
+        name: 'f.jpg',
+        type: 'image/jpeg',
+        bytes: Buffer.concat([JPEG, Buffer.alloc(t.settings.maxUploadBytes)]),
+      },
+    });
+    assert.equal(big.status, 200, big.raw);
+    assert.match(big.raw, /supera|grande|MB/);
+    const text = await postCertify(t, setup.token, valid, {
+      file: { field: 'attachment', name: 'f.jpg', type: 'image/jpeg', bytes: TEXT },
+    });
+    assert.equal(text.status, 200, text.raw);
+    assert.match(text.raw, /Tipo de archivo no permitido/);
+    assert.deepEqual(await history(t, setup), []);
+  });
+
+  it('answers an expired or unknown code with "Código expirado o inválido"', async () => {
+    t.clock.advance(t.settings.shareTtlSeconds + 1);
+    const expired = await postCertify(t, setup.token, valid);
+    assert.equal(expired.status, 410);
+    assert.match(expired.raw, /Código expirado o inválido/);
+    const unknown = await postCertify(t, 'b'.repeat(43), valid);
+    assert.equal(unknown.status, 404);
+    assert.match(unknown.raw, /Código expirado o inválido/);
+    const again = await signIn(t.app, String(setup.owner.user.email));
+    assert.deepEqual(await history(t, { ...setup, owner: again }), []);
+  });
+
+  it('lets the form post to this site only, and runs no script', async () => {
+    const page = await call(t.app, 'GET', `/share/${setup.token}`, { apiKey: null });
+    const csp = String(page.headers['content-security-policy']);
+    assert.match(csp, /form-action 'self'/);
+    assert.doesNotMatch(csp, /script-src/);
+    assert.match(csp, /default-src 'none'/);
+    assert.ok(!page.raw.includes('<script'));
+    assert.match(page.raw, /<input type="password" name="workshop_key"/);
+  });
+});
+
+describe('the share page limits', () => {
+  it('limits posts per address and per key', async () => {
+    const t = await makeApp({ certifyRateLimit: 3, certifyRateLimitPerKey: 2 });
+    try {
+      const owner = await signUp(t.app);
+      const vehicle = await addVehicle(t.app, owner.token);
+      const token = await share(t, owner, vehicle.uuid);
+      const csrf = await csrfOf(t, token);
+      const fields = {
+        csrf,
+        workshop_key: 'clave-adivinada',
+        record_type: 'Frenos',
+        service_date: '2025-03-04',
+      };
+      const statuses = [];
+      for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+        statuses.push((await postCertify(t, token, fields, { remoteAddress: address })).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 429], 'the third try of one key is refused');
+      const fromOne = [];
+      for (let n = 0; n < 4; n++) {
+        fromOne.push(
+          (
+            await postCertify(
+              t,
+              token,
+              { ...fields, workshop_key: `k${n}` },
+              { remoteAddress: '192.0.2.9' },
+            )
+          ).status,
+        );
+      }
+      assert.deepEqual(
+        fromOne,
+        [200, 200, 200, 429],
+        'the fourth post from one address is refused',
+      );
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+async function pdfText(bytes: Buffer): Promise<string> {
+  const parser = new PDFParse({ data: new Uint8Array(bytes) });
+  try {
+    return (await parser.getText()).text;
+  } finally {
+    await parser.destroy();
+  }
+}
+
+describe('the history PDF', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp({ certifyRateLimit: 1000, certifyRateLimitPerKey: 1000 });
+  });
+  after(() => t.close());
+
+  it('holds the vehicle, its plate and every record in date order, certified ones with workshop and hash', async () => {
+    const owner = await signUp(t.app);
+    const vehicle = await addVehicle(t.app, owner.token, { plate: 'ab 123 cd' });
+    const own = await multipart({
+      vehicle_uuid: String(vehicle.uuid),
+      record_type: 'Cambio de aceite',
+      description: 'Aceite 5W30',
+      record_date: '2024-06-01',
+      cost: '150.5',
+    });
+    assert.equal(
+      (await call(t.app, 'POST', '/api/records/create', { token: owner.token, ...own })).status,
+      201,
+    );
+    const token = await share(t, owner, vehicle.uuid);
+    const csrf = await csrfOf(t, token);
+    const certified = await postCertify(t, token, {
+      csrf,
+      workshop_key: keyOf(t, APPROVED),
+      record_type: 'Frenos',
+      description: 'Discos nuevos',
+      service_date: '2025-01-15',
+      mileage: '60.000',
+    });
+    assert.equal(certified.status, 201, certified.raw);
+    const [latest] = list(
+      obj(
+        (
+          await call(t.app, 'GET', `/api/vehicle/${String(vehicle.uuid)}/history`, {
+            token: owner.token,
+          })
+        ).body.data,
+      ).history,
+    );
+
+    const fromShare = await t.app.inject({ method: 'GET', url: `/share/${token}/historial.pdf` });
+    assert.equal(fromShare.statusCode, 200);
+    assert.equal(fromShare.headers['content-type'], 'application/pdf');
+    assert.equal(
+      fromShare.headers['content-disposition'],
+      'attachment; filename="historial-AB123CD.pdf"',
+    );
+    const text = await pdfText(fromShare.rawPayload);
+    assert.match(text, /Patente: AB 123 CD/);
+    assert.match(text, /Toyota Corolla \(2020\)/);
+    const oil = text.indexOf('01/06/2024 · Cambio de aceite');
+    const brakes = text.indexOf('15/01/2025 · Frenos');
+    assert.ok(oil >= 0 && brakes > oil, 'oldest first');
+    assert.match(text, /Registro del dueño \(no certificado\)/);
+    assert.match(text, new RegExp(`Certificado por ${APPROVED}`));
+    assert.match(text, /60\.000 km/);
+    assert.match(text, /\$ 150,50/);
+    assert.ok(
+      text.replace(/\s/g, '').includes(String(latest?.certification_hash)),
+      'the hash is printed',
+    );
+
+    // From the app: a link the signed-in owner asks for, which then opens without a session.
+    const link = await call(t.app, 'POST', `/api/vehicle/${String(vehicle.uuid)}/history/pdf`, {
+      token: owner.token,
+    });
+    assert.equal(link.status, 200, link.raw);
+    const url = String(obj(link.body.data).url);
+    const fromApp = await t.app.inject({ method: 'GET', url });
+    assert.equal(fromApp.statusCode, 200);
+    assert.match(await pdfText(fromApp.rawPayload), /Patente: AB 123 CD/);
+
+    const stranger = await signUp(t.app);
+    const theirs = await call(t.app, 'POST', `/api/vehicle/${String(vehicle.uuid)}/history/pdf`, {
+      token: stranger.token,
+    });
+    assert.equal(theirs.status, 404);
+    const forged = await t.app.inject({
+      method: 'GET',
+      url: url.replace(/sig=[^&]+/, 'sig=forged'),
+    });
+    assert.equal(forged.statusCode, 404);
+    t.clock.advance(121);
+    assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 404, 'the link expires');
+    t.clock.advance(t.settings.shareTtlSeconds);
+    const gone = await t.app.inject({ method: 'GET', url: `/share/${token}/historial.pdf` });
+    assert.equal(gone.statusCode, 410);
+  });
+});

@@ -1,0 +1,89 @@
+import { ApiConstants } from '@/core/constants/api-constants';
+import { isJsonObject } from '@/core/json/json-error';
+import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { attachmentAddress } from '@/features/history/domain/attachment-address';
+import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
+import { ServiceRecord } from '@/features/history/domain/service-record';
+
+import { formFile } from './form-file';
+
+/** An owner's record as the sheet sends it; optional values are left out when absent. */
+export type NewRecordInput = {
+  vehicleUuid: string;
+  /** The label chosen in the sheet, e.g. "Cambio de aceite"; it is also the stored value. */
+  recordType: string;
+  description: string;
+  /** "yyyy-MM-dd". */
+  recordDate: string;
+  /** Kilometres. */
+  mileage?: number;
+  cost?: number;
+  attachment?: AttachmentFile;
+};
+
+/** Share of the body sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
+/** The shortest text that reads back to the same number, always with a decimal point. */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** A vehicle's service history on the back end: read it and add owner records. */
+export class HistoryRepository {
+  private readonly _client: ApiClient;
+
+  constructor(client: ApiClient) {
+    this._client = client;
+  }
+
+  async getHistory(vehicleUuid: string): Promise<ServiceRecord[]> {
+    const response = requireSuccess(
+      await this._client.get(ApiConstants.vehicleHistory(vehicleUuid)),
+    );
+    return ServiceRecord.fromHistoryData(response.data);
+  }
+
+  /**
+   * A link that opens the vehicle's history as a PDF, valid for a couple of minutes, with the
+   * file name the download takes ("historial-AB123CD.pdf").
+   */
+  async historyPdfLink(vehicleUuid: string): Promise<{ url: string; fileName: string }> {
+    const response = requireSuccess(
+      await this._client.post(ApiConstants.vehicleHistoryPdf(vehicleUuid)),
+    );
+    const data = isJsonObject(response.data) ? response.data : {};
+    const path = typeof data['url'] === 'string' ? data['url'] : '';
+    const url = path.startsWith('/') ? attachmentAddress(path) : undefined;
+    if (url === undefined) throw new ApiException('El servidor no devolvió el enlace del PDF');
+    const fileName = typeof data['file_name'] === 'string' ? data['file_name'] : 'historial.pdf';
+    return { url, fileName };
+  }
+
+  async addRecord(input: NewRecordInput, onProgress?: UploadProgress): Promise<void> {
+    const { vehicleUuid, recordType, description, recordDate, mileage, cost, attachment } = input;
+    // The file is read first: one that cannot be read fails before anything is sent.
+    const upload = attachment === undefined ? undefined : uploadNameAndType(attachment);
+    const blob =
+      attachment === undefined || upload === undefined
+        ? undefined
+        : await formFile(attachment, upload.name, upload.mimeType);
+
+    // The back end reads the text fields before the file part.
+    const form = new FormData();
+    form.append('vehicle_uuid', vehicleUuid);
+    form.append('record_type', recordType);
+    form.append('description', description);
+    form.append('record_date', recordDate);
+    if (mileage !== undefined) form.append('mileage', String(mileage));
+    if (cost !== undefined) form.append('cost', decimalText(cost));
+    if (blob !== undefined && upload !== undefined) form.append('attachment', blob, upload.name);
+
+    requireSuccess(
+      await this._client.uploadForm(ApiConstants.createRecord, form, {
+        onUploadProgress: onProgress,
+      }),
+    );
+  }
+}

@@ -1,0 +1,492 @@
+/** @jest-environment node */
+import type { ImagePickerResult } from 'expo-image-picker';
+import { Linking } from 'react-native';
+
+import { buildSettings } from '@/core/config/build-settings';
+import { createQueryClient } from '@/core/state/query-client';
+import { hideSnackBar } from '@/core/widgets/snack-bar';
+import { startApiTestServer } from '@/test/api-test-server';
+import { fakeManipulator } from '@/test/history/fake-image-manipulator';
+import { answerHistory, historyLoads, historyPath } from '@/test/history/history-replies';
+import { formParts } from '@/test/history/multipart';
+import { fakePicker, resetFakePicker } from '@/test/platform/fake-image-picker';
+import type { TestHttpServer } from '@/test/test-http-server';
+import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
+
+import { HistoryScreen } from './history-screen';
+
+jest.mock('@/core/router/navigation', () => ({ back: jest.fn() }));
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ uuid: 'v-1' }) }));
+jest.mock(
+  'expo-image-picker',
+  () => jest.requireActual('@/test/platform/fake-image-picker').fakeImagePickerModule,
+);
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('@/test/history/fake-image-manipulator').fakeImageManipulatorModule,
+);
+// Reading the picked file is the device's part; here its bytes are its address.
+jest.mock('@/features/history/data/form-file', () => ({
+  formFile: async (file: { uri: string }, _name: string, type: string) =>
+    new Blob([`bytes of ${file.uri}`], { type }),
+}));
+
+const ROOT = buildSettings.apiBaseUrl.replace(/\/api$/, '');
+const CERTIFIED = {
+  source: 'certified',
+  type: 'Frenos',
+  record_uuid: 'r-1',
+  description: 'Pastillas',
+  mileage: 15000,
+  service_date: '2024-05-10',
+  workshop_name: 'Taller Sur',
+  cost: 150,
+};
+
+let server: TestHttpServer;
+
+beforeAll(async () => {
+  server = await startApiTestServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  resetFakePicker();
+  fakeManipulator.resized = [];
+  // React Native's test setup makes openURL a shared mock: its calls outlive a spy.
+  jest.mocked(Linking.openURL).mockClear();
+});
+
+afterEach(async () => {
+  await act(() => hideSnackBar());
+  jest.restoreAllMocks();
+});
+
+async function renderHistory(history: unknown[] = [], queryClient = createQueryClient()) {
+  answerHistory(server, 'v-1', history);
+  const result = await renderWithProviders(<HistoryScreen />, { queryClient });
+  await waitFor(() => expect(screen.queryByText('Cargando historial...')).toBeNull());
+  return result;
+}
+
+function answerCreate(onCreate?: () => void) {
+  server.on('POST', '/records/create', () => {
+    onCreate?.();
+    return { status: 201, json: { status: 'success', message: 'Registro agregado', data: {} } };
+  });
+}
+
+function createRequests() {
+  return server.requests.filter((request) => request.path === '/records/create');
+}
+
+/** The sent form as field name → text; the file as "file:<name>:<type>". */
+function sentFields(): Record<string, string> {
+  const [request] = createRequests();
+  if (request === undefined) throw new Error('nothing was sent');
+  return Object.fromEntries(
+    formParts(request).map((part) => [
+      part.name,
+      part.fileName === undefined ? part.content : `file:${part.fileName}:${part.type}`,
+    ]),
+  );
+}
+
+async function openAddSheet() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Agregar registro' }));
+  return within(await screen.findByTestId('add-record-sheet'));
+}
+
+/** A photo as the picker returns it, named as given (or not), at the given width. */
+function photo(fileName: string | null, width = 1200): ImagePickerResult {
+  const uri = `file:///cache/${fileName ?? 'x'}`;
+  return {
+    canceled: false,
+    assets: [{ uri, width, height: 900, fileName, mimeType: 'image/jpeg' }],
+  };
+}
+
+async function pickFromGallery(fileName: string | null) {
+  fakePicker.gallery = photo(fileName);
+  await fireEvent.press(screen.getByTestId('add-record-attachment'));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Elegir de la galería' }));
+}
+
+describe('HistoryScreen states', () => {
+  it('shows the empty view and still offers to add a record', async () => {
+    await renderHistory([]);
+
+    expect(screen.getByText('Sin registros de servicios')).toBeOnTheScreen();
+    expect(screen.getByText('Agregá tu primer registro con el botón +.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Agregar registro' })).toBeOnTheScreen();
+  });
+
+  it('keeps the error on screen while "Reintentar" reloads, then shows the list', async () => {
+    server.on('GET', historyPath('v-1'), () => ({
+      status: 500,
+      json: { status: 'error', message: 'Caído' },
+    }));
+    await renderWithProviders(<HistoryScreen />);
+    expect(await screen.findByText('ApiException(500): Caído')).toBeOnTheScreen();
+
+    let release: () => void = () => undefined;
+    server.on('GET', historyPath('v-1'), async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return {
+        status: 200,
+        json: { status: 'success', message: '', data: { history: [CERTIFIED] } },
+      };
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(historyLoads(server, 'v-1')).toBe(2));
+    expect(screen.getByText('ApiException(500): Caído')).toBeOnTheScreen();
+    expect(screen.queryByText('Cargando historial...')).toBeNull();
+
+    await act(async () => release());
+    expect(await screen.findByText('Frenos')).toBeOnTheScreen();
+  });
+
+  it('shows the loaded list at once when the person comes back', async () => {
+    const queryClient = createQueryClient();
+    const first = await renderHistory([CERTIFIED], queryClient);
+    await first.unmount();
+
+    await renderWithProviders(<HistoryScreen />, { queryClient });
+    expect(screen.getByText('Frenos')).toBeOnTheScreen();
+    expect(historyLoads(server, 'v-1')).toBe(1);
+  });
+});
+
+describe('HistoryScreen PDF export', () => {
+  it('asks the back end for the link and hands it to the system', async () => {
+    server.on('POST', '/vehicle/v-1/history/pdf', () => ({
+      status: 200,
+      json: {
+        status: 'success',
+        message: '',
+        data: { url: '/history-pdf/v-1?exp=1&sig=abc', file_name: 'historial-AB123CD.pdf' },
+      },
+    }));
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await renderHistory([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Exportar historial (PDF)' }));
+
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${ROOT}/history-pdf/v-1?exp=1&sig=abc`));
+  });
+
+  it.each([
+    [
+      { status: 404, json: { status: 'error', message: 'Vehículo no encontrado' } },
+      'ApiException(404): Vehículo no encontrado',
+    ],
+    [
+      {
+        status: 200,
+        json: { status: 'success', message: '', data: { url: 'javascript:alert(1)' } },
+      },
+      'ApiException(null): El servidor no devolvió el enlace del PDF',
+    ],
+  ])('shows a failure in red and opens nothing (%j)', async (reply, text) => {
+    server.on('POST', '/vehicle/v-1/history/pdf', () => reply);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await renderHistory([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Exportar historial (PDF)' }));
+
+    const bar = await screen.findByTestId('app-snackbar');
+    expect(bar).toHaveTextContent(text);
+    expect(bar).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('HistoryScreen cards', () => {
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      'a certified record',
+      CERTIFIED,
+      [
+        'Frenos',
+        'Certificado',
+        'Pastillas',
+        'Taller Sur',
+        'en los 15000km',
+        '2024-05-10',
+        '$ 150.00',
+      ],
+      ['Registro', 'Tiene adjunto'],
+    ],
+    [
+      'an owner record without a service type, with zero mileage and cost',
+      { source: 'user_record', mileage: 0, cost: 0, attachment_url: '/uploads/a.jpg' },
+      ['Servicio', 'Registro', 'en los 0km', '$ 0.00', 'Tiene adjunto'],
+      ['Certificado'],
+    ],
+    ['a cost with one decimal', { type: 'Otro', cost: '123.5' }, ['$ 123.50'], []],
+    ['a record with nothing but its type', { type: 'Otro' }, ['Otro', 'Registro'], ['$', 'en los']],
+  ])('draws %s', async (_, record, shown, absent) => {
+    await renderHistory([record]);
+    const card = within(screen.getByTestId('history-record-0'));
+    for (const text of shown) expect(card.getByText(text)).toBeOnTheScreen();
+    for (const text of absent) expect(card.queryByText(text, { exact: false })).toBeNull();
+  });
+});
+
+describe('HistoryScreen detail sheet', () => {
+  async function openDetail(record: Record<string, unknown>) {
+    await renderHistory([record]);
+    await fireEvent.press(screen.getByTestId('history-record-0'));
+    return within(await screen.findByTestId('record-detail-sheet'));
+  }
+
+  it('lists every field of a certified record', async () => {
+    const sheet = await openDetail({ ...CERTIFIED, mileage: 0 });
+
+    expect(sheet.getByRole('heading', { name: 'Frenos' })).toBeOnTheScreen();
+    expect(sheet.getByText('Certificado')).toBeOnTheScreen();
+    expect(sheet.getByText('2024-05-10')).toBeOnTheScreen();
+    expect(sheet.getByText('0 km')).toBeOnTheScreen();
+    expect(sheet.getByText('$ 150.00')).toBeOnTheScreen();
+    expect(sheet.getByText('Taller Sur')).toBeOnTheScreen();
+    expect(sheet.getByText('Descripción')).toBeOnTheScreen();
+    expect(sheet.queryByText('Adjunto')).toBeNull();
+  });
+
+  it('says "-" for a missing date and titles a record without type "Servicio"', async () => {
+    const sheet = await openDetail({ description: 'Lavado' });
+    expect(sheet.getByRole('heading', { name: 'Servicio' })).toBeOnTheScreen();
+    expect(sheet.getByText('-')).toBeOnTheScreen();
+    expect(sheet.queryByText('Kilometraje')).toBeNull();
+    expect(sheet.queryByText('Costo')).toBeNull();
+    expect(sheet.queryByText('Taller')).toBeNull();
+  });
+
+  it('previews a photo from the site root and opens it in another app', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const sheet = await openDetail({ type: 'Frenos', attachment_url: '/uploads/x.jpg' });
+
+    expect(sheet.getByTestId('record-detail-image').props.source).toEqual({
+      uri: `${ROOT}/uploads/x.jpg`,
+    });
+    await fireEvent.press(sheet.getByRole('button', { name: 'Abrir adjunto' }));
+    await fireEvent.press(sheet.getByRole('link', { name: 'Foto del adjunto' }));
+    expect(open.mock.calls).toEqual([[`${ROOT}/uploads/x.jpg`], [`${ROOT}/uploads/x.jpg`]]);
+  });
+
+  it('shows the broken-image box when the photo cannot be loaded', async () => {
+    const sheet = await openDetail({ attachment_url: '/uploads/x.jpg' });
+    await fireEvent(sheet.getByTestId('record-detail-image'), 'error');
+    expect(sheet.queryByTestId('record-detail-image')).toBeNull();
+    expect(sheet.getByTestId('record-detail-box-broken-image')).toBeOnTheScreen();
+  });
+
+  it('shows "Ver PDF" for a PDF in capitals', async () => {
+    const sheet = await openDetail({ attachment_url: '/uploads/FACTURA.PDF' });
+    expect(sheet.getByRole('link', { name: 'Ver PDF' })).toBeOnTheScreen();
+    expect(sheet.queryByTestId('record-detail-image')).toBeNull();
+  });
+
+  it('never previews or opens an address of another scheme', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const sheet = await openDetail({ attachment_url: 'javascript:alert(1)' });
+
+    expect(sheet.getByText('Adjunto no disponible')).toBeOnTheScreen();
+    expect(sheet.queryByRole('link')).toBeNull();
+    expect(sheet.queryByRole('button', { name: 'Abrir adjunto' })).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('HistoryScreen add-record sheet', () => {
+  it('refuses a blank description under its field and sends nothing', async () => {
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), '   ');
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar Registro' }));
+
+    expect(await sheet.findByText('Ingresá una descripción')).toBeOnTheScreen();
+    expect(createRequests()).toEqual([]);
+  });
+
+  it.each<[string, string, Record<string, string>]>([
+    ['15.000', '150,50', { mileage: '15000', cost: '150.5' }],
+    ['15000', '1.234,50', { mileage: '15000', cost: '1234.5' }],
+    ['0', '200', { mileage: '0', cost: '200.0' }],
+    ['', '99.99', { cost: '99.99' }],
+    ['  ', '', {}],
+  ])('sends km %j and cost %j as %j', async (mileage, cost, optional) => {
+    answerCreate();
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), '  Aceite  ');
+    await fireEvent.changeText(sheet.getByTestId('add-record-mileage'), mileage);
+    await fireEvent.changeText(sheet.getByTestId('add-record-cost'), cost);
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar Registro' }));
+
+    await waitFor(() => expect(createRequests()).toHaveLength(1));
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(sentFields()).toEqual({
+      vehicle_uuid: 'v-1',
+      record_type: 'Cambio de aceite',
+      description: 'Aceite',
+      record_date: day,
+      ...optional,
+    });
+  });
+
+  it.each([
+    ['15,5', '', ['Kilometraje inválido']],
+    ['-3', '150$', ['Kilometraje inválido', 'Costo inválido']],
+    ['', '1,234,50', ['Costo inválido']],
+  ])('refuses km %j and cost %j under their fields', async (mileage, cost, errors) => {
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Aceite');
+    await fireEvent.changeText(sheet.getByTestId('add-record-mileage'), mileage);
+    await fireEvent.changeText(sheet.getByTestId('add-record-cost'), cost);
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar Registro' }));
+
+    for (const error of errors) expect(await sheet.findByText(error)).toBeOnTheScreen();
+    expect(createRequests()).toEqual([]);
+  });
+
+  it('saves the chosen type, closes, confirms and reloads the list', async () => {
+    answerCreate(() =>
+      answerHistory(server, 'v-1', [
+        { source: 'user_record', type: 'Batería', description: 'Nueva' },
+      ]),
+    );
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await fireEvent.press(sheet.getByTestId('add-record-type'));
+    await fireEvent.press(await screen.findByText('Batería'));
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Nueva');
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar Registro' }));
+
+    expect(await screen.findByText('Registro agregado')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('add-record-sheet')).toBeNull());
+    expect(sentFields().record_type).toBe('Batería');
+    expect(await screen.findByText('Nueva')).toBeOnTheScreen();
+    expect(historyLoads(server, 'v-1')).toBe(2);
+  });
+
+  it('keeps everything typed after a failed save and shows why in red', async () => {
+    server.on('POST', '/records/create', () => ({
+      status: 422,
+      json: { status: 'error', message: 'La fecha no puede ser futura', errors: {} },
+    }));
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Aceite');
+    await fireEvent.changeText(sheet.getByTestId('add-record-mileage'), '15.000');
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar Registro' }));
+
+    const bar = await screen.findByTestId('app-snackbar');
+    expect(bar).toHaveTextContent('ApiException(422): La fecha no puede ser futura');
+    expect(bar).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(sheet.getByTestId('add-record-description')).toHaveDisplayValue('Aceite');
+    expect(sheet.getByTestId('add-record-mileage')).toHaveDisplayValue('15.000');
+    expect(sheet.getByRole('button', { name: 'Guardar Registro' })).toBeEnabled();
+  });
+
+  it('sends a picked photo, showing upload progress while it goes', async () => {
+    let release: () => void = () => undefined;
+    server.on('POST', '/records/create', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { status: 201, json: { status: 'success', message: '', data: {} } };
+    });
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await pickFromGallery('IMG_0001.jpg');
+    expect(await sheet.findByText('IMG_0001.jpg')).toBeOnTheScreen();
+    expect(fakePicker.launches).toEqual([
+      { source: 'gallery', options: { mediaTypes: ['images'], quality: 0.85 } },
+    ]);
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Factura');
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar Registro' }));
+
+    const bar = await sheet.findByLabelText('Subiendo adjunto');
+    await waitFor(() => expect(createRequests()).toHaveLength(1));
+    expect(sheet.getByRole('button', { name: 'Guardar Registro' })).toBeDisabled();
+    await act(async () => release());
+    expect(await screen.findByText('Registro agregado')).toBeOnTheScreen();
+    expect(bar).not.toBeOnTheScreen();
+    expect(sentFields().attachment).toBe('file:IMG_0001.jpg:image/jpeg');
+  });
+
+  it('scales a photo wider than 1920 pixels down before attaching it', async () => {
+    await renderHistory([]);
+    await openAddSheet();
+    fakePicker.camera = photo('wide.jpg', 4000);
+    await fireEvent.press(screen.getByTestId('add-record-attachment'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
+
+    expect(await screen.findByText('wide.jpg')).toBeOnTheScreen();
+    expect(fakePicker.launches[0]?.source).toBe('camera');
+    expect(fakeManipulator.resized).toEqual([{ uri: 'file:///cache/wide.jpg', width: 1920 }]);
+  });
+
+  it('sends no photo after its cross is tapped', async () => {
+    answerCreate();
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await pickFromGallery(null);
+    expect(await sheet.findByText('Archivo adjunto')).toBeOnTheScreen();
+    await fireEvent.press(sheet.getByRole('button', { name: 'Quitar adjunto' }));
+    expect(sheet.getByText('Adjuntar foto o factura (opcional)')).toBeOnTheScreen();
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Aceite');
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar Registro' }));
+
+    await waitFor(() => expect(createRequests()).toHaveLength(1));
+    expect(sentFields()).not.toHaveProperty('attachment');
+  });
+
+  it('keeps the attached photo when the person backs out of a new pick', async () => {
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+    await pickFromGallery('first.jpg');
+    expect(await sheet.findByText('first.jpg')).toBeOnTheScreen();
+
+    fakePicker.gallery = { canceled: true, assets: null };
+    await fireEvent.press(sheet.getByTestId('add-record-attachment'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Elegir de la galería' }));
+    await waitFor(() => expect(fakePicker.launches).toHaveLength(2));
+
+    expect(sheet.getByText('first.jpg')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a refused camera',
+      () => (fakePicker.cameraGranted = false),
+      'Sin permiso para usar la cámara',
+    ],
+    [
+      'a failing picker',
+      () => (fakePicker.camera = new Error('Cámara ocupada')),
+      'Error: Cámara ocupada',
+    ],
+  ])('reports %s in a red snack bar', async (_, arrange, text) => {
+    await renderHistory([]);
+    await openAddSheet();
+    arrange();
+    await fireEvent.press(screen.getByTestId('add-record-attachment'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
+
+    const bar = await screen.findByTestId('app-snackbar');
+    expect(bar).toHaveTextContent(text, { exact: false });
+    expect(bar).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(screen.getByText('Adjuntar foto o factura (opcional)')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,180 @@
+import { FlashList } from '@shopify/flash-list';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { back } from '@/core/router/navigation';
+import { useStillShown } from '@/core/router/use-still-shown';
+import { whenAsync } from '@/core/state/async-value';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { AppBarBack } from '@/core/widgets/app-bar-back';
+import { AppEmpty } from '@/core/widgets/app-empty';
+import { AppError } from '@/core/widgets/app-error';
+import { AppLoading } from '@/core/widgets/app-loading';
+import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import { IconAction } from '@/core/widgets/icon-action';
+import { showSnackBar } from '@/core/widgets/snack-bar';
+import type { ServiceRecord } from '@/features/history/domain/service-record';
+import {
+  requestHistoryPdf,
+  useVehicleHistory,
+} from '@/features/history/providers/vehicle-history-provider';
+
+import { AddRecordSheet } from './add-record-sheet';
+import { openDownload } from './open-download';
+import { RecordCard } from './record-card';
+import { RecordDetailSheet } from './record-detail-sheet';
+
+/** The route's vehicle uuid; a repeated parameter takes its first value. */
+function _uuidParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** One vehicle's service history: owner and certified records, and the way to add one. */
+export function HistoryScreen() {
+  const uuid = _uuidParam(useLocalSearchParams<{ uuid: string }>().uuid);
+  const history = useVehicleHistory(uuid);
+  const [adding, setAdding] = useState(false);
+  // The sheet keeps the record that was tapped, even if the list reloads behind it.
+  const [opened, setOpened] = useState<ServiceRecord>();
+  const [exporting, setExporting] = useState(false);
+  const stillShown = useStillShown();
+
+  async function _exportPdf(): Promise<void> {
+    setExporting(true);
+    try {
+      const { url, fileName } = await requestHistoryPdf(uuid);
+      await openDownload(url, fileName);
+    } catch (error) {
+      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
+    } finally {
+      if (stillShown.current) setExporting(false);
+    }
+  }
+
+  const { header, titleStyle, iconColor } = componentStyles.topBar;
+  return (
+    <>
+      <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="history-screen">
+        <Appbar.Header {...header} statusBarHeight={0}>
+          <AppBarBack onPress={back} color={iconColor} />
+          <Appbar.Content title="Historial de Servicios" titleStyle={titleStyle} />
+          <IconAction
+            icon="picture-as-pdf"
+            label="Exportar historial (PDF)"
+            onPress={() => void _exportPdf()}
+            disabled={exporting}
+            color={iconColor}
+            testID="history-export-pdf"
+          />
+        </Appbar.Header>
+        <View style={styles.body}>
+          {whenAsync(history, {
+            loading: () => <AppLoading message="Cargando historial..." testID="history-loading" />,
+            error: (error, retry) => (
+              <AppError message={String(error)} onRetry={retry} testID="history-error" />
+            ),
+            data: (records) =>
+              records.length === 0 ? (
+                <AppEmpty
+                  icon="history"
+                  title="Sin registros de servicios"
+                  subtitle="Agregá tu primer registro con el botón +."
+                  testID="history-empty"
+                />
+              ) : (
+                <_RecordList records={records} onOpen={setOpened} />
+              ),
+          })}
+        </View>
+        <_AddButton onPress={() => setAdding(true)} />
+      </SafeAreaView>
+      <AddRecordSheet vehicleUuid={uuid} visible={adding} onClose={() => setAdding(false)} />
+      <RecordDetailSheet record={opened} onClose={() => setOpened(undefined)} />
+    </>
+  );
+}
+
+function _RecordList({
+  records,
+  onOpen,
+}: {
+  records: ServiceRecord[];
+  onOpen: (record: ServiceRecord) => void;
+}) {
+  return (
+    <FlashList
+      data={records}
+      keyExtractor={(record, index) => record.uuid ?? `index-${index}`}
+      renderItem={({ item, index }) => (
+        <RecordCard record={item} onPress={onOpen} testID={`history-record-${index}`} />
+      )}
+      ItemSeparatorComponent={_Gap}
+      contentContainerStyle={styles.list}
+      // Cards drawn ahead of the viewport, so a fast fling lands on drawn cards.
+      drawDistance={1200}
+      testID="history-list"
+    />
+  );
+}
+
+/**
+ * The floating "Agregar registro" button, white on accent blue. Drawn here rather than with
+ * Paper's FAB, which would travel to the first page through Paper's shared entry point.
+ */
+function _AddButton({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      rippleColor={withAlpha(colors.white, 0.2)}
+      style={styles.fab}
+      accessibilityRole="button"
+      accessibilityLabel="Agregar registro"
+      testID="history-add"
+    >
+      <View style={styles.fabContent}>
+        <DecorativeIcon name="add" size={24} color={colors.onPrimary} />
+        <Text
+          style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onPrimary })}
+        >
+          Agregar registro
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  body: { flex: 1 },
+  list: { padding: spacing.md, paddingBottom: 100 },
+  gap: { height: spacing.xs },
+  fab: {
+    position: 'absolute',
+    right: spacing.md,
+    bottom: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.primary,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 56,
+    paddingLeft: spacing.md,
+    paddingRight: 20,
+  },
+});

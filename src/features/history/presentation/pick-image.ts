@@ -1,0 +1,55 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+} from 'expo-image-picker';
+
+import type { AttachmentFile } from '@/features/history/domain/attachment-file';
+
+import { pickedBytes, scaledBytes, SCALED_WITH_BASE64 } from './picked-bytes';
+
+export type ImageSource = 'camera' | 'gallery';
+
+const _MAX_WIDTH = 1920;
+const _QUALITY = 0.85;
+const _PICKER_OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: _QUALITY };
+
+/**
+ * One photo from the camera or the gallery, at most 1920 pixels wide (a wider one is scaled down
+ * in its proportions) at quality 85; null when the person backs out. A refused camera
+ * permission is a failure with the text to show.
+ */
+export async function pickImage(source: ImageSource): Promise<AttachmentFile | null> {
+  if (source === 'camera') {
+    const permission = await requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Sin permiso para usar la cámara');
+  }
+  const result =
+    source === 'camera'
+      ? await launchCameraAsync(_PICKER_OPTIONS)
+      : await launchImageLibraryAsync(_PICKER_OPTIONS);
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (asset === undefined) return null;
+
+  const name = asset.fileName ?? undefined;
+  if (asset.width <= _MAX_WIDTH) {
+    return { uri: asset.uri, name, mimeType: asset.mimeType, bytes: pickedBytes(asset) };
+  }
+
+  const scaled = await ImageManipulator.manipulate(asset.uri)
+    .resize({ width: _MAX_WIDTH })
+    .renderAsync();
+  const saved = await scaled.saveAsync({
+    compress: _QUALITY,
+    format: SaveFormat.JPEG,
+    base64: SCALED_WITH_BASE64,
+  });
+  return {
+    uri: saved.uri,
+    name: name === undefined ? undefined : `${name.replace(/\.[^.]*$/, '')}.jpg`,
+    mimeType: 'image/jpeg',
+    bytes: scaledBytes(saved.base64),
+  };
+}

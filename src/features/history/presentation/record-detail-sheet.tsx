@@ -1,0 +1,232 @@
+import { useState } from 'react';
+import { Image, Linking, StyleSheet, Text, View } from 'react-native';
+import { Button, TouchableRipple } from 'react-native-paper';
+
+import { AppTheme } from '@/core/theme/app-theme';
+import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import type { MaterialIconName } from '@/core/widgets/material-icon-name';
+import { StatusBadge } from '@/core/widgets/status-badge';
+import { attachmentAddress, isPdfAddress } from '@/features/history/domain/attachment-address';
+import type { ServiceRecord } from '@/features/history/domain/service-record';
+
+import { DraggableSheet } from './draggable-sheet';
+import { ModalSheet } from './modal-sheet';
+import { costText, recordBadge, recordTitle } from './record-texts';
+
+type Props = {
+  /** The record shown; none closes the sheet. */
+  record: ServiceRecord | undefined;
+  onClose: () => void;
+};
+
+/** Hands the attachment to the system (a browser or a PDF viewer); a failure shows nothing. */
+function _open(address: string): void {
+  Linking.openURL(address).catch(() => undefined);
+}
+
+/** Every field of one record, and its attachment, in a sheet the person can drag taller. */
+export function RecordDetailSheet({ record, onClose }: Props) {
+  return (
+    <ModalSheet
+      visible={record !== undefined}
+      onDismiss={onClose}
+      topRadius={radius.pill}
+      accessibilityLabel="Detalle del registro"
+      testID="record-detail-sheet"
+    >
+      {record !== undefined ? <_Content record={record} onClose={onClose} /> : null}
+    </ModalSheet>
+  );
+}
+
+function _Content({ record, onClose }: { record: ServiceRecord; onClose: () => void }) {
+  const badge = recordBadge(record);
+  const address =
+    record.attachmentUrl === undefined ? undefined : attachmentAddress(record.attachmentUrl);
+  return (
+    <DraggableSheet
+      initial={0.6}
+      min={0.4}
+      max={0.95}
+      onClose={onClose}
+      testID="record-detail"
+      header={
+        <View style={styles.header}>
+          <DecorativeIcon
+            name={record.isCertified ? 'verified' : 'edit-note'}
+            size={28}
+            color={record.isCertified ? colors.success : colors.primary}
+          />
+          <Text
+            role="heading"
+            style={[
+              styles.grow,
+              AppTheme.textStyle({ fontSize: 20, fontWeight: '700', color: colors.onSurface }),
+            ]}
+          >
+            {recordTitle(record)}
+          </Text>
+          <StatusBadge label={badge.label} color={badge.color} />
+        </View>
+      }
+    >
+      <_DetailRow icon="calendar-today" label="Fecha" value={record.serviceDate ?? '-'} />
+      {record.mileageAtService !== undefined ? (
+        <_DetailRow icon="speed" label="Kilometraje" value={`${record.mileageAtService} km`} />
+      ) : null}
+      {record.cost !== undefined ? (
+        <_DetailRow icon="attach-money" label="Costo" value={costText(record.cost)} />
+      ) : null}
+      {record.workshopName !== undefined ? (
+        <_DetailRow icon="build" label="Taller" value={record.workshopName} />
+      ) : null}
+      {record.description !== undefined ? (
+        <>
+          <Text style={[styles.caption, AppTheme.textStyle({ fontSize: 13, color: colors.muted })]}>
+            Descripción
+          </Text>
+          <Text style={AppTheme.textStyle({ fontSize: 15, color: colors.onSurface })}>
+            {record.description}
+          </Text>
+        </>
+      ) : null}
+      {record.attachmentUrl !== undefined ? (
+        <>
+          <Text style={[styles.caption, AppTheme.textStyle({ fontSize: 13, color: colors.muted })]}>
+            Adjunto
+          </Text>
+          {address === undefined ? (
+            <_Box icon="broken-image" color={colors.muted} label="Adjunto no disponible" />
+          ) : (
+            <_Preview address={address} />
+          )}
+          {address !== undefined ? (
+            <Button
+              mode="text"
+              textColor={colors.primary}
+              icon={materialIcon('open-in-new')}
+              onPress={() => _open(address)}
+              accessibilityLabel="Abrir adjunto"
+              style={styles.open}
+              testID="record-detail-open"
+            >
+              Abrir adjunto
+            </Button>
+          ) : null}
+        </>
+      ) : null}
+    </DraggableSheet>
+  );
+}
+
+function _Preview({ address }: { address: string }) {
+  const [failed, setFailed] = useState(false);
+  const pdf = isPdfAddress(address);
+  let content;
+  if (pdf) content = <_Box icon="picture-as-pdf" color={colors.primary} label="Ver PDF" tinted />;
+  else if (failed) content = <_Box icon="broken-image" color={colors.muted} />;
+  else {
+    content = (
+      <Image
+        source={{ uri: address }}
+        style={styles.image}
+        resizeMode="contain"
+        onError={() => setFailed(true)}
+        accessibilityIgnoresInvertColors
+        testID="record-detail-image"
+      />
+    );
+  }
+  return (
+    <TouchableRipple
+      onPress={() => _open(address)}
+      borderless
+      style={styles.preview}
+      accessibilityRole="link"
+      accessibilityLabel={pdf ? 'Ver PDF' : 'Foto del adjunto'}
+      testID="record-detail-preview"
+    >
+      {content}
+    </TouchableRipple>
+  );
+}
+
+function _Box({
+  icon,
+  color,
+  label,
+  tinted = false,
+}: {
+  icon: MaterialIconName;
+  color: string;
+  label?: string;
+  tinted?: boolean;
+}) {
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: withAlpha(tinted ? colors.primary : colors.muted, 0.1) },
+      ]}
+      testID={`record-detail-box-${icon}`}
+    >
+      <DecorativeIcon name={icon} size={32} color={color} />
+      {label !== undefined ? (
+        <Text style={AppTheme.textStyle({ fontSize: 14, fontWeight: '600', color })}>{label}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function _DetailRow({
+  icon,
+  label,
+  value,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  value: string;
+}) {
+  return (
+    <View style={styles.detailRow}>
+      <DecorativeIcon name={icon} size={20} color={colors.muted} />
+      <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>{label}</Text>
+      <View style={styles.grow} />
+      <Text
+        style={[
+          styles.value,
+          AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onSurface }),
+        ]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
+  grow: { flex: 1 },
+  detailRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  value: { flexShrink: 1, textAlign: 'right' },
+  caption: { marginTop: spacing.md, marginBottom: spacing.xxs },
+  preview: { borderRadius: radius.control, overflow: 'hidden', marginTop: spacing.xxs },
+  image: { width: '100%', aspectRatio: 4 / 3, backgroundColor: colors.surfaceRaised },
+  box: {
+    height: 80,
+    borderRadius: radius.control,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: spacing.xs,
+  },
+  open: { alignSelf: 'flex-start', marginTop: spacing.xs },
+});

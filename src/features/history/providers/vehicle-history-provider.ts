@@ -1,0 +1,40 @@
+import { type QueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+
+import { invalidateQuery, useAsyncQuery, type AsyncValue } from '@/core/state/async-value';
+import type { NewRecordInput, UploadProgress } from '@/features/history/data/history-repository';
+import type { ServiceRecord } from '@/features/history/domain/service-record';
+
+import { historyKeys } from './history-keys';
+import { historyRepositoryProvider } from './history-repository-provider';
+
+/** One vehicle's history, loaded on first watch and then held until a save or a retry. */
+export function vehicleHistoryProvider(
+  uuid: string,
+): UseQueryOptions<ServiceRecord[], Error, ServiceRecord[], QueryKey> {
+  return {
+    queryKey: historyKeys.vehicle(uuid),
+    queryFn: () => historyRepositoryProvider().getHistory(uuid),
+  };
+}
+
+export function useVehicleHistory(uuid: string): AsyncValue<ServiceRecord[]> {
+  return useAsyncQuery(vehicleHistoryProvider(uuid));
+}
+
+/**
+ * Saves an owner record, then loads the history again while the old list stays on screen.
+ * The reload runs even when the sheet that asked has closed.
+ */
+export async function addRecordAndReload(
+  client: QueryClient,
+  input: NewRecordInput,
+  onProgress?: UploadProgress,
+): Promise<void> {
+  await historyRepositoryProvider().addRecord(input, onProgress);
+  void invalidateQuery(client, historyKeys.vehicle(input.vehicleUuid));
+}
+
+/** A short-lived link to the vehicle's history as a PDF, and the file name to save it under. */
+export function requestHistoryPdf(uuid: string): Promise<{ url: string; fileName: string }> {
+  return historyRepositoryProvider().historyPdfLink(uuid);
+}
