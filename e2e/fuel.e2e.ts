@@ -1,36 +1,19 @@
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { ownerWithVehicle, shot } from './vehicles';
 
-const _SHOTS = process.env.SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (_SHOTS) await page.screenshot({ path: join(_SHOTS, `${name}.png`) });
-}
-
-/** Signs a new owner up with one GNC car and opens its fuel log. */
+/** Signs a new owner in with one GNC car and opens its fuel log. */
 async function openFuelLog(page: Page): Promise<void> {
-  await page.goto('/register');
-  await page.getByTestId('register-full-name').fill('Diego Ruiz');
-  await page
-    .getByTestId('register-email')
-    .fill(`nafta-${Date.now().toString(36)}-${process.pid}@example.com`);
-  await page.getByTestId('register-password').fill('clave-segura-1');
-  await page.getByTestId('register-submit').click();
-  await expect(page).toHaveURL('/');
-  await page.getByTestId('home-add-vehicle').click();
-  await page.getByTestId('add-vehicle-plate').fill('AD 321 BC');
-  await page.getByTestId('add-vehicle-brand').fill('Chevrolet');
-  await page.getByTestId('add-vehicle-model').fill('Prisma');
-  await page.getByTestId('add-vehicle-year').fill('2019');
-  await page.getByTestId('add-vehicle-fuel').click();
-  await page.getByTestId('add-vehicle-fuel-gnc').click();
-  await page.getByTestId('add-vehicle-submit').click();
-  await expect(page).toHaveURL('/');
-  await page.getByText('Chevrolet Prisma').click();
+  const card = await ownerWithVehicle(page, {
+    plate: 'AD 321 BC',
+    brand: 'Chevrolet',
+    model: 'Prisma',
+    year: '2019',
+    fuel: 'gnc',
+  });
+  await card.getByText('Chevrolet Prisma').click();
   await page.getByRole('button', { name: 'Combustible' }).click();
   await expect(page).toHaveURL(/\/fuel$/);
   await expect(page.getByText('Sin cargas')).toBeVisible();

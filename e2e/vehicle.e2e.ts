@@ -1,45 +1,17 @@
 import { join } from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { ownerWithVehicle, shot } from './vehicles';
 
 // The browser tests run from the repository's root.
 const _JSQR = join(process.cwd(), 'node_modules/jsqr/dist/jsQR.js');
-const _SHOTS = process.env.SHOTS_DIR;
 const _ORANGE = 'rgb(249, 115, 22)';
 const _RED = 'rgb(239, 68, 68)';
 
-let _counter = 0;
-
-/** Saves what the page shows when SHOTS_DIR names a folder, to look at it as a user would. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (_SHOTS) await page.screenshot({ path: join(_SHOTS, `${name}.png`) });
-}
-
-/** Signs a new owner up and registers one vehicle through the app; resolves on its card. */
-async function ownerWithVehicle(page: Page): Promise<Locator> {
-  _counter += 1;
-  await page.goto('/register');
-  await page.getByTestId('register-full-name').fill('Carla Pérez');
-  await page
-    .getByTestId('register-email')
-    .fill(`papeles-${Date.now().toString(36)}-${process.pid}-${_counter}@example.com`);
-  await page.getByTestId('register-password').fill('clave-segura-1');
-  await page.getByTestId('register-submit').click();
-  await expect(page).toHaveURL('/');
-  await page.getByTestId('home-add-vehicle').click();
-  await page.getByTestId('add-vehicle-plate').fill('ae 765 fg');
-  await page.getByTestId('add-vehicle-brand').fill('Fiat');
-  await page.getByTestId('add-vehicle-model').fill('Cronos');
-  await page.getByTestId('add-vehicle-year').fill('2022');
-  await page.getByTestId('add-vehicle-submit').click();
-  await expect(page).toHaveURL('/');
-  const card = page.getByTestId(/^vehicle-card-[0-9a-f-]{36}$/);
-  await expect(card).toHaveCount(1);
-  return card;
-}
+const _CRONOS = { plate: 'ae 765 fg', brand: 'Fiat', model: 'Cronos', year: '2022' };
 
 /** "dd/MM/yyyy" of today plus `days`. */
 function dayText(days: number): string {
@@ -81,7 +53,7 @@ async function uploadPhoto(page: Page, section: string, expiryInDays: number): P
 test('a vehicle page, its papers with their expiry, and the QR code a workshop reads', async ({
   page,
 }) => {
-  const card = await ownerWithVehicle(page);
+  const card = await ownerWithVehicle(page, _CRONOS);
   await card.getByText('Fiat Cronos').click();
   await expect(page).toHaveURL(/\/vehicles\/[0-9a-f-]{36}$/);
   await expect(page.getByText('Todos los documentos al día')).toBeVisible();
@@ -175,7 +147,7 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
 });
 
 test('a code that has run out says so and offers a new one', async ({ page }) => {
-  const card = await ownerWithVehicle(page);
+  const card = await ownerWithVehicle(page, _CRONOS);
   await page.route('**/api/vehicle/share', async (route) => {
     const reply = await route.fetch();
     const body = (await reply.json()) as { data: Record<string, unknown> };

@@ -36,7 +36,13 @@ export function DocumentsScreen() {
   const documents = useVehicleDocuments(uuid);
   const notifier = useVehicleDocumentsNotifier(uuid);
   const stillShown = useStillShown();
-  const [uploadFor, setUploadFor] = useState<DocTypeCode | null>(null);
+  // Each opening gets a fresh modal: reopened while the last one fades out, Paper's modal would
+  // drop and remount its content, losing what was being entered.
+  const [upload, setUpload] = useState<{ opening: number; code: DocTypeCode | null }>({
+    opening: 0,
+    code: null,
+  });
+  const closeUpload = () => setUpload((last) => ({ ...last, code: null }));
   const [confirming, setConfirming] = useState<VehicleDocument | null>(null);
 
   async function _delete(document: VehicleDocument): Promise<void> {
@@ -51,7 +57,7 @@ export function DocumentsScreen() {
   }
 
   const { header, titleStyle, iconColor } = componentStyles.topBar;
-  const section = DOC_SECTIONS.find((candidate) => candidate.code === uploadFor);
+  const section = DOC_SECTIONS.find((candidate) => candidate.code === upload.code);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="documents-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
@@ -85,7 +91,7 @@ export function DocumentsScreen() {
                 documents={list.filter(
                   (document) => docTypeSection(document.docType) === type.code,
                 )}
-                onAdd={() => setUploadFor(type.code)}
+                onAdd={() => setUpload((last) => ({ opening: last.opening + 1, code: type.code }))}
                 onDelete={setConfirming}
               />
             ))}
@@ -94,8 +100,9 @@ export function DocumentsScreen() {
       })}
       <Portal>
         <Modal
+          key={upload.opening}
           visible={section !== undefined}
-          onDismiss={() => setUploadFor(null)}
+          onDismiss={closeUpload}
           style={styles.sheetWrapper}
           contentContainerStyle={styles.sheet}
           testID="upload-sheet"
@@ -106,7 +113,7 @@ export function DocumentsScreen() {
                 notifier={notifier}
                 docType={section.code}
                 label={section.label}
-                onClose={() => setUploadFor(null)}
+                onClose={closeUpload}
               />
             </Suspense>
           ) : null}

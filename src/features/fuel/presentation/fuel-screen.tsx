@@ -64,7 +64,15 @@ export function FuelScreen() {
   const entries = useFuelEntries(uuid);
   const summary = useFuelSummary(uuid);
   const notifier = useFuelNotifier(uuid);
-  const [sheet, setSheet] = useState<{ editing?: FuelEntry } | null>(null);
+  // Each opening gets a fresh modal: reopened while the last one fades out, Paper's modal would
+  // drop and remount its content, losing what was being typed.
+  const [sheet, setSheet] = useState<{ opening: number; open: boolean; editing?: FuelEntry }>({
+    opening: 0,
+    open: false,
+  });
+  const openSheet = (editing?: FuelEntry) =>
+    setSheet((last) => ({ opening: last.opening + 1, open: true, editing }));
+  const closeSheet = () => setSheet((last) => ({ ...last, open: false }));
   const { width } = useWindowDimensions();
 
   const { header, titleStyle, iconColor } = componentStyles.topBar;
@@ -94,7 +102,7 @@ export function FuelScreen() {
                   {item.title}
                 </Text>
               ) : (
-                <_EntryRow entry={item.entry} onPress={() => setSheet({ editing: item.entry })} />
+                <_EntryRow entry={item.entry} onPress={() => openSheet(item.entry)} />
               )
             }
             ListHeaderComponent={
@@ -121,7 +129,7 @@ export function FuelScreen() {
       <FAB
         icon={materialIcon('add')}
         label="Agregar carga"
-        onPress={() => setSheet({})}
+        onPress={() => openSheet()}
         style={styles.fab}
         color={colors.onPrimary}
         disabled={loaded === undefined}
@@ -129,20 +137,21 @@ export function FuelScreen() {
       />
       <Portal>
         <Modal
-          visible={sheet !== null && loaded !== undefined}
-          onDismiss={() => setSheet(null)}
+          key={sheet.opening}
+          visible={sheet.open && loaded !== undefined}
+          onDismiss={closeSheet}
           style={styles.sheetWrapper}
           contentContainerStyle={styles.sheet}
           testID="fuel-sheet"
         >
-          {sheet && loaded ? (
+          {sheet.open && loaded ? (
             <Suspense fallback={<AppLoading />}>
               <_FuelEntrySheet
                 notifier={notifier}
                 fuels={loaded.fuels}
                 editing={sheet.editing}
                 lastOdometerKm={loaded.lastOdometerKm}
-                onClose={() => setSheet(null)}
+                onClose={closeSheet}
               />
             </Suspense>
           ) : null}
