@@ -13,18 +13,16 @@ import {
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
-import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { LazyCalendarPicker } from '@/core/widgets/lazy-calendar-picker';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { PickedPhoto } from '@/features/documents/data/photo-file';
 import type { VehicleDocumentsNotifier } from '@/features/documents/providers/vehicle-documents-provider';
-
-registerTranslation('es', es);
 
 type Props = {
   notifier: VehicleDocumentsNotifier;
@@ -223,19 +221,19 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
           </Text>
         </View>
       ) : null}
-      <DatePickerModal
-        locale="es"
-        mode="single"
+      <LazyCalendarPicker
         visible={pickingDate}
-        date={days.opensOn}
-        validRange={{ startDate: days.start, endDate: days.end }}
-        onDismiss={() => setPickingDate(false)}
-        onConfirm={({ date }) => {
+        selected={days.opensOn}
+        first={days.start}
+        last={days.end}
+        onAnswer={(date) => {
           setPickingDate(false);
           if (date) setExpiry(date);
         }}
         label="Fecha de vencimiento"
         saveLabel="Aceptar"
+        // A day years ahead is quicker typed than scrolled to.
+        allowTyping
       />
     </ScrollView>
   );

@@ -1,5 +1,6 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
@@ -9,6 +10,11 @@ import {
   fuelLabel,
   type ConsumptionFigure,
 } from '@/features/fuel/domain/fuel-entry';
+
+// The chart library loads when a chart is first drawn.
+const _LineChartView = lazy(() =>
+  import('@/core/widgets/svg-views').then((views) => ({ default: views.LineChartView })),
+);
 
 const _LINE_COLORS = [colors.primary, colors.success];
 
@@ -21,19 +27,20 @@ export function FuelChart({
   width: number;
 }) {
   const fuels = [...new Set(figures.map((figure) => figure.fuel))].slice(0, 2);
-  const series = fuels.map((fuel) =>
-    figures
+  const series = fuels.map((fuel, index) => ({
+    color: _LINE_COLORS[index] ?? colors.primary,
+    points: figures
       .filter((figure) => figure.fuel === fuel)
       .map((figure) => ({
         value: figure.kmPerUnit,
-        label: figure.toDate.slice(8, 10) + '/' + figure.toDate.slice(5, 7),
-        dataPointText: formatDecimal(figure.kmPerUnit),
+        label: `${figure.toDate.slice(8, 10)}/${figure.toDate.slice(5, 7)}`,
+        text: formatDecimal(figure.kmPerUnit),
       })),
-  );
+  }));
   const summary = fuels
     .map(
       (fuel, index) =>
-        `${fuelLabel(fuel)}: ${series[index]!.map((p) => p.dataPointText).join(', ')} ${consumptionUnit(fuel)}`,
+        `${fuelLabel(fuel)}: ${series[index]!.points.map((p) => p.text).join(', ')} ${consumptionUnit(fuel)}`,
     )
     .join('. ');
   return (
@@ -43,29 +50,9 @@ export function FuelChart({
       accessibilityLabel={`Consumo en el tiempo. ${summary}`}
       testID="fuel-chart"
     >
-      <LineChart
-        data={series[0]}
-        data2={series[1]}
-        color1={_LINE_COLORS[0]}
-        color2={_LINE_COLORS[1]}
-        dataPointsColor1={_LINE_COLORS[0]}
-        dataPointsColor2={_LINE_COLORS[1]}
-        textColor1={colors.onSurface}
-        textColor2={colors.onSurface}
-        textFontSize={11}
-        width={Math.max(120, width - 60)}
-        height={160}
-        spacing={Math.max(40, (width - 100) / Math.max(2, series[0]?.length ?? 2))}
-        initialSpacing={16}
-        thickness={2}
-        yAxisTextStyle={styles.axis}
-        xAxisLabelTextStyle={styles.axis}
-        yAxisColor={colors.border}
-        xAxisColor={colors.border}
-        rulesColor={colors.border}
-        noOfSections={4}
-        isAnimated={false}
-      />
+      <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.wait} />}>
+        <_LineChartView series={series} width={width} />
+      </Suspense>
       <View style={styles.legend}>
         {fuels.map((fuel, index) => (
           <View key={fuel} style={styles.legendItem}>
@@ -81,7 +68,7 @@ export function FuelChart({
 }
 
 const styles = StyleSheet.create({
-  axis: { color: colors.muted, fontSize: 10 },
+  wait: { height: 190 },
   legend: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   swatch: { width: 10, height: 10, borderRadius: 5 },

@@ -12,20 +12,18 @@ import {
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
-import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import { ValidationException } from '@/core/network/api-exception';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { LazyCalendarPicker } from '@/core/widgets/lazy-calendar-picker';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { FuelEntryInput } from '@/features/fuel/data/fuel-repository';
 import { fuelLabel, fuelUnit, type FuelEntry } from '@/features/fuel/domain/fuel-entry';
 import type { FuelNotifier } from '@/features/fuel/providers/fuel-providers';
-
-registerTranslation('es', es);
 
 type Props = {
   notifier: FuelNotifier;
@@ -268,14 +266,11 @@ export default function FuelEntrySheet({
           </Button>
         )
       ) : null}
-      <DatePickerModal
-        locale="es"
-        mode="single"
+      <LazyCalendarPicker
         visible={pickingDate}
-        date={parseISO(date)}
-        validRange={{ endDate: startOfDay(new Date()) }}
-        onDismiss={() => setPickingDate(false)}
-        onConfirm={({ date: chosen }) => {
+        selected={parseISO(date)}
+        last={startOfDay(new Date())}
+        onAnswer={(chosen) => {
           setPickingDate(false);
           if (chosen) setValue('date', format(chosen, 'yyyy-MM-dd'));
         }}

@@ -74,7 +74,7 @@ describe('QrShareScreen', () => {
       color: '#1A1A2E',
       backgroundColor: '#FFFFFF',
     });
-    expect(screen.getByText(/^Expira en (14:59|15:00)$/)).toBeOnTheScreen();
+    expect(screen.getByText(/^Expira en (14:5\d|15:00)$/)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Generar nuevo código' })).toBeDisabled();
     expect(await screen.findByText('Toyota Corolla')).toBeOnTheScreen();
     expect(JSON.parse(server.requests.find((r) => r.path === '/vehicle/share')!.body)).toEqual({

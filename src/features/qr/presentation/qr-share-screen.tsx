@@ -18,7 +18,9 @@ import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provide
 import { vehicleRepositoryProvider } from '@/features/vehicles/providers/vehicle-repository-provider';
 
 // The QR encoder loads with this page only.
-const _QrSymbol = lazy(() => import('./qr-symbol'));
+const _QrSymbol = lazy(() =>
+  import('@/core/widgets/svg-views').then((views) => ({ default: views.QrSymbol })),
+);
 
 type _QrShareScreenState =
   | { kind: 'loading' }
@@ -121,7 +123,7 @@ function _CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () =
     <View style={styles.code}>
       <View style={styles.qrBox} testID="qr-code">
         <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.qrWait} />}>
-          <_QrSymbol value={link.url} />
+          <_QrSymbol value={link.url} label="Código QR del vehículo" />
         </Suspense>
       </View>
       {link.expiresAt ? (
