@@ -3,10 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  // Reanimated and its worklets take their web build under Jest, which runs without native code.
-  resolver: 'react-native-reanimated/jest/resolver',
-  // Gesture Handler's stand-ins for its native module; FlashList's layout for a list without a screen.
-  setupFiles: ['react-native-gesture-handler/jestSetup.js', '@shopify/flash-list/jestSetup.js'],
+  // FlashList's own layout for a list drawn without a screen.
+  setupFiles: ['@shopify/flash-list/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/src/test/jest-setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

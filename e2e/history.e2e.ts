@@ -137,6 +137,18 @@ test.describe('the service history', () => {
     await expect(page.getByTestId('app-snackbar')).toBeHidden({ timeout: 8000 });
     await expectAccessible(page, 'the record detail sheet');
     await shot(page, 'record-detail-photo');
+    // The sheet starts at 60 % of the screen, grows to 95 % at most, and a long drag down closes it.
+    const screenHeight = page.viewportSize()?.height ?? 915;
+    const sheetHeight = async () =>
+      (await detail.getByTestId('record-detail').boundingBox())?.height ?? 0;
+    expect(await sheetHeight()).toBeCloseTo(screenHeight * 0.6, -1);
+    const handle = await detail.getByTestId('record-detail-handle').boundingBox();
+    if (handle === null) throw new Error('no drag handle');
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y - 600, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(sheetHeight).toBeCloseTo(screenHeight * 0.95, -1);
     await page.keyboard.press('Escape');
     await expect(detail).toHaveCount(0);
 

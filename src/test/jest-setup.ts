@@ -42,9 +42,6 @@ afterEach(async () => {
 
 afterAll(() => _failOnUnexpectedErrors('after the last test of this file'));
 
-// Worklets have no native part under Jest: their own mock runs them in place, and Reanimated
-// takes its web build through the resolver in jest.config.js.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 // The map's views need the phone's map SDK; tests see a plain view with one button per marker.
 jest.mock('react-native-maps', () => jest.requireActual('./platform/fake-react-native-maps'));

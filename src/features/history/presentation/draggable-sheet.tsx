@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useState, type ReactNode } from 'react';
 import {
-  GestureDetector,
-  GestureHandlerRootView,
-  usePanGesture,
-} from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+  Animated,
+  PanResponder,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { colors, radius } from '@/core/theme/palette';
 
@@ -23,71 +23,69 @@ type Props = {
   testID?: string;
 };
 
-// How far below the smallest size a release closes the sheet, as a share of the screen.
+// How far below the smallest size a drag may go, as a share of the screen; a release there closes.
 const _CLOSE_BELOW = 0.1;
-const _CLOSE_VELOCITY = 1500;
+// Points per millisecond: a downward fling this fast closes the sheet.
+const _CLOSE_VELOCITY = 1.5;
 
 function _clamp(value: number, low: number, high: number): number {
-  'worklet';
   return Math.min(high, Math.max(low, value));
 }
 
 /**
  * A sheet whose height follows the drag of its handle and header, between `min` and `max` of
- * the screen, never filling it; its body scrolls on its own inside. The height runs on the UI
- * thread, so the drag stays smooth while the JavaScript thread is busy.
+ * the screen, never filling it; its body scrolls on its own inside. Built on React Native's own
+ * responder and animation, which need nothing more on the web or on a phone.
  */
 export function DraggableSheet({ initial, min, max, onClose, header, children, testID }: Props) {
   const { height: screenHeight } = useWindowDimensions();
-  const height = useSharedValue(screenHeight * initial);
-  const start = useSharedValue(0);
-
-  const pan = usePanGesture({
-    onActivate: () => {
-      'worklet';
-      start.value = height.value;
-    },
-    onUpdate: (event) => {
-      'worklet';
-      // Below the smallest size it gives way a little, so a close still feels like a drag.
-      height.value = _clamp(
-        start.value - event.translationY,
-        screenHeight * (min - _CLOSE_BELOW),
-        screenHeight * max,
-      );
-    },
-    onDeactivate: (event) => {
-      'worklet';
-      if (height.value < screenHeight * min - 1 || event.velocityY > _CLOSE_VELOCITY) {
-        scheduleOnRN(onClose);
-        return;
-      }
-      height.value = withTiming(_clamp(height.value, screenHeight * min, screenHeight * max));
-    },
+  const [height] = useState(() => new Animated.Value(screenHeight * initial));
+  // Made once: the sizes are those of the screen when the sheet opened, and closing always
+  // means the same thing to the screen that opened it.
+  const [responder] = useState(() => {
+    const drag = { height: screenHeight * initial, start: 0 };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > 4,
+      onPanResponderGrant: () => {
+        drag.start = drag.height;
+      },
+      onPanResponderMove: (_event, gesture) => {
+        const screen = screenHeight;
+        // Below the smallest size it gives way a little, so a close still feels like a drag.
+        drag.height = _clamp(drag.start - gesture.dy, screen * (min - _CLOSE_BELOW), screen * max);
+        height.setValue(drag.height);
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        const screen = screenHeight;
+        if (drag.height < screen * min - 1 || gesture.vy > _CLOSE_VELOCITY) {
+          onClose();
+          return;
+        }
+        drag.height = _clamp(drag.height, screen * min, screen * max);
+        Animated.timing(height, {
+          toValue: drag.height,
+          duration: 150,
+          useNativeDriver: false,
+        }).start();
+      },
+    });
   });
 
-  const sized = useAnimatedStyle(() => ({ height: height.value }));
-
   return (
-    // A root of its own: the sheet is drawn in the app's portal, outside every screen's root.
-    <GestureHandlerRootView style={styles.root}>
-      <Animated.View style={[styles.sheet, sized]} testID={testID}>
-        <GestureDetector gesture={pan}>
-          <View style={styles.grip}>
-            <View style={styles.handle} testID={testID && `${testID}-handle`} />
-            {header}
-          </View>
-        </GestureDetector>
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-          {children}
-        </ScrollView>
-      </Animated.View>
-    </GestureHandlerRootView>
+    <Animated.View style={[styles.sheet, { height }]} testID={testID}>
+      <View style={styles.grip} {...responder.panHandlers}>
+        <View style={styles.handle} testID={testID && `${testID}-handle`} />
+        {header}
+      </View>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        {children}
+      </ScrollView>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 0 },
   sheet: { width: '100%' },
   grip: { paddingTop: 10, paddingHorizontal: 20 },
   handle: {
