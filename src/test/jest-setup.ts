@@ -42,6 +42,5 @@ afterEach(async () => {
 
 afterAll(() => _failOnUnexpectedErrors('after the last test of this file'));
 
-
 // The map's views need the phone's map SDK; tests see a plain view with one button per marker.
 jest.mock('react-native-maps', () => jest.requireActual('./platform/fake-react-native-maps'));
