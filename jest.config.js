@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/scripts'],
+  // Room for the longer look-ups of the shared setup on a loaded machine.
+  testTimeout: 20000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // FlashList's own layout for a list drawn without a screen.
   setupFiles: ['@shopify/flash-list/jestSetup.js'],

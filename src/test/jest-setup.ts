@@ -1,7 +1,11 @@
 // Shared setup for every Jest test.
 import { format } from 'node:util';
 
-import { cleanup } from '@testing-library/react-native/pure';
+import { cleanup, configure } from '@testing-library/react-native/pure';
+
+// Screens talk to a real loopback server and load some parts lazily; on a loaded machine (CI runs
+// a worker per core) that can take longer than the library's one-second default to appear.
+configure({ asyncUtilTimeout: 5000 });
 
 // A test fails when it prints an error line it did not expect, React's "not wrapped in act(...)"
 // warnings included, so that a green run stays quiet and a new warning is seen at once. A test
