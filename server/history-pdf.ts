@@ -2,6 +2,7 @@ import PDFDocument from 'pdfkit';
 
 import type { ServiceRecord } from './db/records.ts';
 import type { Vehicle } from './db/vehicles.ts';
+import { NO_FUEL_ENTRIES, type SharedFuelSection } from './shared-fuel.ts';
 
 const BLUE = '#1D4ED8';
 const GREEN = '#15803D';
@@ -36,11 +37,13 @@ function inDateOrder(history: ServiceRecord[]): ServiceRecord[] {
 
 /**
  * The vehicle's service history as a printable A4 document: the vehicle and its plate, then
- * every record, certified ones marked with the workshop and their certification hash.
+ * every record, certified ones marked with the workshop and their certification hash, and the
+ * fuel log's figures.
  */
 export function renderHistoryPdf(
   vehicle: Vehicle,
   history: ServiceRecord[],
+  fuel: SharedFuelSection,
   generatedAt: Date,
   timeZone: string,
 ): Promise<Buffer> {
@@ -127,6 +130,14 @@ export function renderHistoryPdf(
     }
     doc.moveDown(0.8);
   }
+
+  doc.moveTo(50, doc.y).lineTo(545, doc.y).strokeColor('#CBD5E1').lineWidth(0.5).stroke();
+  doc.moveDown(0.5);
+  doc.font('Helvetica-Bold').fontSize(14).fillColor('black').text('Combustible');
+  doc.moveDown(0.3);
+  doc.font('Helvetica').fontSize(11);
+  if (fuel.empty) doc.text(NO_FUEL_ENTRIES);
+  else for (const [label, value] of fuel.lines) doc.text(`${label}: ${value}`);
   doc.end();
   return done;
 }

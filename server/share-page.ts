@@ -1,5 +1,6 @@
 import type { ServiceRecord } from './db/records.ts';
 import type { Vehicle } from './db/vehicles.ts';
+import { NO_FUEL_ENTRIES, type SharedFuelSection } from './shared-fuel.ts';
 
 const FUEL_LABELS: Record<string, string> = {
   gasoline: 'Nafta',
@@ -59,6 +60,8 @@ const STYLE = `
   .badge.owner { background: rgba(148,163,184,.15); color: #94A3B8; }
   .meta { color: #94A3B8; font-size: 14px; margin-top: 4px; }
   .desc { margin-top: 8px; }
+  .fuel dl { grid-template-columns: minmax(0, 1fr) auto; margin: 0; }
+  .fuel dd { text-align: right; font-weight: 600; }
   .cost { color: #3B82F6; font-weight: 600; margin-top: 6px; }
   a { color: #3B82F6; }
   .notice { color: #94A3B8; font-size: 14px; }
@@ -119,6 +122,14 @@ function recordCard(record: ServiceRecord): string {
 </article>`;
 }
 
+function fuelCard(fuel: SharedFuelSection): string {
+  if (fuel.empty) return `<p class="notice">${escapeHtml(NO_FUEL_ENTRIES)}</p>`;
+  const rows = fuel.lines
+    .map(([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`)
+    .join('');
+  return `<section class="card fuel"><dl>${rows}</dl></section>`;
+}
+
 /** What the page shows besides the vehicle and its history: the workshop's side. */
 export type SharePageExtras = {
   /** A result of the workshop's form, above the history ("ok" in green, "error" in red). */
@@ -134,6 +145,7 @@ export function renderSharePage(
   history: ServiceRecord[],
   expiresAt: Date,
   timeZone: string,
+  fuelLog: SharedFuelSection,
   extras: SharePageExtras = {},
 ): string {
   const fuel =
@@ -166,6 +178,8 @@ export function renderSharePage(
 ${extras.notice === undefined ? '' : `<p class="result ${extras.notice.kind}" role="${extras.notice.kind === 'error' ? 'alert' : 'status'}">${escapeHtml(extras.notice.text)}</p>`}
 <h2>Historial de servicios</h2>
 ${history.length === 0 ? '<p class="notice">Sin registros de servicios.</p>' : history.map(recordCard).join('\n')}
+<h2>Combustible</h2>
+${fuelCard(fuelLog)}
 <p class="notice">Información compartida por el dueño del vehículo desde la app Vialdo.</p>
 ${extras.formHtml ?? ''}`,
   );

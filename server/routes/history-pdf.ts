@@ -3,12 +3,15 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { listFuelEntriesChronological } from '../db/fuel.ts';
 import { listHistory } from '../db/records.ts';
 import { findOwnedVehicle, findVehicleByUuid, type Vehicle } from '../db/vehicles.ts';
 import { notFound, success } from '../errors.ts';
 import { historyPdfFileName, renderHistoryPdf } from '../history-pdf.ts';
 import { lookUpShare } from '../share-lookup.ts';
 import { renderShareGone } from '../share-page.ts';
+import { sharedFuelSection } from '../shared-fuel.ts';
+import { localDateTime } from '../time.ts';
 import { shareHeaders } from './share-certify.ts';
 import { VEHICLE_NOT_FOUND } from './vehicles.ts';
 
@@ -26,9 +29,11 @@ async function sendPdf(
   reply: FastifyReply,
   vehicle: Vehicle,
 ): Promise<FastifyReply> {
+  const today = localDateTime(ctx.now(), ctx.settings.timeZone).date;
   const pdf = await renderHistoryPdf(
     vehicle,
     listHistory(ctx.db, vehicle.id),
+    sharedFuelSection(listFuelEntriesChronological(ctx.db, vehicle.id), today),
     ctx.now(),
     ctx.settings.timeZone,
   );

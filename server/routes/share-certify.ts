@@ -9,6 +9,7 @@ import {
 import { RECORD_TYPES } from '../../src/features/history/domain/record-types.ts';
 import { sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
+import { listFuelEntriesChronological } from '../db/fuel.ts';
 import { listHistory, type ServiceRecord } from '../db/records.ts';
 import { findWorkshopByKeyHash } from '../db/workshops.ts';
 import { ApiError, ValidationError, type FieldErrors } from '../errors.ts';
@@ -22,6 +23,7 @@ import {
 } from '../share-certify-form.ts';
 import { lookUpShare, type ShareLookup } from '../share-lookup.ts';
 import { renderShareGone, renderSharePage, type SharePageExtras } from '../share-page.ts';
+import { sharedFuelSection } from '../shared-fuel.ts';
 import { localDateTime } from '../time.ts';
 import { readForm, storeFile, type ParsedForm } from '../uploads.ts';
 import { FieldReader } from '../validation.ts';
@@ -102,7 +104,8 @@ export function renderShare(
         ];
   const history = ordered.map((record) => withSignedAttachment(ctx, record, until));
   const day = today(ctx);
-  return renderSharePage(share.vehicle, history, until, ctx.settings.timeZone, {
+  const fuel = sharedFuelSection(listFuelEntriesChronological(ctx.db, share.vehicle.id), day);
+  return renderSharePage(share.vehicle, history, until, ctx.settings.timeZone, fuel, {
     notice: state.notice,
     pdfHref: sharePdfHref(token),
     formHtml: renderCertifyForm({

@@ -408,3 +408,142 @@ describe('the history PDF', () => {
     assert.equal(gone.statusCode, 410);
   });
 });
+
+describe('the fuel log on the shared page and the PDF', () => {
+  let t: TestApp;
+  let owner: Session;
+  before(async () => {
+    t = await makeApp();
+    owner = await signUp(t.app);
+  });
+  after(() => t.close());
+
+  const fill = async (vehicle: unknown, body: Record<string, unknown>) => {
+    const reply = await call(t.app, 'POST', `/api/vehicle/${String(vehicle)}/fuel`, {
+      token: owner.token,
+      body: { full_tank: true, ...body },
+    });
+    assert.equal(reply.status, 201, reply.raw);
+  };
+
+  /** The shared page's "Combustible" section: its label and value pairs, or its one notice. */
+  async function pageSection(token: string): Promise<{ rows: string[][]; html: string }> {
+    const page = await call(t.app, 'GET', `/share/${token}`, { apiKey: null });
+    assert.equal(page.status, 200);
+    const start = page.raw.indexOf('<h2>Combustible</h2>');
+    assert.ok(start >= 0, 'the page has the section');
+    const html = page.raw.slice(start, page.raw.indexOf('Información compartida', start));
+    const rows = [...html.matchAll(/<dt>([^<]*)<\/dt><dd>([^<]*)<\/dd>/g)].map((m) => [
+      m[1] ?? '',
+      m[2] ?? '',
+    ]);
+    return { rows, html };
+  }
+
+  async function pdfSection(token: string): Promise<string> {
+    const reply = await t.app.inject({ method: 'GET', url: `/share/${token}/historial.pdf` });
+    assert.equal(reply.statusCode, 200);
+    const text = await pdfText(reply.rawPayload);
+    const start = text.indexOf('Combustible\n');
+    assert.ok(start >= 0, text);
+    return text.slice(start);
+  }
+
+  it('shows each fuel’s last consumption, cost per km and the GNC share, never a station, note or fill-up price', async () => {
+    const car = await addVehicle(t.app, owner.token, { fuel_type: 'gnc', plate: 'AE 456 FG' });
+    // Hand-worked, on 5 March 2025: nafta 300 km on 25 l after the 20 Feb full tank = 12 km/l,
+    // 8,33 l/100 km; GNC 300 km on 20 m³ = 15 km/m³, 6,67 m³/100 km. Overall 104 360 $ over
+    // 1 300 km; since 4 Feb 56 360 $ over 900 km; 600 of the 1 300 km after a GNC fill.
+    const fills = [
+      ['2025-01-10', 10_000, 'gasoline', '40', '$ 48.000', 'YPF Palermo', 'Pagué con tarjeta'],
+      ['2025-02-10', 10_400, 'gnc', '20', '$ 9.870', 'GNC Belgrano', ''],
+      ['2025-02-20', 10_700, 'gasoline', '30', '$ 36.500', 'Shell Núñez', ''],
+      ['2025-03-01', 11_000, 'gnc', '20', '$ 9.990', 'GNC Belgrano', 'Revisar la válvula'],
+      ['2025-03-04', 11_300, 'gasoline', '25', '$ 31.250', 'Axion Caballito', ''],
+    ] as const;
+    for (const [date, km, fuel, quantity, price, station, notes] of fills) {
+      await fill(car.uuid, {
+        date,
+        odometer_km: km,
+        fuel,
+        quantity,
+        total_price: price,
+        station,
+        ...(notes === '' ? {} : { notes }),
+      });
+    }
+    const expected = [
+      ['Consumo Nafta', '12 km/l · 8,33 l/100 km'],
+      ['Consumo GNC', '15 km/m³ · 6,67 m³/100 km'],
+      ['Costo por km (30 días)', '$ 62,62/km'],
+      ['Costo por km (total)', '$ 80,28/km'],
+      ['Kilómetros en GNC', '46 %'],
+    ];
+    const token = await share(t, owner, car.uuid);
+    const { rows, html } = await pageSection(token);
+    assert.deepEqual(rows, expected);
+    const pdf = await pdfSection(token);
+    for (const [label, value] of expected) assert.ok(pdf.includes(`${label}: ${value}`), pdf);
+
+    const page = (await call(t.app, 'GET', `/share/${token}`, { apiKey: null })).raw;
+    const fullPdf = await pdfText(
+      (await t.app.inject({ method: 'GET', url: `/share/${token}/historial.pdf` })).rawPayload,
+    );
+    // Neither any fill-up's price (as typed or in cents) nor this month's spend (41 240 $).
+    const hidden = [
+      ...fills.flatMap(([, , , , price, station, notes]) => [
+        price.slice(2),
+        price.slice(2).replace('.', ''),
+        station,
+        notes,
+      ]),
+      '41.240',
+    ].filter((text) => text !== '');
+    for (const text of hidden) {
+      assert.ok(!page.includes(text), `the page shows "${text}"`);
+      assert.ok(!fullPdf.includes(text), `the PDF shows "${text}"`);
+    }
+    assert.doesNotMatch(html, /Sin cargas/);
+  });
+
+  it('says so when the log is empty, and when its figures need more fill-ups', async () => {
+    const cases: [string, Record<string, unknown>[], string[][] | string][] = [
+      ['no entries', [], 'Sin cargas de combustible registradas.'],
+      [
+        'one nafta fill',
+        [
+          {
+            date: '2025-03-01',
+            odometer_km: 5_000,
+            fuel: 'gasoline',
+            quantity: '40,5',
+            total_price: '45.000',
+          },
+        ],
+        [
+          ['Consumo Nafta', 'Sin dos tanques llenos seguidos'],
+          ['Costo por km (30 días)', 'Sin datos suficientes'],
+          ['Costo por km (total)', 'Sin datos suficientes'],
+        ],
+      ],
+    ];
+    for (const [name, entries, expected] of cases) {
+      const car = await addVehicle(t.app, owner.token);
+      for (const entry of entries) await fill(car.uuid, entry);
+      const token = await share(t, owner, car.uuid);
+      const { rows, html } = await pageSection(token);
+      const pdf = await pdfSection(token);
+      if (typeof expected === 'string') {
+        assert.deepEqual(rows, [], name);
+        assert.match(html, /<p class="notice">Sin cargas de combustible registradas\.<\/p>/, name);
+        assert.ok(pdf.startsWith(`Combustible\n${expected}`), `${name}: ${pdf}`);
+      } else {
+        assert.deepEqual(rows, expected, name);
+        for (const [label, value] of expected) {
+          assert.ok(pdf.includes(`${label}: ${value}`), `${name}: ${pdf}`);
+        }
+        assert.ok(!pdf.includes('45.000') && !pdf.includes('Sin cargas'), `${name}: ${pdf}`);
+      }
+    }
+  });
+});
