@@ -131,6 +131,7 @@ export function renderHistoryPdf(
     doc.moveDown(0.8);
   }
 
+  doc.moveDown(0.5);
   doc.moveTo(50, doc.y).lineTo(545, doc.y).strokeColor('#CBD5E1').lineWidth(0.5).stroke();
   doc.moveDown(0.5);
   doc.font('Helvetica-Bold').fontSize(14).fillColor('black').text('Combustible');

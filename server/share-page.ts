@@ -60,8 +60,9 @@ const STYLE = `
   .badge.owner { background: rgba(148,163,184,.15); color: #94A3B8; }
   .meta { color: #94A3B8; font-size: 14px; margin-top: 4px; }
   .desc { margin-top: 8px; }
-  .fuel dl { grid-template-columns: minmax(0, 1fr) auto; margin: 0; }
-  .fuel dd { text-align: right; font-weight: 600; }
+  .fuel dl { display: block; margin: 0; }
+  .fuel dl > div { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 2px 12px; padding: 3px 0; }
+  .fuel dd { margin-left: auto; font-weight: 600; }
   .cost { color: #3B82F6; font-weight: 600; margin-top: 6px; }
   a { color: #3B82F6; }
   .notice { color: #94A3B8; font-size: 14px; }
@@ -125,7 +126,9 @@ function recordCard(record: ServiceRecord): string {
 function fuelCard(fuel: SharedFuelSection): string {
   if (fuel.empty) return `<p class="notice">${escapeHtml(NO_FUEL_ENTRIES)}</p>`;
   const rows = fuel.lines
-    .map(([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`)
+    .map(
+      ([label, value]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`,
+    )
     .join('');
   return `<section class="card fuel"><dl>${rows}</dl></section>`;
 }
