@@ -1,10 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import {
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  type ImagePickerOptions,
-} from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
 
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 
@@ -22,6 +17,8 @@ const _PICKER_OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: _
  * permission is a failure with the text to show.
  */
 export async function pickImage(source: ImageSource): Promise<AttachmentFile | null> {
+  const { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } =
+    await import('@/core/media/image-picker');
   if (source === 'camera') {
     const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Sin permiso para usar la cámara');
