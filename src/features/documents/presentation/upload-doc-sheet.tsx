@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
 import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -33,7 +33,7 @@ type Props = {
 
 type _Form = { title: string };
 
-const _PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
+const _PICKER_OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
 
 function _validateTitle(text: string): string | true {
   return text.trim() !== '' || 'Ingresá un título';
@@ -46,6 +46,8 @@ function _pickerDays(): { start: Date; end: Date; opensOn: Date } {
 }
 
 async function _pick(source: 'gallery' | 'camera'): Promise<PickedPhoto | undefined> {
+  // Loaded on use: the picker is its own chunk, never the first page's.
+  const ImagePicker = await import('expo-image-picker');
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Sin permiso para usar la cámara');
