@@ -3,8 +3,8 @@ import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { startApiTestServer } from '@/test/api-test-server';
-import { multipartParts } from '@/test/documents/multipart';
 import { failureOf } from '@/test/failure-of';
+import { formParts } from '@/test/multipart';
 import { unusedLoopbackUrl, type TestHttpServer } from '@/test/test-http-server';
 
 import type { PickedPhoto } from './photo-file';
@@ -61,11 +61,11 @@ describe('VehicleDocumentRepository.uploadDocument', () => {
     // Through the interceptor, like every other request.
     expect(request?.headers['authorization']).toBe('Bearer token-de-prueba');
     expect(request?.headers['x-api-key']).toBe('vialdo-dev-key-00000');
-    const parts = multipartParts(request!).map(({ body, ...part }) => part);
+    const parts = formParts(request!).map(({ content, ...part }) => part);
     expect(parts).toEqual([
       { name: 'doc_type' },
       { name: 'title' },
-      { name: 'file', fileName: 'poliza 2025.jpg', contentType: 'image/jpeg' },
+      { name: 'file', fileName: 'poliza 2025.jpg', type: 'image/jpeg' },
     ]);
   });
 
@@ -79,8 +79,8 @@ describe('VehicleDocumentRepository.uploadDocument', () => {
       onProgress: (fraction) => progress.push(fraction),
     });
 
-    const parts = multipartParts(server.requests[0]!);
-    expect(parts.map((part) => [part.name, part.fileName ?? part.body])).toEqual([
+    const parts = formParts(server.requests[0]!);
+    expect(parts.map((part) => [part.name, part.fileName ?? part.content])).toEqual([
       ['doc_type', 'poliza'],
       ['title', 'Seguro'],
       ['expiry_date', '2026-03-01'],

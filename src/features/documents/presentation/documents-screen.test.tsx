@@ -6,7 +6,7 @@ import { colors } from '@/core/theme/palette';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { startApiTestServer } from '@/test/api-test-server';
 import { answerDocuments, dayFromToday } from '@/test/documents/document-replies';
-import { multipartParts } from '@/test/documents/multipart';
+import { formParts } from '@/test/multipart';
 import { fakePicker, resetFakePicker } from '@/test/platform/fake-image-picker';
 import type { TestHttpServer } from '@/test/test-http-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
@@ -234,7 +234,7 @@ describe('upload sheet', () => {
     await waitFor(() => expect(section('poliza').getByText('Seguro')).toBeOnTheScreen());
     expect(screen.queryByText('Subir Póliza')).toBeNull();
     const upload = server.requests.find((request) => request.method === 'POST')!;
-    expect(multipartParts(upload).map((part) => [part.name, part.fileName ?? part.body])).toEqual([
+    expect(formParts(upload).map((part) => [part.name, part.fileName ?? part.content])).toEqual([
       ['doc_type', 'poliza'],
       ['title', 'Seguro'],
       ['file', 'foto.jpg'],

@@ -46,7 +46,8 @@ function _pickerDays(): { start: Date; end: Date; opensOn: Date } {
 }
 
 async function _pick(source: 'gallery' | 'camera'): Promise<PickedPhoto | undefined> {
-  const ImagePicker = await import('@/core/media/image-picker');
+  // Loaded on use: the picker is its own chunk, never the first page's.
+  const ImagePicker = await import('expo-image-picker');
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Sin permiso para usar la cámara');

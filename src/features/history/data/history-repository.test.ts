@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException, ServerException } from '@/core/network/api-exception';
-import { formParts } from '@/test/history/multipart';
+import { formParts } from '@/test/multipart';
 import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 import { formFile } from './form-file';

@@ -8,7 +8,7 @@ import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { startApiTestServer } from '@/test/api-test-server';
 import { fakeManipulator } from '@/test/history/fake-image-manipulator';
 import { answerHistory, historyLoads, historyPath } from '@/test/history/history-replies';
-import { formParts } from '@/test/history/multipart';
+import { formParts } from '@/test/multipart';
 import { fakePicker, resetFakePicker } from '@/test/platform/fake-image-picker';
 import type { TestHttpServer } from '@/test/test-http-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';

@@ -17,8 +17,10 @@ const _PICKER_OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: _
  * permission is a failure with the text to show.
  */
 export async function pickImage(source: ImageSource): Promise<AttachmentFile | null> {
+  // Loaded on use: the picker is its own chunk, never the first page's (the document sheet
+  // loads it the same way).
   const { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } =
-    await import('@/core/media/image-picker');
+    await import('expo-image-picker');
   if (source === 'camera') {
     const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Sin permiso para usar la cámara');

@@ -58,7 +58,9 @@ function answerShare(...answers: Record<string, unknown>[]): void {
 const inSeconds = (seconds: number) => new Date(Date.now() + seconds * 1000).toISOString();
 
 async function shownSettings(): Promise<Record<string, unknown>> {
-  return JSON.parse(String((await screen.findByTestId('qr-settings')).props.children));
+  // The first test also waits for the lazily loaded drawing module, slow on a busy machine.
+  const settings = await screen.findByTestId('qr-settings', {}, { timeout: 5000 });
+  return JSON.parse(String(settings.props.children));
 }
 
 describe('QrShareScreen', () => {
