@@ -83,6 +83,12 @@ function bookings(): Record<string, unknown>[] {
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 }
 
+// The lazily loaded parts are compiled here, once, rather than inside a test's look-up, where a
+// cold cache on a busy machine can take longer than the look-up waits.
+beforeAll(async () => {
+  await Promise.all([import('@/core/widgets/calendar-picker')]);
+}, 60_000);
+
 describe('shownDate', () => {
   it.each([
     [new Date(2025, 2, 6), 'jueves 6 marzo 2025'],

@@ -70,6 +70,12 @@ async function openSheet(code = 'poliza') {
   return within(await screen.findByTestId('upload-sheet'));
 }
 
+// The lazily loaded parts are compiled here, once, rather than inside a test's look-up, where a
+// cold cache on a busy machine can take longer than the look-up waits.
+beforeAll(async () => {
+  await Promise.all([import('./upload-doc-sheet'), import('@/core/widgets/calendar-picker')]);
+}, 60_000);
+
 describe('DocumentsScreen list', () => {
   it('shows all six sections, each empty, with its add button named by its label', async () => {
     await renderDocuments();

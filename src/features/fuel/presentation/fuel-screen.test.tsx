@@ -86,6 +86,16 @@ async function renderFuel() {
   await screen.findByTestId('fuel-summary');
 }
 
+// The lazily loaded parts are compiled here, once, rather than inside a test's look-up, where a
+// cold cache on a busy machine can take longer than the look-up waits.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/core/widgets/svg-views'),
+    import('./fuel-entry-sheet'),
+    import('@/core/widgets/calendar-picker'),
+  ]);
+}, 60_000);
+
 describe('FuelScreen', () => {
   it('shows the figures, a header per month and each fill-up with its unit', async () => {
     await renderFuel();

@@ -114,6 +114,12 @@ async function pickFromGallery(fileName: string | null) {
   await fireEvent.press(await screen.findByRole('button', { name: 'Elegir de la galería' }));
 }
 
+// The lazily loaded parts are compiled here, once, rather than inside a test's look-up, where a
+// cold cache on a busy machine can take longer than the look-up waits.
+beforeAll(async () => {
+  await Promise.all([import('@/core/widgets/calendar-picker')]);
+}, 60_000);
+
 describe('HistoryScreen states', () => {
   it('shows the empty view and still offers to add a record', async () => {
     await renderHistory([]);

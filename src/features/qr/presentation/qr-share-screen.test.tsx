@@ -63,6 +63,12 @@ async function shownSettings(): Promise<Record<string, unknown>> {
   return JSON.parse(String(settings.props.children));
 }
 
+// The lazily loaded parts are compiled here, once, rather than inside a test's look-up, where a
+// cold cache on a busy machine can take longer than the look-up waits.
+beforeAll(async () => {
+  await Promise.all([import('@/core/widgets/svg-views')]);
+}, 60_000);
+
 describe('QrShareScreen', () => {
   it('encodes the share link at level L in a 240 square and counts down from 15 minutes', async () => {
     answerShare({ share_url: LINK, token: 'tok-1', expires_at: inSeconds(900) });
