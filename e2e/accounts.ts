@@ -35,10 +35,15 @@ export async function registerThroughApi(
   expect(reply.status(), await reply.text()).toBe(201);
 }
 
-export async function signIn(page: Page, person: Person): Promise<void> {
+/** Signs in from the login screen; `password` other than the person's tries a wrong one. */
+export async function signIn(
+  page: Page,
+  person: Person,
+  password = person.password,
+): Promise<void> {
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.getByTestId('login-email').fill(person.email);
-  await page.getByTestId('login-password').fill(person.password);
+  await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
 }
 

@@ -1,60 +1,14 @@
-import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { announcedAlerts, expectAccessible } from './a11y';
+import {
+  addVehicleThroughApi,
+  addVirtualAuthenticator,
+  newPerson,
+  registerThroughApi,
+  signIn,
+} from './accounts';
 import { expect, test } from './fixtures';
-
-// The build's default key (EXPO_PUBLIC_API_KEY is not set for the browser tests).
-const API_KEY = 'vialdo-dev-key-00000';
-const PASSWORD = 'clave-segura-1';
-
-type Person = { fullName: string; email: string; password: string };
-
-let _counter = 0;
-
-function newPerson(fullName: string): Person {
-  _counter += 1;
-  const tag = `${Date.now().toString(36)}-${process.pid}-${_counter}`;
-  return { fullName, email: `persona-${tag}@example.com`, password: PASSWORD };
-}
-
-/** Creates the account through the back end, for tests about what follows a sign-up. */
-async function registerThroughApi(request: APIRequestContext, person: Person): Promise<void> {
-  const reply = await request.post('/api/auth/register', {
-    headers: { 'X-API-Key': API_KEY },
-    data: {
-      full_name: person.fullName,
-      email: person.email,
-      password: person.password,
-      role: 'owner',
-    },
-  });
-  expect(reply.status(), await reply.text()).toBe(201);
-}
-
-async function accessTokenOf(request: APIRequestContext, person: Person): Promise<string> {
-  const reply = await request.post('/api/auth/login', {
-    headers: { 'X-API-Key': API_KEY },
-    data: { email: person.email, password: person.password },
-  });
-  const body = (await reply.json()) as { data: { access_token: string } };
-  return body.data.access_token;
-}
-
-async function addVehicleThroughApi(request: APIRequestContext, person: Person, plate: string) {
-  const token = await accessTokenOf(request, person);
-  const reply = await request.post('/api/vehicle/register', {
-    headers: { 'X-API-Key': API_KEY, Authorization: `Bearer ${token}` },
-    data: { plate, brand: 'Fiat', model: 'Cronos', year: 2021, fuel_type: 'gasoline' },
-  });
-  expect(reply.ok(), await reply.text()).toBe(true);
-}
-
-async function signIn(page: Page, person: Person, password = person.password): Promise<void> {
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-  await page.getByTestId('login-email').fill(person.email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
 
 /** Drops the browser's report of a failed request that the test provoked on purpose. */
 function expectFailedRequestLogged(consoleErrors: string[], status: number): void {
@@ -62,23 +16,6 @@ function expectFailedRequestLogged(consoleErrors: string[], status: number): voi
   expect(consoleErrors.some((line) => line.includes(expected))).toBe(true);
   const others = consoleErrors.filter((line) => !line.includes(expected));
   consoleErrors.splice(0, consoleErrors.length, ...others);
-}
-
-/** A platform authenticator like a phone's fingerprint reader, through the DevTools protocol. */
-async function addVirtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
 }
 
 /** Every location the page showed, including those changed by the router in place. */
