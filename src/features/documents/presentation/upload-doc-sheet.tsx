@@ -5,19 +5,13 @@ import type { ImagePickerOptions } from 'expo-image-picker';
 import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  Button,
-  HelperText,
-  IconButton,
-  ProgressBar,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, HelperText, IconButton, ProgressBar, TextInput } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
-import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { DateFieldButton } from '@/core/widgets/date-field-button';
+import { materialIcon } from '@/core/widgets/decorative-icon';
 import { LazyCalendarPicker } from '@/core/widgets/lazy-calendar-picker';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
@@ -178,31 +172,13 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
           </View>
         )}
       />
-      <TouchableRipple
-        style={styles.dateField}
-        borderless
+      <DateFieldButton
+        label="Fecha de vencimiento (opcional)"
+        value={expiry ? format(expiry, 'dd/MM/yyyy') : 'Sin vencimiento'}
+        empty={expiry === undefined}
         onPress={() => setPickingDate(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`Fecha de vencimiento (opcional): ${expiry ? format(expiry, 'dd/MM/yyyy') : 'Sin vencimiento'}`}
         testID="upload-expiry"
-      >
-        <View style={styles.dateContent}>
-          <DecorativeIcon name="calendar-today" size={22} color={colors.muted} />
-          <View style={styles.flex}>
-            <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
-              Fecha de vencimiento (opcional)
-            </Text>
-            <Text
-              style={AppTheme.textStyle({
-                fontSize: 16,
-                color: expiry ? colors.onSurface : colors.muted,
-              })}
-            >
-              {expiry ? format(expiry, 'dd/MM/yyyy') : 'Sin vencimiento'}
-            </Text>
-          </View>
-        </View>
-      </TouchableRipple>
+      />
       <SubmitButton
         label="Subir Documento"
         busy={uploading}
@@ -279,19 +255,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   previewImage: { width: '100%', height: '100%' },
-  dateField: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
-  dateContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
   submit: { minHeight: 52 },
   progress: { gap: spacing.xxs },
 });

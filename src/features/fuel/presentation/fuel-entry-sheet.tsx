@@ -17,7 +17,8 @@ import { ValidationException } from '@/core/network/api-exception';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
-import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { DateFieldButton } from '@/core/widgets/date-field-button';
+import { materialIcon } from '@/core/widgets/decorative-icon';
 import { LazyCalendarPicker } from '@/core/widgets/lazy-calendar-picker';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
@@ -154,23 +155,12 @@ export default function FuelEntrySheet({
           accessibilityLabel="Cerrar"
         />
       </View>
-      <TouchableRipple
-        style={styles.dateField}
-        borderless
+      <DateFieldButton
+        label="Fecha"
+        value={format(parseISO(date), 'dd/MM/yyyy')}
         onPress={() => setPickingDate(true)}
-        accessibilityRole="button"
         testID="fuel-date"
-      >
-        <View style={styles.dateContent}>
-          <DecorativeIcon name="calendar-today" size={22} color={colors.muted} />
-          <View>
-            <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>Fecha</Text>
-            <Text style={AppTheme.textStyle({ fontSize: 16, color: colors.onSurface })}>
-              {format(parseISO(date), 'dd/MM/yyyy')}
-            </Text>
-          </View>
-        </View>
-      </TouchableRipple>
+      />
       {formState.errors.date ? (
         <HelperText type="error">{formState.errors.date.message}</HelperText>
       ) : null}
@@ -368,19 +358,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   body: { padding: 20, gap: spacing.sm },
   header: { flexDirection: 'row', alignItems: 'center', marginRight: -spacing.xs },
-  dateField: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
-  dateContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
   chips: { flexDirection: 'row', gap: spacing.xs },
   chip: {
     backgroundColor: colors.surfaceRaised,
