@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
 import type { SeededKey } from '../db/seed.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { openTestStack } from './stack.ts';
 
 export const API_KEY = 'vialdo-dev-key-00000';
 /** Wednesday 5 March 2025, 09:00 in Buenos Aires. */
@@ -55,31 +56,36 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   };
 }
 
-/** A fresh server on its own temporary data folder. */
+/** A fresh server on its own temporary data folder (and, on the scaled stack, its own database). */
 export async function makeApp(
   overrides: Partial<Settings> = {},
   clock = makeClock(),
   options: Pick<BuildOptions, 'onRoute'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vialdo-test-'));
-  const settings = testSettings(dataDir, overrides);
-  let keys: SeededKey[] = [];
-  const app = await buildApp(settings, {
-    ...options,
-    now: clock.now,
-    onSeeded: (seeded) => (keys = seeded),
-  });
-  return {
-    app,
-    settings,
-    clock,
-    keys,
-    dataDir,
-    close: async () => {
-      await app.close();
+  const stack = await openTestStack();
+  const settings = testSettings(dataDir, { ...stack.settings, ...overrides });
+  const close = async (app?: FastifyInstance) => {
+    try {
+      await app?.close();
+    } finally {
+      await stack.close();
       rmSync(dataDir, { recursive: true, force: true });
-    },
+    }
   };
+  let keys: SeededKey[] = [];
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, {
+      ...options,
+      now: clock.now,
+      onSeeded: (seeded) => (keys = seeded),
+    });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { app, settings, clock, keys, dataDir, close: () => close(app) };
 }
 
 export type Reply = {
