@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildOptions } from '../app.ts';
+import type { Database } from '../db/driver.ts';
 import type { SeededKey } from '../db/seed.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openTestStack } from './stack.ts';
@@ -39,6 +40,8 @@ export type TestApp = {
   clock: Clock;
   keys: SeededKey[];
   dataDir: string;
+  /** The app's own database, for reading and planting rows behind the API's back. */
+  db: Database;
   close: () => Promise<void>;
 };
 
@@ -74,18 +77,21 @@ export async function makeApp(
     }
   };
   let keys: SeededKey[] = [];
+  let db: Database | undefined;
   let app: FastifyInstance;
   try {
     app = await buildApp(settings, {
       ...options,
       now: clock.now,
       onSeeded: (seeded) => (keys = seeded),
+      onContext: (ctx) => (db = ctx.db),
     });
   } catch (error) {
     await close();
     throw error;
   }
-  return { app, settings, clock, keys, dataDir, close: () => close(app) };
+  if (db === undefined) throw new Error('the app gave no context');
+  return { app, settings, clock, keys, dataDir, db, close: () => close(app) };
 }
 
 export type Reply = {
