@@ -21,13 +21,29 @@ export const TEST_STACK: StackName = readStackName();
 export const POSTGRES_ONLY =
   TEST_STACK === 'scaled' ? {} : { skip: 'PostgreSQL only: runs with VIALDO_TEST_STACK=scaled' };
 
-/** One service of the stack: the settings that point an app at it, and how to take it down. */
-export type StackPart = { settings: Partial<Settings>; close: () => Promise<void> };
+/**
+ * One service of the stack: the settings that point an app at it, the same as environment
+ * variables (for a server started as a process), and how to take it down.
+ */
+export type StackPart = {
+  settings: Partial<Settings>;
+  env: Record<string, string>;
+  close: () => Promise<void>;
+};
 
 async function postgresPart(): Promise<StackPart> {
   const database = await createTestDatabase();
   // Small pools: many test apps share one cluster (and its 100 connections) at once.
-  return { settings: { databaseUrl: database.url, databasePoolSize: 5 }, close: database.drop };
+  return {
+    settings: { databaseUrl: database.url, databasePoolSize: 5 },
+    env: {
+      VIALDO_DATABASE_URL: database.url,
+      VIALDO_DATABASE_POOL_SIZE: '5',
+      // Required with a database address; the same one every test server gets.
+      VIALDO_TOKEN_SECRET: 'test-secret-that-is-long-enough-0123456789',
+    },
+    close: database.drop,
+  };
 }
 
 /** The scaled stack's services, each started fresh for one app. */
@@ -50,6 +66,7 @@ export async function openTestStack(name: StackName = TEST_STACK): Promise<Stack
   }
   return {
     settings: Object.assign({}, ...parts.map((part) => part.settings)) as Partial<Settings>,
+    env: Object.assign({}, ...parts.map((part) => part.env)) as Record<string, string>,
     close: () => closeAll(parts),
   };
 }
