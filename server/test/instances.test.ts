@@ -34,9 +34,7 @@ const WEEKDAYS = [
 const DON_LUIS = 3; // weekdays 08:00-18:00 in 60-minute slots
 
 /** Two instances, each with its own data folder, on one PostgreSQL database, started together. */
-async function twoInstances(
-  overrides: Partial<Settings>,
-): Promise<{
+async function twoInstances(overrides: Partial<Settings>): Promise<{
   apps: FastifyInstance[];
   db: Database;
   seeded: number[];
