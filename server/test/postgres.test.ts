@@ -174,6 +174,21 @@ describe('the PostgreSQL driver', POSTGRES_ONLY, () => {
     assert.ok(answers.every((row) => row?.one === 1));
   });
 
+  it('cancels a statement that runs past the statement timeout', async () => {
+    const impatient = new PostgresDatabase({
+      url: database.url,
+      poolSize: 1,
+      statementTimeoutMs: 100,
+    });
+    try {
+      const error = await impatient.get('SELECT pg_sleep(2) AS slept').catch((e) => e);
+      assert.equal(error.code, '57014');
+      assert.deepEqual(await impatient.get('SELECT 1 AS one'), { one: 1 });
+    } finally {
+      await impatient.close();
+    }
+  });
+
   it('runs a script of several statements', async () => {
     await db.exec(
       "CREATE TABLE script (a TEXT); INSERT INTO script VALUES ('x?'); INSERT INTO script VALUES ('y');",
