@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import pg from 'pg';
 
 import type { Database, Dialect, Param, Row, RunResult, Transaction } from './driver.ts';
@@ -85,6 +87,10 @@ class PostgresTransaction implements Transaction {
     return this.#client;
   }
 
+  get open(): boolean {
+    return this.#open;
+  }
+
   end(): void {
     this.#open = false;
   }
@@ -119,6 +125,9 @@ class PostgresTransaction implements Transaction {
 export class PostgresDatabase implements Database {
   readonly dialect: Dialect = 'postgres';
   readonly #pool: pg.Pool;
+  // The transaction the current async context runs in: a statement sent past its handle would run
+  // on another connection, outside it, and could wait for ever on the locks it holds.
+  readonly #context = new AsyncLocalStorage<PostgresTransaction>();
 
   constructor(options: PostgresOptions) {
     this.#pool = new pg.Pool({
@@ -135,23 +144,37 @@ export class PostgresDatabase implements Database {
     this.#pool.on('error', onIdleError);
   }
 
+  #current(): PostgresTransaction | undefined {
+    const tx = this.#context.getStore();
+    return tx?.open === true ? tx : undefined;
+  }
+
+  #outside(): Runner {
+    if (this.#current() !== undefined)
+      throw new Error('Inside a transaction, send statements through its handle');
+    return this.#pool;
+  }
+
   async get(sql: string, ...params: Param[]): Promise<Row | undefined> {
-    return (await send(this.#pool, sql, params)).rows[0];
+    return (await send(this.#outside(), sql, params)).rows[0];
   }
 
   async all(sql: string, ...params: Param[]): Promise<Row[]> {
-    return (await send(this.#pool, sql, params)).rows;
+    return (await send(this.#outside(), sql, params)).rows;
   }
 
   async run(sql: string, ...params: Param[]): Promise<RunResult> {
-    return { changes: (await send(this.#pool, sql, params)).rowCount ?? 0 };
+    return { changes: (await send(this.#outside(), sql, params)).rowCount ?? 0 };
   }
 
   async exec(script: string): Promise<void> {
-    await this.#pool.query(script);
+    await this.#outside().query(script);
   }
 
+  /** A new transaction; called inside one (through this object, not its handle), joins it. */
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const joined = this.#current();
+    if (joined !== undefined) return joined.transaction(work);
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.#once(work);
@@ -172,7 +195,7 @@ export class PostgresDatabase implements Database {
     client.on('error', onError);
     try {
       await client.query('BEGIN');
-      const result = await work(tx);
+      const result = await this.#context.run(tx, () => work(tx));
       await client.query('COMMIT');
       tx.end();
       client.off('error', onError);

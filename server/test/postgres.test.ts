@@ -104,6 +104,20 @@ describe('the PostgreSQL driver', POSTGRES_ONLY, () => {
     assert.equal(await db.get("SELECT 1 AS found FROM items WHERE name = 'lost'"), undefined);
   });
 
+  it('joins a transaction opened inside one, and refuses a statement sent past its handle', async () => {
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO items (name) VALUES ('joined')");
+        // Through the database object, not the handle: the same transaction, not a second one.
+        await db.transaction((inner) => inner.run("INSERT INTO items (name) VALUES ('joined 2')"));
+        await assert.rejects(db.get('SELECT 1 AS one'), /send statements through its handle/);
+        throw new Error('undo');
+      }),
+      /undo/,
+    );
+    assert.deepEqual(await db.all("SELECT name FROM items WHERE name LIKE 'joined%'"), []);
+  });
+
   it('refuses a transaction used after it ended', async () => {
     let leaked: Transaction | undefined;
     await db.transaction(async (tx) => {
