@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
 import { createTestDatabase, type TestDatabase } from './databases.ts';
 import { POSTGRES_ONLY } from './stack.ts';
-import { MIGRATIONS } from '../db/migrations.ts';
+import { migrate } from '../db/migrations.ts';
 import { PostgresDatabase } from '../db/postgres.ts';
+import { SqliteDatabase } from '../db/sqlite.ts';
 
 type AnyRow = Record<string, unknown>;
 
@@ -65,9 +69,14 @@ function index(name: string | null, unique: boolean, columns: string, partial: b
   return `${name ?? '(constraint)'} ${unique ? 'UNIQUE ' : ''}(${columns})${partial ? ' WHERE' : ''}`;
 }
 
-function sqliteShape(): Shape {
-  const db = new DatabaseSync(':memory:');
-  for (const migration of MIGRATIONS) db.exec(migration.sql);
+/** The schema `migrate` gives an empty SQLite database, as its catalogue tells. */
+async function sqliteShape(): Promise<Shape> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-schema-'));
+  const file = path.join(dir, 'vialdo.db');
+  const migrated = new SqliteDatabase(file);
+  await migrate(migrated, new Date());
+  await migrated.close();
+  const db = new DatabaseSync(file);
   const tables = db
     .prepare(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
@@ -116,6 +125,7 @@ function sqliteShape(): Shape {
     };
   }
   db.close();
+  rmSync(dir, { recursive: true, force: true });
   return shape;
 }
 
@@ -215,9 +225,9 @@ describe('the PostgreSQL schema', POSTGRES_ONLY, () => {
     await database?.drop();
   });
 
-  it('has the tables, columns, constraints and indexes SQLite gets from the same migrations', async () => {
-    for (const migration of MIGRATIONS) await db.exec(migration.postgres);
-    const expected = sqliteShape();
+  it('has, once migrated, the tables, columns, constraints and indexes SQLite gets', async () => {
+    await migrate(db, new Date());
+    const expected = await sqliteShape();
     assert.ok(Object.keys(expected).length >= 12, 'the SQLite schema was read');
     assert.ok(
       expected.appointments?.indexes.includes('(constraint) UNIQUE (uuid)'),
