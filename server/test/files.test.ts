@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { leftovers } from './file-storage.ts';
 import {
   addVehicle,
   call,
@@ -159,11 +158,7 @@ describe('malformed multipart bodies', () => {
         data: null,
       });
       assert.equal(typeof reply.body.message, 'string');
-      assert.deepEqual(
-        readdirSync(path.join(t.dataDir, 'uploads', '.incoming')),
-        [],
-        'nothing left half received',
-      );
+      assert.deepEqual(await leftovers(t.settings), [], 'nothing left half received');
     });
   }
 });

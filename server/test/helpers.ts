@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.ts';
 import type { SeededKey } from '../db/seed.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { testFileStorage } from './file-storage.ts';
 
 export const API_KEY = 'vialdo-dev-key-00000';
 /** Wednesday 5 March 2025, 09:00 in Buenos Aires. */
@@ -62,12 +63,16 @@ export async function makeApp(
   options: Pick<BuildOptions, 'onRoute'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vialdo-test-'));
-  const settings = testSettings(dataDir, overrides);
+  const files = await testFileStorage();
+  const settings = testSettings(dataDir, { s3: files.s3, ...overrides });
   let keys: SeededKey[] = [];
   const app = await buildApp(settings, {
     ...options,
     now: clock.now,
     onSeeded: (seeded) => (keys = seeded),
+  }).catch(async (error: unknown) => {
+    await files.release();
+    throw error;
   });
   return {
     app,
@@ -77,6 +82,7 @@ export async function makeApp(
     dataDir,
     close: async () => {
       await app.close();
+      await files.release();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
