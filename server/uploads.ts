@@ -5,6 +5,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context.ts';
+import type { Transaction } from './db/driver.ts';
 import {
   deleteUpload,
   dropUploadRowsWithoutFile,
@@ -87,13 +88,14 @@ function quotaError(ctx: AppContext): ApiError {
 const uploadLimits = new WeakMap<AppContext, RateLimit>();
 
 /** Before a file is received: the person's hourly upload allowance and storage quota. */
-function admitUpload(ctx: AppContext, ownerId: number): void {
+async function admitUpload(ctx: AppContext, ownerId: number): Promise<void> {
   let limit = uploadLimits.get(ctx);
   if (limit === undefined) {
     limit = new RateLimit(ctx.settings.uploadRateLimit, 3600, ctx.now);
     uploadLimits.set(ctx, limit);
   }
-  if (uploadedBytes(ctx.db, ownerId) >= ctx.settings.storageQuotaBytes) throw quotaError(ctx);
+  if ((await uploadedBytes(ctx.db, ownerId)) >= ctx.settings.storageQuotaBytes)
+    throw quotaError(ctx);
   if (!limit.take(String(ownerId)))
     throw new ApiError(429, 'Subiste muchos archivos seguidos, intentá más tarde');
 }
@@ -211,7 +213,7 @@ export async function readForm(
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname === fileField && received === null) {
-          admitUpload(ctx, ownerId);
+          await admitUpload(ctx, ownerId);
           received = await receive(ctx, part, allowPdf, fileField);
         } else {
           part.file.resume();
@@ -247,21 +249,22 @@ export async function storeFile<T>(
   ctx: AppContext,
   file: FormFile,
   ownerId: number,
-  record: (url: string) => T,
+  record: (tx: Transaction, url: string) => Promise<T>,
 ): Promise<T> {
-  const result = ctx.db.transaction(() => {
-    // Checked again here: parallel uploads of one person all passed the check at the door.
-    if (uploadedBytes(ctx.db, ownerId) + file.sizeBytes > ctx.settings.storageQuotaBytes)
+  const result = await ctx.db.transaction(async (tx) => {
+    // Checked again here, under the person's lock: parallel uploads all passed the door.
+    await tx.lock(`storage:${ownerId}`);
+    if ((await uploadedBytes(tx, ownerId)) + file.sizeBytes > ctx.settings.storageQuotaBytes)
       throw quotaError(ctx);
-    insertUpload(
-      ctx.db,
+    await insertUpload(
+      tx,
       file.storedName,
       ownerId,
       file.kind.mimeType,
       file.sizeBytes,
       ctx.now().toISOString(),
     );
-    return record(`/uploads/${file.storedName}`);
+    return record(tx, `/uploads/${file.storedName}`);
   });
   recorded.add(file);
   return result;
@@ -271,7 +274,7 @@ export async function storeFile<T>(
 export async function discardFile(ctx: AppContext, url: string): Promise<void> {
   const storedName = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '';
   if (!STORED_NAME.test(storedName)) return;
-  deleteUpload(ctx.db, storedName);
+  await deleteUpload(ctx.db, storedName);
   await ctx.files.remove(storedName);
 }
 
@@ -287,7 +290,7 @@ export async function sweepUploads(
   let files = await ctx.files.sweepIncomplete();
   // Rows first: a file is stored before its row is written, so every row read here has its file
   // in the listing that follows, even while other instances upload.
-  const known = new Set(listUploadNames(ctx.db));
+  const known = new Set(await listUploadNames(ctx.db));
   const stored = (await ctx.files.list()).filter((entry) => STORED_NAME.test(entry.name));
   // Compared with the store's own timestamps, so the wall clock rather than the app's.
   const cutoff = ctx.files.shared ? Date.now() - sharedGraceMs : Infinity;
@@ -298,6 +301,6 @@ export async function sweepUploads(
   }
   const present = new Set(stored.map((entry) => entry.name));
   const missing = [...known].filter((name) => !present.has(name));
-  const rows = dropUploadRowsWithoutFile(ctx.db, missing);
+  const rows = await dropUploadRowsWithoutFile(ctx.db, missing);
   return { files, rows };
 }

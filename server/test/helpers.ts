@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildOptions } from '../app.ts';
+import type { Database } from '../db/driver.ts';
 import type { SeededKey } from '../db/seed.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { testFileStorage } from './file-storage.ts';
@@ -39,6 +40,8 @@ export type TestApp = {
   clock: Clock;
   keys: SeededKey[];
   dataDir: string;
+  /** The app's own database, for reading and planting rows behind the API's back. */
+  db: Database;
   close: () => Promise<void>;
 };
 
@@ -66,20 +69,24 @@ export async function makeApp(
   const files = await testFileStorage();
   const settings = testSettings(dataDir, { s3: files.s3, ...overrides });
   let keys: SeededKey[] = [];
+  let db: Database | undefined;
   const app = await buildApp(settings, {
     ...options,
     now: clock.now,
     onSeeded: (seeded) => (keys = seeded),
+    onContext: (ctx) => (db = ctx.db),
   }).catch(async (error: unknown) => {
     await files.release();
     throw error;
   });
+  if (db === undefined) throw new Error('the app gave no context');
   return {
     app,
     settings,
     clock,
     keys,
     dataDir,
+    db,
     close: async () => {
       await app.close();
       await files.release();
