@@ -35,11 +35,13 @@ function isNotFound(error: unknown): boolean {
 }
 
 export function makeS3Client(settings: S3Settings): S3Client {
+  const keys = settings.credentials;
   return new S3Client({
     region: settings.region,
     endpoint: settings.endpoint,
     forcePathStyle: settings.forcePathStyle,
-    credentials: settings.credentials,
+    // A plain copy: the settings keep the secret out of sight (not enumerable), the SDK may copy it.
+    credentials: keys && { accessKeyId: keys.accessKeyId, secretAccessKey: keys.secretAccessKey },
     // Checksums only where S3 requires them: many S3-compatible servers do not speak the
     // newer checksum trailers the SDK would otherwise send with every upload.
     requestChecksumCalculation: 'WHEN_REQUIRED',

@@ -60,6 +60,17 @@ describe('private files', () => {
     assert.match(String(pdf.headers['content-disposition']), /^attachment; filename="/);
   });
 
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const url = await record(PDF, 'factura.pdf', 'application/pdf');
+    const got = await get(url);
+    const head = await call(t.app, 'HEAD', url, { apiKey: null });
+    assert.equal(head.status, 200);
+    assert.equal(head.raw, '');
+    assert.equal(head.headers['content-length'], String(PDF.length));
+    for (const name of ['content-type', 'content-disposition', 'cache-control'])
+      assert.equal(head.headers[name], got.headers[name], name);
+  });
+
   it('refuses an address unsigned, forged, for another file or with a changed expiry', async () => {
     const signed = new URL(await record(JPEG, 'a.jpg', 'image/jpeg'), 'http://x');
     const other = new URL(await record(JPEG, 'b.jpg', 'image/jpeg'), 'http://x');
