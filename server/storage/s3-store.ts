@@ -22,8 +22,8 @@ import {
 } from './file-store.ts';
 
 /**
- * S3's smallest part. An upload holds at most one part being sent and one being filled, whatever
- * the file's size; a file smaller than one part goes up in a single request.
+ * S3's smallest part. An upload holds the part being sent and the one being filled (and a copy
+ * while it is joined), whatever the file's size; a file smaller than one part goes up in one request.
  */
 export const PART_BYTES = 5 * 1024 * 1024;
 const PING_TIMEOUT_MS = 5000;
@@ -78,7 +78,7 @@ export class S3FileStore implements FileStore {
       client: this.client,
       params: { Bucket: this.bucket, Key: this.key(name), Body: meter, ContentType: contentType },
       partSize: PART_BYTES,
-      // One part in flight: memory stays at about two parts per upload.
+      // One part in flight: memory stays at a few parts per upload, whatever the file's size.
       queueSize: 1,
       leavePartsOnError: false,
     });
