@@ -15,6 +15,7 @@ import {
 } from './db/uploads.ts';
 import { ApiError, ValidationError } from './errors.ts';
 import { RateLimit } from './limiter.ts';
+import { FileTooLargeError } from './storage/file-store.ts';
 
 export type FileKind = { mimeType: string; extension: string };
 
@@ -100,6 +101,13 @@ async function admitUpload(ctx: AppContext, ownerId: number): Promise<void> {
     throw new ApiError(429, 'Subiste muchos archivos seguidos, intentá más tarde');
 }
 
+/** The store failed (unreachable, full), not the request: the person may try again. */
+class StoreFailure extends Error {
+  constructor(cause: unknown) {
+    super('file store failed', { cause });
+  }
+}
+
 type Received = { stored: FormFile | null; sizeBytes: number; name: string };
 
 /**
@@ -149,23 +157,39 @@ async function receive(
         : 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP o HEIC',
     );
   }
+  let bodyFailure: unknown;
   const body = Readable.from(
     (async function* () {
-      yield* head;
-      if (!ended) {
-        for (let next = await chunks.next(); next.done !== true; next = await chunks.next())
-          yield next.value;
+      try {
+        yield* head;
+        if (!ended) {
+          for (let next = await chunks.next(); next.done !== true; next = await chunks.next())
+            yield next.value;
+        }
+      } catch (error) {
+        bodyFailure = error;
+        throw error;
       }
       // The multipart reader stops at the limit without an error: the store must not keep it.
-      if (part.file.truncated) throw new ApiError(413, fileTooLarge(ctx));
+      if (part.file.truncated) {
+        bodyFailure = new ApiError(413, fileTooLarge(ctx));
+        throw bodyFailure;
+      }
     })(),
     { objectMode: false },
   );
   const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  const sizeBytes = await ctx.files.put(storedName, body, {
-    contentType: kind.mimeType,
-    maxBytes: ctx.settings.maxUploadBytes,
-  });
+  let sizeBytes: number;
+  try {
+    sizeBytes = await ctx.files.put(storedName, body, {
+      contentType: kind.mimeType,
+      maxBytes: ctx.settings.maxUploadBytes,
+    });
+  } catch (error) {
+    if (bodyFailure !== undefined) throw bodyFailure;
+    if (error instanceof FileTooLargeError) throw new ApiError(413, fileTooLarge(ctx));
+    throw new StoreFailure(error);
+  }
   return { stored: { storedName, sizeBytes, kind }, sizeBytes, name: part.filename };
 }
 
@@ -196,7 +220,9 @@ export async function readForm(
   let received: Received | null = null;
   const release = async () => {
     const file = received?.stored;
-    if (file != null && !recorded.has(file)) await ctx.files.remove(file.storedName);
+    // Best effort: what cannot be removed now (the store is down) a later sweep removes.
+    if (file != null && !recorded.has(file))
+      await ctx.files.remove(file.storedName).catch(() => undefined);
   };
   try {
     const parts = request.parts({
@@ -235,6 +261,10 @@ export async function readForm(
     return { fields: Object.fromEntries(fields), file: received.stored, release };
   } catch (error) {
     await release();
+    if (error instanceof StoreFailure) {
+      request.log.error({ err: error.cause }, 'file store failed');
+      throw new ApiError(503, 'No pudimos guardar el archivo: intentá de nuevo en unos minutos');
+    }
     if (isMalformedForm(error)) throw new ApiError(400, 'El formulario está mal formado');
     throw error;
   }

@@ -42,12 +42,21 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Only names this server made reach the store.
       const upload = await findUpload(ctx.db, name);
       const head = request.method === 'HEAD';
-      const file =
-        upload === undefined
-          ? undefined
-          : head
-            ? await ctx.files.head(name)
-            : await ctx.files.open(name);
+      let file;
+      try {
+        file =
+          upload === undefined
+            ? undefined
+            : head
+              ? await ctx.files.head(name)
+              : await ctx.files.open(name);
+      } catch (error) {
+        request.log.error({ err: error }, 'file store failed');
+        return reply
+          .code(503)
+          .header('Cache-Control', 'no-store')
+          .send(failure('No pudimos abrir el archivo: intentá de nuevo en unos minutos'));
+      }
       if (upload === undefined || file === undefined) {
         return reply.code(404).send(failure('Archivo no encontrado'));
       }

@@ -31,6 +31,7 @@ export async function startS3(): Promise<TestS3> {
   });
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
+  let stopped = false;
   return {
     endpoint,
     directory,
@@ -44,6 +45,8 @@ export async function startS3(): Promise<TestS3> {
       prefix,
     }),
     stop: async () => {
+      if (stopped) return;
+      stopped = true;
       // Kept-alive client sockets would hold `close` open.
       (server as unknown as { httpServer: Server }).httpServer.closeAllConnections();
       await server.close();

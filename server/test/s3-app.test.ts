@@ -16,7 +16,7 @@ import { storedNames } from './file-storage.ts';
 import { addVehicle, call, JPEG, list, obj, postForm, signUp, testSettings } from './helpers.ts';
 import { startS3, TEST_BUCKET, type TestS3 } from './s3-server.ts';
 
-describe('the start-up sweep on a bucket other instances share', () => {
+describe('the app on a bucket other instances share', () => {
   let s3: TestS3;
   let dataDir: string;
   let app: FastifyInstance;
@@ -102,5 +102,34 @@ describe('the start-up sweep on a bucket other instances share', () => {
       apiKey: null,
     });
     assert.equal(served.status, 200);
+  });
+
+  it('says so in Spanish when the bucket cannot be reached, recording nothing', async () => {
+    const form = () =>
+      postForm(
+        app,
+        `/api/vehicle/${vehicleUuid}/documents`,
+        token,
+        { doc_type: 'vtv', title: 'VTV' },
+        { field: 'file', name: 'vtv.jpg', type: 'image/jpeg', bytes: JPEG },
+      );
+    const stored = list(
+      (await call(app, 'GET', `/api/vehicle/${vehicleUuid}/documents`, { token })).body.data,
+    )[0];
+    assert.ok(stored !== undefined);
+    await s3.stop();
+    const refused = await form();
+    assert.equal(refused.status, 503, refused.raw);
+    assert.equal(
+      refused.body.message,
+      'No pudimos guardar el archivo: intentá de nuevo en unos minutos',
+    );
+    const unread = await call(app, 'GET', String(stored.file_url), { apiKey: null });
+    assert.equal(unread.status, 503);
+    assert.equal(
+      unread.body.message,
+      'No pudimos abrir el archivo: intentá de nuevo en unos minutos',
+    );
+    assert.deepEqual(await documents(), ['Póliza'], 'no document without its file');
   });
 });
