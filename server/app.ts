@@ -374,7 +374,12 @@ export async function buildApp(
     // reply instead of waiting for a body nobody will read.
     if (!request.raw.complete) reply.header('Connection', 'close');
   });
-  await sweepUploads(ctx);
+  await sweepUploads(ctx).catch((error: unknown) => {
+    // Housekeeping: a bucket down at start must not keep an instance from serving the rest
+    // (the health check reports it). A local folder that cannot be read is a real fault.
+    if (!files.shared) throw error;
+    app.log.error({ err: error }, 'sweep of stored files failed');
+  });
   schedulePurge(app, ctx);
   installJsonParser(app);
   installErrorHandling(app, settings.maxUploadBytes);

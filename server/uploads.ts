@@ -68,7 +68,8 @@ export type ParsedForm = {
 const recorded = new WeakSet<FormFile>();
 
 // A writer that died between storing a file and recording it leaves an orphan; in a store other
-// instances share, one younger than this may be theirs, still on its way to its row.
+// instances share, one younger than this (or than two request time-outs) may be theirs, still on
+// its way to its row.
 const SHARED_ORPHAN_GRACE_MS = 3_600_000;
 
 function isSafeClientName(name: string): boolean {
@@ -315,7 +316,7 @@ export async function discardFile(ctx: AppContext, url: string): Promise<void> {
  */
 export async function sweepUploads(
   ctx: AppContext,
-  sharedGraceMs = SHARED_ORPHAN_GRACE_MS,
+  sharedGraceMs = Math.max(SHARED_ORPHAN_GRACE_MS, 2 * ctx.settings.requestTimeoutSeconds * 1000),
 ): Promise<{ files: number; rows: number }> {
   let files = await ctx.files.sweepIncomplete();
   // Rows first: a file is stored before its row is written, so every row read here has its file

@@ -131,5 +131,14 @@ describe('the app on a bucket other instances share', () => {
       'No pudimos abrir el archivo: intentá de nuevo en unos minutos',
     );
     assert.deepEqual(await documents(), ['Póliza'], 'no document without its file');
+
+    // An instance that starts meanwhile still serves what needs no file.
+    const late = await buildApp(testSettings(dataDir, ctx?.settings), {});
+    try {
+      const me = await call(late, 'GET', '/api/me', { token });
+      assert.equal(me.status, 200, me.raw);
+    } finally {
+      await late.close();
+    }
   });
 });
