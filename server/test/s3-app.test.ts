@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { loadSettings } from '../settings.ts';
-import { S3FileStore } from '../storage/s3-store.ts';
+import { PART_BYTES, S3FileStore } from '../storage/s3-store.ts';
 import { sweepUploads } from '../uploads.ts';
 import { storedNames } from './file-storage.ts';
 import { addVehicle, call, JPEG, list, obj, postForm, signUp, testSettings } from './helpers.ts';
@@ -102,6 +103,34 @@ describe('the app on a bucket other instances share', () => {
       apiKey: null,
     });
     assert.equal(served.status, 200);
+  });
+
+  it('takes a photo of several parts through the form, serves it byte for byte and deletes it', async () => {
+    assert.ok(ctx !== undefined);
+    const photo = Buffer.concat([JPEG, randomBytes(PART_BYTES + 300_000)]);
+    const sent = await postForm(
+      app,
+      `/api/vehicle/${vehicleUuid}/documents`,
+      token,
+      { doc_type: 'cedula', title: 'Cédula' },
+      { field: 'file', name: 'cedula.jpg', type: 'image/jpeg', bytes: photo },
+    );
+    assert.equal(sent.status, 201, sent.raw);
+    const doc = obj(sent.body.data);
+    assert.equal(doc.file_size, photo.length);
+    const served = await app.inject({ method: 'GET', url: String(doc.file_url) });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-length'], String(photo.length));
+    assert.ok(served.rawPayload.equals(photo), 'the same bytes');
+    const removed = await call(app, 'DELETE', `/api/vehicle/documents/${String(doc.uuid)}`, {
+      token,
+    });
+    assert.equal(removed.status, 200);
+    const names = await storedNames(ctx.settings);
+    assert.ok(
+      !names.some((name) => String(doc.file_url).includes(name)),
+      'removed from the bucket',
+    );
   });
 
   it('says so in Spanish when the bucket cannot be reached, recording nothing', async () => {
