@@ -51,6 +51,8 @@ export type Settings = {
   trustProxy: boolean | number | string[];
   timeZone: string;
   logLevel: string;
+  /** Shared rate-limit counters in Redis; carries its password, so it is never logged. */
+  redisUrl: string | undefined;
 };
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +86,23 @@ function readTrustProxy(env: Env): Settings['trustProxy'] {
       'VIALDO_TRUST_PROXY debe ser true, false, un número de saltos o una lista de direcciones',
     );
   return list;
+}
+
+function readRedisUrl(env: Env): string | undefined {
+  const raw = env.VIALDO_REDIS_URL?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  // The value is never echoed: it may carry the password.
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '')
+    throw new SettingsError(
+      'VIALDO_REDIS_URL debe ser una dirección redis:// o rediss:// (por ejemplo redis://usuario:clave@servidor:6379/0)',
+    );
+  return raw;
 }
 
 function isValidTimeZone(zone: string): boolean {
@@ -182,5 +201,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: readTrustProxy(env),
     timeZone,
     logLevel: readText(env, 'VIALDO_LOG_LEVEL', 'info'),
+    redisUrl: readRedisUrl(env),
   };
 }

@@ -1,7 +1,16 @@
 import type { Database } from './database.ts';
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
-const MIGRATIONS: { version: number; name: string; sql: string }[] = [
+type Migration = {
+  version: number;
+  name: string;
+  /** The SQLite text. */
+  sql: string;
+  /** The same change in PostgreSQL's dialect. */
+  postgres?: string;
+};
+
+const MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'initial schema',
@@ -211,6 +220,32 @@ const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ALTER TABLE service_records ADD COLUMN certified_from TEXT;
       ALTER TABLE service_records ADD COLUMN certified_via TEXT
         CHECK (certified_via IS NULL OR certified_via IN ('api', 'share_page'));
+    `,
+  },
+  {
+    version: 30,
+    name: 'shared rate counters',
+    // The limits' windows, shared by every instance: hits per limit and key, and when the
+    // window ends (epoch milliseconds); ended rows are reused by the next hit or purged.
+    sql: `
+      CREATE TABLE rate_counters (
+        limit_name TEXT NOT NULL,
+        counter_key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        resets_at INTEGER NOT NULL,
+        PRIMARY KEY (limit_name, counter_key)
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_counters_resets_at ON rate_counters(resets_at);
+    `,
+    postgres: `
+      CREATE TABLE rate_counters (
+        limit_name TEXT NOT NULL,
+        counter_key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        resets_at BIGINT NOT NULL,
+        PRIMARY KEY (limit_name, counter_key)
+      );
+      CREATE INDEX rate_counters_resets_at ON rate_counters(resets_at);
     `,
   },
 ];

@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { Redis } from 'ioredis';
+import pg from 'pg';
+
+import { makeClock, type Clock } from './helpers.ts';
+import { redisMissing, startRedis, type TestRedis } from './redis-server.ts';
+import {
+  memoryCounters,
+  RateLimit,
+  redisCounters,
+  sqlCounters,
+  type CounterStore,
+} from '../counters.ts';
+import { Database as SyncDatabase } from '../db/database.ts';
+import type { Database, Param, Queries, Row, Transaction } from '../db/driver.ts';
+import { migrate } from '../db/migrations.ts';
+import { deleteEndedRateCounters } from '../db/rate-counters.ts';
+
+const WINDOW = 60;
+
+type Case = {
+  name: string;
+  run: (store: CounterStore, clock: Clock, limit: string) => Promise<void>;
+};
+
+// The semantics every store must share; each case counts under a limit name of its own.
+const CASES: Case[] = [
+  {
+    name: 'counts hits per key, from nothing',
+    run: async (store, _clock, limit) => {
+      const counter = store.counter(limit, WINDOW);
+      assert.equal(await counter.count('a'), 0);
+      assert.deepEqual(
+        [await counter.hit('a'), await counter.hit('a'), await counter.hit('a')],
+        [1, 2, 3],
+      );
+      assert.equal(await counter.count('a'), 3);
+    },
+  },
+  {
+    name: 'a refund takes back one hit and never goes below nothing',
+    run: async (store, _clock, limit) => {
+      const counter = store.counter(limit, WINDOW);
+      await counter.refund('never-hit');
+      assert.equal(await counter.count('never-hit'), 0);
+      await counter.hit('a');
+      await counter.hit('a');
+      await counter.refund('a');
+      assert.equal(await counter.count('a'), 1);
+      await counter.refund('a');
+      await counter.refund('a');
+      assert.equal(await counter.count('a'), 0);
+      assert.equal(await counter.hit('a'), 1);
+    },
+  },
+  {
+    name: 'a window runs from its first hit and ends whole, on the injected clock',
+    run: async (store, clock, limit) => {
+      const counter = store.counter(limit, WINDOW);
+      await counter.hit('a');
+      clock.advance(WINDOW - 1);
+      assert.equal(await counter.hit('a'), 2);
+      clock.advance(1);
+      assert.equal(await counter.count('a'), 0);
+      await counter.refund('a');
+      // The next hit opens a new window of its own length.
+      assert.equal(await counter.hit('a'), 1);
+      clock.advance(WINDOW - 1);
+      assert.equal(await counter.count('a'), 1);
+      clock.advance(1);
+      assert.equal(await counter.count('a'), 0);
+    },
+  },
+  {
+    name: 'keys and limits count apart',
+    run: async (store, _clock, limit) => {
+      const counter = store.counter(limit, WINDOW);
+      const other = store.counter(`${limit}-other`, WINDOW);
+      await counter.hit('ana@example.com 198.51.100.7');
+      await counter.hit('ana@example.com 198.51.100.7');
+      await counter.hit('ana@example.com');
+      await other.hit('ana@example.com');
+      assert.equal(await counter.count('ana@example.com 198.51.100.7'), 2);
+      assert.equal(await counter.count('ana@example.com'), 1);
+      assert.equal(await counter.count('198.51.100.7'), 0);
+      assert.equal(await other.count('ana@example.com 198.51.100.7'), 0);
+      assert.equal(await other.count('ana@example.com'), 1);
+    },
+  },
+  {
+    name: 'parallel hits each get their own count, and parallel takes share no last one',
+    run: async (store, _clock, limit) => {
+      const counter = store.counter(limit, WINDOW);
+      const counts = await Promise.all(Array.from({ length: 20 }, () => counter.hit('a')));
+      assert.deepEqual(
+        counts.toSorted((x, y) => x - y),
+        Array.from({ length: 20 }, (_, i) => i + 1),
+      );
+      const limited = new RateLimit(store.counter(`${limit}-take`, WINDOW), 3);
+      const taken = await Promise.all(Array.from({ length: 10 }, () => limited.take('a')));
+      assert.equal(taken.filter(Boolean).length, 3);
+      // The refused takes gave their hits back.
+      assert.equal(await store.counter(`${limit}-take`, WINDOW).count('a'), 3);
+    },
+  },
+];
+
+type StoreUnderTest = {
+  name: string;
+  skip?: string;
+  open: (clock: Clock) => Promise<{ store: CounterStore; done: () => Promise<void> }>;
+};
+
+/** The app's SQLite database, migrated, behind the async interface. */
+function sqliteDatabase(): { db: Database; done: () => void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-counters-'));
+  const sync = new SyncDatabase(path.join(dir, 'vialdo.db'));
+  migrate(sync, new Date());
+  const queries = (): Queries => ({
+    dialect: 'sqlite',
+    get: async (sql, ...params) =>
+      sync.get(sql, ...(params as Param[] as never[])) as Row | undefined,
+    all: async (sql, ...params) => sync.all(sql, ...(params as never[])) as Row[],
+    run: async (sql, ...params) => ({ changes: sync.run(sql, ...(params as never[])).changes }),
+    exec: async (script) => sync.execScript(script),
+    transaction: (work) => work({ ...queries(), lock: async () => {} } as Transaction),
+  });
+  const db: Database = { ...queries(), ping: async () => {}, close: async () => sync.close() };
+  return {
+    db,
+    done: () => {
+      sync.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const PG_ADMIN = 'postgres://vialdo:vialdo@127.0.0.1:5432/postgres';
+
+/** A fresh PostgreSQL database of its own, with the counters' table. */
+async function postgresDatabase(): Promise<{ db: Database; done: () => Promise<void> }> {
+  const name = `vialdo_counters_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_ADMIN });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const pool = new pg.Pool({ connectionString: PG_ADMIN.replace(/\/postgres$/, `/${name}`) });
+  const numbered = (sql: string) => {
+    let n = 0;
+    return sql.replace(/\?/g, () => `$${++n}`);
+  };
+  const queries = (client: pg.Pool | pg.PoolClient): Queries => ({
+    dialect: 'postgres',
+    get: async (sql, ...params) =>
+      (await client.query(numbered(sql), params)).rows[0] as Row | undefined,
+    all: async (sql, ...params) => (await client.query(numbered(sql), params)).rows as Row[],
+    run: async (sql, ...params) => ({
+      changes: (await client.query(numbered(sql), params)).rowCount ?? 0,
+    }),
+    exec: async (script) => {
+      await client.query(script);
+    },
+    transaction: async (work) => work({ ...queries(client), lock: async () => {} } as Transaction),
+  });
+  const db: Database = { ...queries(pool), ping: async () => {}, close: async () => {} };
+  await db.exec(`
+    CREATE TABLE rate_counters (
+      limit_name TEXT NOT NULL,
+      counter_key TEXT NOT NULL,
+      count INTEGER NOT NULL,
+      resets_at BIGINT NOT NULL,
+      PRIMARY KEY (limit_name, counter_key)
+    );
+  `);
+  return {
+    db,
+    done: async () => {
+      await pool.end();
+      await admin.query(`DROP DATABASE ${name}`);
+      await admin.end();
+    },
+  };
+}
+
+let redisServer: TestRedis | undefined;
+const noRedis = redisMissing();
+
+const STORES: StoreUnderTest[] = [
+  {
+    name: 'memory',
+    open: async (clock) => ({ store: memoryCounters(clock.now), done: async () => {} }),
+  },
+  {
+    name: 'SQL on SQLite',
+    open: async (clock) => {
+      const { db, done } = sqliteDatabase();
+      return { store: sqlCounters(db, clock.now), done: async () => done() };
+    },
+  },
+  {
+    name: 'SQL on PostgreSQL',
+    open: async (clock) => {
+      const { db, done } = await postgresDatabase();
+      return { store: sqlCounters(db, clock.now), done };
+    },
+  },
+  {
+    name: 'Redis',
+    skip: noRedis,
+    open: async (clock) => {
+      redisServer ??= await startRedis();
+      const store = redisCounters(new Redis(redisServer.url), clock.now);
+      return { store, done: () => store.close() };
+    },
+  },
+];
+
+after(async () => {
+  await redisServer?.stop();
+});
+
+for (const s of STORES) {
+  describe(`window counters: ${s.name}`, { skip: s.skip }, () => {
+    const clock = makeClock();
+    let opened: Awaited<ReturnType<StoreUnderTest['open']>>;
+    before(async () => {
+      opened = await s.open(clock);
+    });
+    after(() => opened.done());
+    for (const [index, c] of CASES.entries()) {
+      it(c.name, () => c.run(opened.store, clock, `case-${index}`));
+    }
+  });
+}
+
+describe('the purge of ended windows', () => {
+  it('removes the rows whose window has ended and keeps the live ones', async () => {
+    const clock = makeClock();
+    const { db, done } = sqliteDatabase();
+    try {
+      const store = sqlCounters(db, clock.now);
+      await store.counter('short', 10).hit('a');
+      await store.counter('long', 100).hit('a');
+      clock.advance(10);
+      assert.equal(await deleteEndedRateCounters(db, clock.now().getTime()), 1);
+      assert.equal(await store.counter('long', 100).count('a'), 1);
+    } finally {
+      done();
+    }
+  });
+});
