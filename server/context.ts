@@ -1,11 +1,14 @@
 import type { KeyObject } from 'node:crypto';
 
+import type { CounterStore } from './counters.ts';
 import type { Database } from './db/database.ts';
 import type { Settings } from './settings.ts';
 
 /** What every route needs, built once by `buildApp`. */
 export type AppContext = {
   db: Database;
+  /** The rate limits' windows, shared by every instance when there are several. */
+  counters: CounterStore;
   settings: Settings;
   now: () => Date;
   accessKey: KeyObject;

@@ -45,6 +45,11 @@ export class RateLimit {
     await this.#counter.refund(key);
     return false;
   }
+
+  /** Gives back a take whose work failed, so that it does not count. */
+  giveBack(key: string): Promise<void> {
+    return this.#counter.refund(key);
+  }
 }
 
 type Entry = { count: number; resetAt: number };

@@ -17,10 +17,10 @@ import {
   sqlCounters,
   type CounterStore,
 } from '../counters.ts';
-import { Database as SyncDatabase } from '../db/database.ts';
-import type { Database, Param, Queries, Row, Transaction } from '../db/driver.ts';
+import type { Database, Queries, Row, Transaction } from '../db/driver.ts';
 import { migrate } from '../db/migrations.ts';
 import { deleteEndedRateCounters } from '../db/rate-counters.ts';
+import { SqliteDatabase } from '../db/sqlite.ts';
 
 const WINDOW = 60;
 
@@ -117,25 +117,15 @@ type StoreUnderTest = {
   open: (clock: Clock) => Promise<{ store: CounterStore; done: () => Promise<void> }>;
 };
 
-/** The app's SQLite database, migrated, behind the async interface. */
-function sqliteDatabase(): { db: Database; done: () => void } {
+/** The app's SQLite database, migrated, on a folder of its own. */
+async function sqliteDatabase(): Promise<{ db: Database; done: () => Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-counters-'));
-  const sync = new SyncDatabase(path.join(dir, 'vialdo.db'));
-  migrate(sync, new Date());
-  const queries = (): Queries => ({
-    dialect: 'sqlite',
-    get: async (sql, ...params) =>
-      sync.get(sql, ...(params as Param[] as never[])) as Row | undefined,
-    all: async (sql, ...params) => sync.all(sql, ...(params as never[])) as Row[],
-    run: async (sql, ...params) => ({ changes: sync.run(sql, ...(params as never[])).changes }),
-    exec: async (script) => sync.execScript(script),
-    transaction: (work) => work({ ...queries(), lock: async () => {} } as Transaction),
-  });
-  const db: Database = { ...queries(), ping: async () => {}, close: async () => sync.close() };
+  const db = new SqliteDatabase(path.join(dir, 'vialdo.db'));
+  await migrate(db, new Date());
   return {
     db,
-    done: () => {
-      sync.close();
+    done: async () => {
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -198,8 +188,8 @@ const STORES: StoreUnderTest[] = [
   {
     name: 'SQL on SQLite',
     open: async (clock) => {
-      const { db, done } = sqliteDatabase();
-      return { store: sqlCounters(db, clock.now), done: async () => done() };
+      const { db, done } = await sqliteDatabase();
+      return { store: sqlCounters(db, clock.now), done };
     },
   },
   {
@@ -241,7 +231,7 @@ for (const s of STORES) {
 describe('the purge of ended windows', () => {
   it('removes the rows whose window has ended and keeps the live ones', async () => {
     const clock = makeClock();
-    const { db, done } = sqliteDatabase();
+    const { db, done } = await sqliteDatabase();
     try {
       const store = sqlCounters(db, clock.now);
       await store.counter('short', 10).hit('a');
@@ -250,7 +240,7 @@ describe('the purge of ended windows', () => {
       assert.equal(await deleteEndedRateCounters(db, clock.now().getTime()), 1);
       assert.equal(await store.counter('long', 100).count('a'), 1);
     } finally {
-      done();
+      await done();
     }
   });
 });
