@@ -11,6 +11,12 @@ import { buildApp } from '../app.ts';
 const GUESSER = '198.51.100.7';
 const LIMITS = { authRateMaxPerEmail: 10, authRateMaxPerAddress: 30, authRateWindowSeconds: 60 };
 
+const guess = (t: TestApp, email: string) =>
+  call(t.app, 'POST', '/api/auth/login', {
+    body: { email, password: 'adivinanza' },
+    remoteAddress: GUESSER,
+  });
+
 describe('limits shared by several instances', { skip: redisMissing() }, () => {
   let redis: TestRedis;
   before(async () => {
@@ -26,12 +32,6 @@ describe('limits shared by several instances', { skip: redisMissing() }, () => {
       Array.from({ length: count }, () => makeApp({ ...LIMITS, ...shared }, clock)),
     );
   }
-
-  const guess = (t: TestApp, email: string) =>
-    call(t.app, 'POST', '/api/auth/login', {
-      body: { email, password: 'adivinanza' },
-      remoteAddress: GUESSER,
-    });
 
   const deployments = [
     { name: 'one instance', count: 1 },
@@ -82,6 +82,22 @@ describe('limits shared by several instances', { skip: redisMissing() }, () => {
       assert.deepEqual(statuses, [200, 200, 429, 429]);
     } finally {
       await Promise.all(apps.map((t) => t.close()));
+    }
+  });
+});
+
+describe('a Redis lost while serving', { skip: redisMissing() }, () => {
+  it('fails the requests that count instead of letting them through unlimited', async () => {
+    const redis = await startRedis();
+    const t = await makeApp({ redisUrl: redis.url });
+    try {
+      assert.equal((await guess(t, 'perdido@example.com')).status, 401);
+      await redis.stop();
+      const reply = await guess(t, 'perdido@example.com');
+      assert.equal(reply.status, 500, reply.raw);
+    } finally {
+      await t.close();
+      await redis.stop();
     }
   });
 });
