@@ -1,3 +1,4 @@
+import { int } from './database.ts';
 import type { Queries } from './driver.ts';
 
 // One row per limit and key: the hits in its current window and when that window ends
@@ -24,7 +25,8 @@ export async function hitRateCounter(
     nowMs,
     nowMs,
   );
-  return countOf(row);
+  if (row === undefined) throw new Error('the counter upsert returned no row');
+  return int(row, 'count');
 }
 
 /** The key's count in its current window (0 when it has none). */
@@ -40,7 +42,7 @@ export async function rateCount(
     key,
     nowMs,
   );
-  return row === undefined ? 0 : countOf(row);
+  return row === undefined ? 0 : int(row, 'count');
 }
 
 /** Takes back one hit of the key's current window, if it has any. */
@@ -62,11 +64,4 @@ export async function refundRateCounter(
 /** Removes the rows whose window has ended; answers how many went. */
 export async function deleteEndedRateCounters(db: Queries, nowMs: number): Promise<number> {
   return (await db.run('DELETE FROM rate_counters WHERE resets_at <= ?', nowMs)).changes;
-}
-
-function countOf(row: Record<string, unknown> | undefined): number {
-  const value = row?.count;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new TypeError('column count is not a number');
 }
