@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { Redis } from 'ioredis';
-import pg from 'pg';
 
+import { createTestDatabase } from './databases.ts';
 import { makeClock, type Clock } from './helpers.ts';
 import { redisMissing, startRedis, type TestRedis } from './redis-server.ts';
+import { POSTGRES_ONLY } from './stack.ts';
 import {
   memoryCounters,
   RateLimit,
@@ -17,8 +17,9 @@ import {
   sqlCounters,
   type CounterStore,
 } from '../counters.ts';
-import type { Database, Queries, Row, Transaction } from '../db/driver.ts';
+import type { Database } from '../db/driver.ts';
 import { migrate } from '../db/migrations.ts';
+import { PostgresDatabase } from '../db/postgres.ts';
 import { deleteEndedRateCounters } from '../db/rate-counters.ts';
 import { SqliteDatabase } from '../db/sqlite.ts';
 
@@ -131,48 +132,16 @@ async function sqliteDatabase(): Promise<{ db: Database; done: () => Promise<voi
   };
 }
 
-const PG_ADMIN = 'postgres://vialdo:vialdo@127.0.0.1:5432/postgres';
-
-/** A fresh PostgreSQL database of its own, with the counters' table. */
+/** A fresh PostgreSQL database of its own, migrated. */
 async function postgresDatabase(): Promise<{ db: Database; done: () => Promise<void> }> {
-  const name = `vialdo_counters_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_ADMIN });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const pool = new pg.Pool({ connectionString: PG_ADMIN.replace(/\/postgres$/, `/${name}`) });
-  const numbered = (sql: string) => {
-    let n = 0;
-    return sql.replace(/\?/g, () => `$${++n}`);
-  };
-  const queries = (client: pg.Pool | pg.PoolClient): Queries => ({
-    dialect: 'postgres',
-    get: async (sql, ...params) =>
-      (await client.query(numbered(sql), params)).rows[0] as Row | undefined,
-    all: async (sql, ...params) => (await client.query(numbered(sql), params)).rows as Row[],
-    run: async (sql, ...params) => ({
-      changes: (await client.query(numbered(sql), params)).rowCount ?? 0,
-    }),
-    exec: async (script) => {
-      await client.query(script);
-    },
-    transaction: async (work) => work({ ...queries(client), lock: async () => {} } as Transaction),
-  });
-  const db: Database = { ...queries(pool), ping: async () => {}, close: async () => {} };
-  await db.exec(`
-    CREATE TABLE rate_counters (
-      limit_name TEXT NOT NULL,
-      counter_key TEXT NOT NULL,
-      count INTEGER NOT NULL,
-      resets_at BIGINT NOT NULL,
-      PRIMARY KEY (limit_name, counter_key)
-    );
-  `);
+  const database = await createTestDatabase();
+  const db = new PostgresDatabase({ url: database.url, poolSize: 5 });
+  await migrate(db, new Date());
   return {
     db,
     done: async () => {
-      await pool.end();
-      await admin.query(`DROP DATABASE ${name}`);
-      await admin.end();
+      await db.close();
+      await database.drop();
     },
   };
 }
@@ -194,6 +163,7 @@ const STORES: StoreUnderTest[] = [
   },
   {
     name: 'SQL on PostgreSQL',
+    skip: POSTGRES_ONLY.skip,
     open: async (clock) => {
       const { db, done } = await postgresDatabase();
       return { store: sqlCounters(db, clock.now), done };

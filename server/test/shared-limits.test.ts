@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { createTestDatabase } from './databases.ts';
 import { call, makeApp, makeClock, testSettings, type TestApp } from './helpers.ts';
-import { redisMissing, startRedis, type TestRedis } from './redis-server.ts';
+import { redisMissing, startRedis } from './redis-server.ts';
+import { POSTGRES_ONLY } from './stack.ts';
 import { buildApp } from '../app.ts';
+import type { Settings } from '../settings.ts';
 
 const GUESSER = '198.51.100.7';
 const LIMITS = { authRateMaxPerEmail: 10, authRateMaxPerAddress: 30, authRateWindowSeconds: 60 };
@@ -17,59 +20,92 @@ const guess = (t: TestApp, email: string) =>
     remoteAddress: GUESSER,
   });
 
-describe('limits shared by several instances', { skip: redisMissing() }, () => {
-  let redis: TestRedis;
-  before(async () => {
-    redis = await startRedis();
-  });
-  after(() => redis.stop());
+type SharedStore = {
+  name: string;
+  skip: string | undefined;
+  /** Starts the store; the settings point every instance at it. */
+  open: () => Promise<{ settings: Partial<Settings>; close: () => Promise<void> }>;
+};
 
-  /** `count` instances on one clock, sharing the Redis when there are several. */
-  async function instances(count: number): Promise<TestApp[]> {
-    const clock = makeClock();
-    const shared = count > 1 ? { redisUrl: redis.url } : {};
-    return Promise.all(
-      Array.from({ length: count }, () => makeApp({ ...LIMITS, ...shared }, clock)),
-    );
+const SHARED_STORES: SharedStore[] = [
+  {
+    name: 'one Redis',
+    skip: redisMissing(),
+    open: async () => {
+      const redis = await startRedis();
+      return { settings: { redisUrl: redis.url }, close: redis.stop };
+    },
+  },
+  {
+    name: 'one PostgreSQL database',
+    skip: POSTGRES_ONLY.skip,
+    open: async () => {
+      const database = await createTestDatabase();
+      return {
+        settings: { databaseUrl: database.url, databasePoolSize: 5 },
+        close: database.drop,
+      };
+    },
+  },
+];
+
+/** The statuses of twelve failed logins for one email, sent to `apps` in turns. */
+async function twelveFailures(apps: TestApp[], email: string): Promise<number[]> {
+  const statuses = [];
+  for (let i = 0; i < 12; i++) statuses.push((await guess(apps[i % apps.length]!, email)).status);
+  return statuses;
+}
+
+const TEN_THEN_REFUSED = [...Array<number>(10).fill(401), 429, 429];
+
+it('one instance refuses the eleventh failed login for an email', async () => {
+  const t = await makeApp(LIMITS);
+  try {
+    assert.deepEqual(await twelveFailures([t], 'sola@example.com'), TEN_THEN_REFUSED);
+  } finally {
+    await t.close();
   }
+});
 
-  const deployments = [
-    { name: 'one instance', count: 1 },
-    { name: 'two instances, taken in turns', count: 2 },
-  ];
-  for (const d of deployments) {
-    it(`limits login failures at the same count: ${d.name}`, async () => {
-      const apps = await instances(d.count);
-      try {
-        const email = `victima-${d.count}@example.com`;
-        const statuses = [];
-        for (let i = 0; i < 12; i++) statuses.push((await guess(apps[i % d.count]!, email)).status);
-        assert.deepEqual(statuses, [...Array<number>(10).fill(401), 429, 429]);
-        // The window ends for every instance at once.
-        apps[0]!.clock.advance(LIMITS.authRateWindowSeconds);
-        for (const t of apps) assert.equal((await guess(t, email)).status, 401);
-      } finally {
-        await Promise.all(apps.map((t) => t.close()));
-      }
+for (const store of SHARED_STORES) {
+  describe(`two instances on ${store.name}`, { skip: store.skip }, () => {
+    let shared: Awaited<ReturnType<SharedStore['open']>>;
+    let apps: TestApp[];
+    before(async () => {
+      shared = await store.open();
+      // One clock for both, as one wall clock for every machine.
+      const clock = makeClock();
+      apps = await Promise.all([1, 2].map(() => makeApp({ ...LIMITS, ...shared.settings }, clock)));
     });
-  }
+    after(async () => {
+      await Promise.all(apps.map((t) => t.close()));
+      await shared.close();
+    });
 
-  it('lets no more than the limit through when both instances are guessed at once', async () => {
-    const apps = await instances(2);
-    try {
+    it('limit login failures taken in turns at the same count as one', async () => {
+      const email = 'victima@example.com';
+      assert.deepEqual(await twelveFailures(apps, email), TEN_THEN_REFUSED);
+      // The window ends for every instance at once.
+      apps[0]!.clock.advance(LIMITS.authRateWindowSeconds);
+      for (const t of apps) assert.equal((await guess(t, email)).status, 401);
+    });
+
+    it('let no more than the limit through when both are guessed at once', async () => {
       const replies = await Promise.all(
         Array.from({ length: 30 }, (_, i) => guess(apps[i % 2]!, 'a-la-vez@example.com')),
       );
       const statuses = replies.map((reply) => reply.status);
       assert.equal(statuses.filter((status) => status === 401).length, 10);
       assert.equal(statuses.filter((status) => status === 429).length, 20);
-    } finally {
-      await Promise.all(apps.map((t) => t.close()));
-    }
+    });
   });
+}
 
-  it("gives @fastify/rate-limit's route limits the same Redis", async () => {
-    const apps = await instances(2);
+describe("@fastify/rate-limit's route limits", { skip: redisMissing() }, () => {
+  it('count in the same Redis on every instance', async () => {
+    const redis = await startRedis();
+    const clock = makeClock();
+    const apps = await Promise.all([1, 2].map(() => makeApp({ redisUrl: redis.url }, clock)));
     try {
       for (const t of apps) {
         t.app.get('/probe', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, () => 'ok');
@@ -82,6 +118,7 @@ describe('limits shared by several instances', { skip: redisMissing() }, () => {
       assert.deepEqual(statuses, [200, 200, 429, 429]);
     } finally {
       await Promise.all(apps.map((t) => t.close()));
+      await redis.stop();
     }
   });
 });
