@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { access } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -24,6 +25,7 @@ import { Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
 import { failure, installErrorHandling } from './errors.ts';
+import { HEALTH_PATH, healthRoutes } from './health.ts';
 import { clientKey } from './limiter.ts';
 import { schedulePurge } from './purge.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
@@ -283,6 +285,8 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
   // By path, so that unknown /api routes answer 401 too; and again on every API route itself,
   // so that a differently spelt path (/%61pi/...) that still reaches one is checked as well.
   app.addHook('onRequest', async (request, reply) => {
+    // The health check is for load balancers, which carry no key.
+    if (request.routeOptions.url === HEALTH_PATH) return;
     if (isApiPath(request.url)) return apiKeyGuard(request, reply);
   });
 
@@ -375,6 +379,13 @@ export async function buildApp(
   installErrorHandling(app, settings.maxUploadBytes);
   await registerPlugins(app, settings);
 
+  healthRoutes(app, {
+    database: async () => {
+      ctx.db.get('SELECT 1');
+    },
+    // The file store's own ping once the store is pluggable.
+    storage: () => access(ctx.uploadsDir, constants.W_OK),
+  });
   await registerApi(app, ctx);
   // Public: the share page and the stored files carry their own capability.
   publicRoutes(app, ctx);

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Fastify from 'fastify';
+
+import { Database } from '../db/database.ts';
+import { healthRoutes, type HealthChecks } from '../health.ts';
+import { call, makeApp, type TestApp } from './helpers.ts';
+
+describe('GET /api/health', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  it('answers ok for the database and the storage, without an API key', async () => {
+    const reply = await call(t.app, 'GET', '/api/health', { apiKey: null });
+    assert.equal(reply.status, 200, reply.raw);
+    assert.deepEqual(reply.body, { status: 'ok', database: 'ok', storage: 'ok' });
+    assert.equal(reply.headers['cache-control'], 'no-store');
+    const head = await call(t.app, 'HEAD', '/api/health', { apiKey: null });
+    assert.equal(head.status, 200);
+  });
+
+  it('keeps the key on every other method of its path', async () => {
+    const reply = await call(t.app, 'POST', '/api/health', { apiKey: null, body: {} });
+    assert.equal(reply.status, 401);
+  });
+
+  it('answers 503 naming the storage when the files cannot be written, and nothing more', async () => {
+    rmSync(path.join(t.dataDir, 'uploads'), { recursive: true, force: true });
+    const reply = await call(t.app, 'GET', '/api/health', { apiKey: null });
+    assert.equal(reply.status, 503);
+    assert.deepEqual(reply.body, { status: 'error', database: 'ok', storage: 'error' });
+    assert.doesNotMatch(reply.raw, /uploads|ENOENT|vialdo-test/);
+  });
+});
+
+describe('the health checks', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-health-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function probe(checks: HealthChecks, timeoutMs?: number) {
+    const app = Fastify();
+    healthRoutes(app, checks, timeoutMs);
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/api/health' });
+      return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() };
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('report a closed database as the part that failed', async () => {
+    const db = new Database(path.join(dir, 'closed.db'));
+    db.close();
+    const reply = await probe({
+      database: async () => {
+        db.get('SELECT 1');
+      },
+      storage: async () => undefined,
+    });
+    assert.deepEqual(reply, {
+      status: 503,
+      body: { status: 'error', database: 'error', storage: 'ok' },
+    });
+  });
+
+  it('give up on a part that does not answer in time', async () => {
+    const started = Date.now();
+    const reply = await probe(
+      { database: async () => undefined, storage: () => new Promise<void>(() => undefined) },
+      100,
+    );
+    assert.deepEqual(reply, {
+      status: 503,
+      body: { status: 'error', database: 'ok', storage: 'error' },
+    });
+    assert.ok(Date.now() - started < 2000, 'waited past the time-out');
+  });
+});
