@@ -21,9 +21,10 @@ import { requireSignIn } from './auth/guard.ts';
 import { deriveKey, sameSecret } from './auth/tokens.ts';
 import { registerApiCompression } from './compression.ts';
 import type { AppContext } from './context.ts';
-import { Database } from './db/database.ts';
+import type { Database } from './db/driver.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
+import { SqliteDatabase } from './db/sqlite.ts';
 import { failure, installErrorHandling } from './errors.ts';
 import { HEALTH_PATH, healthRoutes } from './health.ts';
 import { clientKey } from './limiter.ts';
@@ -48,6 +49,8 @@ export type BuildOptions = {
   now?: () => Date;
   /** Called once, on the start that created the workshop directory, with the keys in clear. */
   onSeeded?: (keys: SeededKey[], keysFile: string) => void;
+  /** Given the context once it is built (tests read and plant rows through its database). */
+  onContext?: (ctx: AppContext) => void;
   /** Told of every route as it is registered (the route table test reads them). */
   onRoute?: (route: { method: string; url: string }) => void;
 };
@@ -191,19 +194,19 @@ function prepareDataDir(dataDir: string): Folders {
 }
 
 /** Opens, migrates and (on the first start) seeds the database. */
-function openDatabase(
+async function openDatabase(
   settings: Settings,
   dbFile: string,
   now: () => Date,
   onSeeded: BuildOptions['onSeeded'],
-): Database {
-  const db = new Database(dbFile);
+): Promise<Database> {
+  const db: Database = new SqliteDatabase(dbFile);
   try {
-    migrate(db, now());
-    const seeded = seedIfEmpty(db, now());
+    await migrate(db, now());
+    const seeded = await seedIfEmpty(db, now());
     if (seeded !== null) onSeeded?.(seeded, writeKeysFile(settings.dataDir, seeded, now()));
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
@@ -255,7 +258,7 @@ function installJsonParser(app: FastifyInstance): void {
         done(null, undefined);
         return;
       }
-      defaultJson(request, body, done);
+      void defaultJson(request, body, done);
     },
   );
 }
@@ -330,7 +333,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const { dbFile, uploadsDir } = prepareDataDir(settings.dataDir);
-  const db = openDatabase(settings, dbFile, now, options.onSeeded);
+  const db = await openDatabase(settings, dbFile, now, options.onSeeded);
 
   const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir);
   const ctx: AppContext = {
@@ -343,6 +346,7 @@ export async function buildApp(
     fileKey: deriveKey(secret, 'vialdo file address v1'),
     uploadsDir,
   };
+  options.onContext?.(ctx);
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -373,7 +377,7 @@ export async function buildApp(
     // reply instead of waiting for a body nobody will read.
     if (!request.raw.complete) reply.header('Connection', 'close');
   });
-  sweepUploads(ctx);
+  await sweepUploads(ctx);
   schedulePurge(app, ctx);
   installJsonParser(app);
   installErrorHandling(app, settings.maxUploadBytes);

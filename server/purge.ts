@@ -10,29 +10,35 @@ const DAY_MS = 86_400_000;
 const USED_TOKEN_RETENTION_MS = 7 * DAY_MS;
 
 /** Removes dead sessions, tokens and share links; answers how many rows went. */
-export function purgeExpired(db: Database, at: Date): number {
+export async function purgeExpired(db: Database, at: Date): Promise<number> {
   const now = at.getTime();
-  const sessions = purgeSessions(
+  const sessions = await purgeSessions(
     db,
     new Date(now).toISOString(),
     new Date(now - USED_TOKEN_RETENTION_MS).toISOString(),
   );
   // Expired links stay a day so that a late scan still reads "expired" rather than "unknown".
-  const shares = deleteShareTokensExpiredBefore(db, new Date(now - DAY_MS).toISOString());
+  const shares = await deleteShareTokensExpiredBefore(db, new Date(now - DAY_MS).toISOString());
   return sessions + shares;
 }
 
 /** Purges at start and then every `purgeIntervalSeconds`, until the app closes. */
 export function schedulePurge(app: FastifyInstance, ctx: AppContext): void {
+  // One purge at a time: a slow one is not overtaken by the next tick.
+  let running: Promise<void> | undefined;
   const run = () => {
-    try {
-      purgeExpired(ctx.db, ctx.now());
-    } catch (error) {
-      app.log.error({ err: error }, 'purge failed');
-    }
+    running ??= purgeExpired(ctx.db, ctx.now())
+      .then(
+        () => undefined,
+        (error: unknown) => app.log.error({ err: error }, 'purge failed'),
+      )
+      .finally(() => (running = undefined));
   };
   run();
   const timer = setInterval(run, ctx.settings.purgeIntervalSeconds * 1000);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }

@@ -9,12 +9,12 @@ export type ShareLookup =
   { state: 'valid'; vehicle: Vehicle; expiresAt: string } | { state: 'expired' | 'unknown' };
 
 /** What a share token opens right now. */
-export function lookUpShare(ctx: AppContext, token: string): ShareLookup {
+export async function lookUpShare(ctx: AppContext, token: string): Promise<ShareLookup> {
   if (!SHARE_TOKEN.test(token)) return { state: 'unknown' };
-  const share = findShareToken(ctx.db, sha256(token));
+  const share = await findShareToken(ctx.db, sha256(token));
   if (share === undefined) return { state: 'unknown' };
   if (share.expiresAt <= ctx.now().toISOString()) return { state: 'expired' };
-  const vehicle = findVehicleById(ctx.db, share.vehicleId);
+  const vehicle = await findVehicleById(ctx.db, share.vehicleId);
   return vehicle === undefined
     ? { state: 'unknown' }
     : { state: 'valid', vehicle, expiresAt: share.expiresAt };

@@ -9,6 +9,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context.ts';
+import type { Transaction } from './db/driver.ts';
 import {
   deleteUpload,
   dropUploadRowsWithoutFile,
@@ -96,13 +97,14 @@ function quotaError(ctx: AppContext): ApiError {
 const uploadLimits = new WeakMap<AppContext, RateLimit>();
 
 /** Before a file is received: the person's hourly upload allowance and storage quota. */
-function admitUpload(ctx: AppContext, ownerId: number): void {
+async function admitUpload(ctx: AppContext, ownerId: number): Promise<void> {
   let limit = uploadLimits.get(ctx);
   if (limit === undefined) {
     limit = new RateLimit(ctx.settings.uploadRateLimit, 3600, ctx.now);
     uploadLimits.set(ctx, limit);
   }
-  if (uploadedBytes(ctx.db, ownerId) >= ctx.settings.storageQuotaBytes) throw quotaError(ctx);
+  if ((await uploadedBytes(ctx.db, ownerId)) >= ctx.settings.storageQuotaBytes)
+    throw quotaError(ctx);
   if (!limit.take(String(ownerId)))
     throw new ApiError(429, 'Subiste muchos archivos seguidos, intentá más tarde');
 }
@@ -186,7 +188,7 @@ export async function readForm(
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname === fileField && received === null) {
-          admitUpload(ctx, ownerId);
+          await admitUpload(ctx, ownerId);
           received = { ...(await receive(ctx, part)), name: part.filename };
         } else {
           part.file.resume();
@@ -238,25 +240,26 @@ export async function storeFile<T>(
   ctx: AppContext,
   file: FormFile,
   ownerId: number,
-  record: (url: string) => T,
+  record: (tx: Transaction, url: string) => Promise<T>,
 ): Promise<T> {
   const storedName = `${randomBytes(16).toString('hex')}.${file.kind.extension}`;
   const target = path.join(ctx.uploadsDir, storedName);
   await rename(file.tempPath, target);
   try {
-    return ctx.db.transaction(() => {
-      // Checked again here: parallel uploads of one person all passed the check at the door.
-      if (uploadedBytes(ctx.db, ownerId) + file.sizeBytes > ctx.settings.storageQuotaBytes)
+    return await ctx.db.transaction(async (tx) => {
+      // Checked again here, under the person's lock: parallel uploads all passed the door.
+      await tx.lock(`storage:${ownerId}`);
+      if ((await uploadedBytes(tx, ownerId)) + file.sizeBytes > ctx.settings.storageQuotaBytes)
         throw quotaError(ctx);
-      insertUpload(
-        ctx.db,
+      await insertUpload(
+        tx,
         storedName,
         ownerId,
         file.kind.mimeType,
         file.sizeBytes,
         ctx.now().toISOString(),
       );
-      return record(`/uploads/${storedName}`);
+      return record(tx, `/uploads/${storedName}`);
     });
   } catch (error) {
     await removeQuietly(target);
@@ -268,7 +271,7 @@ export async function storeFile<T>(
 export async function discardFile(ctx: AppContext, url: string): Promise<void> {
   const storedName = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '';
   if (!STORED_NAME.test(storedName)) return;
-  deleteUpload(ctx.db, storedName);
+  await deleteUpload(ctx.db, storedName);
   await removeQuietly(path.join(ctx.uploadsDir, storedName));
 }
 
@@ -286,7 +289,7 @@ function processAlive(pid: number): boolean {
  * files without a row, and rows whose file is gone (with the documents that were only that
  * file; a service record keeps its text and loses the attachment).
  */
-export function sweepUploads(ctx: AppContext): { files: number; rows: number } {
+export async function sweepUploads(ctx: AppContext): Promise<{ files: number; rows: number }> {
   const tempDir = path.join(ctx.uploadsDir, TEMP_DIR);
   mkdirSync(tempDir, { recursive: true, mode: 0o750 });
   let files = 0;
@@ -298,13 +301,13 @@ export function sweepUploads(ctx: AppContext): { files: number; rows: number } {
     files++;
   }
   const onDisk = new Set(readdirSync(ctx.uploadsDir).filter((name) => STORED_NAME.test(name)));
-  const known = new Set(listUploadNames(ctx.db));
+  const known = new Set(await listUploadNames(ctx.db));
   for (const name of onDisk) {
     if (known.has(name)) continue;
     rmSync(path.join(ctx.uploadsDir, name), { force: true });
     files++;
   }
   const missing = [...known].filter((name) => !onDisk.has(name));
-  const rows = dropUploadRowsWithoutFile(ctx.db, missing);
+  const rows = await dropUploadRowsWithoutFile(ctx.db, missing);
   return { files, rows };
 }

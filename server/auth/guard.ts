@@ -20,7 +20,7 @@ declare module 'fastify' {
  * The signed-in user behind the request's bearer token. The token must be well signed and
  * unexpired, and its session still open: revoking a session stops its access tokens at once.
  */
-function authenticate(ctx: AppContext, request: FastifyRequest): User {
+async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<User> {
   const header = request.headers.authorization;
   if (header === undefined || header === '') throw new ApiError(401, SIGN_IN_FIRST);
   const match = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(header);
@@ -31,9 +31,9 @@ function authenticate(ctx: AppContext, request: FastifyRequest): User {
     Math.floor(ctx.now().getTime() / 1000),
   );
   if (claims === null) throw new ApiError(401, SESSION_EXPIRED);
-  if (activeSessionUser(ctx.db, claims.sessionId) !== claims.userId)
+  if ((await activeSessionUser(ctx.db, claims.sessionId)) !== claims.userId)
     throw new ApiError(401, SESSION_EXPIRED);
-  const user = findUserById(ctx.db, claims.userId);
+  const user = await findUserById(ctx.db, claims.userId);
   if (user === undefined || user.status !== 'active') throw new ApiError(401, SESSION_EXPIRED);
   return user;
 }
@@ -45,6 +45,6 @@ function authenticate(ctx: AppContext, request: FastifyRequest): User {
 export function requireSignIn(scope: FastifyInstance, ctx: AppContext): void {
   scope.decorateRequest('user', null as unknown as User);
   scope.addHook('onRequest', async (request) => {
-    request.user = authenticate(ctx, request);
+    request.user = await authenticate(ctx, request);
   });
 }

@@ -1,4 +1,4 @@
-import { int, text, textOrNull, type Database, type Row } from './database.ts';
+import { insertedId, int, text, textOrNull, type Queries, type Row } from './database.ts';
 
 export type Appointment = {
   id: number;
@@ -46,8 +46,12 @@ function toAppointment(row: Row): Appointment {
 }
 
 /** Slot starts held by a live (not cancelled) appointment. */
-export function takenSlots(db: Database, workshopId: number, date: string): Set<string> {
-  const rows = db.all(
+export async function takenSlots(
+  db: Queries,
+  workshopId: number,
+  date: string,
+): Promise<Set<string>> {
+  const rows = await db.all(
     `SELECT slot_start FROM appointments
       WHERE workshop_id = ? AND appointment_date = ? AND status <> 'cancelled'`,
     workshopId,
@@ -69,11 +73,11 @@ export type NewAppointment = {
 };
 
 /** Throws a unique violation when the slot is already held. */
-export function insertAppointment(db: Database, a: NewAppointment): Appointment {
-  const { lastId } = db.run(
+export async function insertAppointment(db: Queries, a: NewAppointment): Promise<Appointment> {
+  const row = await db.get(
     `INSERT INTO appointments (uuid, user_id, workshop_id, vehicle_id, appointment_date, slot_start, slot_end,
                                description, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?) RETURNING id`,
     a.uuid,
     a.userId,
     a.workshopId,
@@ -85,52 +89,57 @@ export function insertAppointment(db: Database, a: NewAppointment): Appointment 
     a.now,
     a.now,
   );
-  const created = findOwnedAppointment(db, a.userId, lastId);
+  const created = await findOwnedAppointment(db, a.userId, insertedId(row));
   if (created === undefined) throw new Error('inserted appointment not found');
   return created;
 }
 
-export function listAppointments(db: Database, userId: number): Appointment[] {
-  return db
-    .all(`${SELECT} WHERE a.user_id = ? ORDER BY a.appointment_date, a.slot_start, a.id`, userId)
-    .map(toAppointment);
+export async function listAppointments(db: Queries, userId: number): Promise<Appointment[]> {
+  return (
+    await db.all(
+      `${SELECT} WHERE a.user_id = ? ORDER BY a.appointment_date, a.slot_start, a.id`,
+      userId,
+    )
+  ).map(toAppointment);
 }
 
-export function findOwnedAppointment(
-  db: Database,
+export async function findOwnedAppointment(
+  db: Queries,
   userId: number,
   id: number,
-): Appointment | undefined {
-  const row = db.get(`${SELECT} WHERE a.id = ? AND a.user_id = ?`, id, userId);
+): Promise<Appointment | undefined> {
+  const row = await db.get(`${SELECT} WHERE a.id = ? AND a.user_id = ?`, id, userId);
   return row === undefined ? undefined : toAppointment(row);
 }
 
 /** Changes the status only from one of `from`; true when a row changed. */
-export function updateAppointmentStatus(
-  db: Database,
+export async function updateAppointmentStatus(
+  db: Queries,
   userId: number,
   id: number,
   status: string,
   from: readonly string[],
   now: string,
-): boolean {
+): Promise<boolean> {
   const placeholders = from.map(() => '?').join(', ');
   return (
-    db.run(
-      `UPDATE appointments SET status = ?, updated_at = ?
+    (
+      await db.run(
+        `UPDATE appointments SET status = ?, updated_at = ?
         WHERE id = ? AND user_id = ? AND status IN (${placeholders})`,
-      status,
-      now,
-      id,
-      userId,
-      ...from,
+        status,
+        now,
+        id,
+        userId,
+        ...from,
+      )
     ).changes === 1
   );
 }
 
 /** Live (pending or confirmed) appointments of a person from `today` on. */
-export function countUpcoming(db: Database, userId: number, today: string): number {
-  const row = db.get(
+export async function countUpcoming(db: Queries, userId: number, today: string): Promise<number> {
+  const row = await db.get(
     `SELECT COUNT(*) AS n FROM appointments
       WHERE user_id = ? AND status IN ('pending', 'confirmed') AND appointment_date >= ?`,
     userId,
@@ -140,20 +149,20 @@ export function countUpcoming(db: Database, userId: number, today: string): numb
 }
 
 /** Whether the vehicle already holds a live appointment at the workshop on that day. */
-export function vehicleBookedOn(
-  db: Database,
+export async function vehicleBookedOn(
+  db: Queries,
   vehicleId: number,
   workshopId: number,
   date: string,
-): boolean {
+): Promise<boolean> {
   return (
-    db.get(
+    (await db.get(
       `SELECT 1 AS found FROM appointments
         WHERE vehicle_id = ? AND workshop_id = ? AND appointment_date = ?
           AND status IN ('pending', 'confirmed')`,
       vehicleId,
       workshopId,
       date,
-    ) !== undefined
+    )) !== undefined
   );
 }

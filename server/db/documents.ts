@@ -1,4 +1,4 @@
-import { int, text, textOrNull, type Database, type Row } from './database.ts';
+import { int, text, textOrNull, type Queries, type Row } from './database.ts';
 
 export type VehicleDocument = {
   id: number;
@@ -33,19 +33,22 @@ function toDocument(row: Row): VehicleDocument {
   };
 }
 
-export function listDocuments(db: Database, vehicleId: number): VehicleDocument[] {
-  return db
-    .all(`SELECT ${COLUMNS} FROM documents WHERE vehicle_id = ? ORDER BY id DESC`, vehicleId)
-    .map(toDocument);
+export async function listDocuments(db: Queries, vehicleId: number): Promise<VehicleDocument[]> {
+  return (
+    await db.all(
+      `SELECT ${COLUMNS} FROM documents WHERE vehicle_id = ? ORDER BY id DESC`,
+      vehicleId,
+    )
+  ).map(toDocument);
 }
 
 /** Reached through its vehicle's owner; another owner's document is reported like a missing one. */
-export function findOwnedDocument(
-  db: Database,
+export async function findOwnedDocument(
+  db: Queries,
   ownerId: number,
   uuid: string,
-): VehicleDocument | undefined {
-  const row = db.get(
+): Promise<VehicleDocument | undefined> {
+  const row = await db.get(
     `SELECT d.id, d.uuid, d.vehicle_id, d.doc_type, d.title, d.file_url, d.file_size, d.mime_type, d.expiry_date,
             d.notes, d.created_at
        FROM documents d JOIN vehicles v ON v.id = d.vehicle_id
@@ -58,8 +61,8 @@ export function findOwnedDocument(
 
 export type NewDocument = Omit<VehicleDocument, 'id' | 'createdAt'> & { now: string };
 
-export function insertDocument(db: Database, doc: NewDocument): VehicleDocument {
-  const row = db.get(
+export async function insertDocument(db: Queries, doc: NewDocument): Promise<VehicleDocument> {
+  const row = await db.get(
     `INSERT INTO documents (uuid, vehicle_id, doc_type, title, file_url, file_size, mime_type, expiry_date, notes,
                             created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -79,6 +82,6 @@ export function insertDocument(db: Database, doc: NewDocument): VehicleDocument 
   return toDocument(row);
 }
 
-export function deleteDocument(db: Database, id: number): void {
-  db.run('DELETE FROM documents WHERE id = ?', id);
+export async function deleteDocument(db: Queries, id: number): Promise<void> {
+  await db.run('DELETE FROM documents WHERE id = ?', id);
 }

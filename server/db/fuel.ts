@@ -1,4 +1,4 @@
-import { int, real, text, textOrNull, type Database, type Row } from './database.ts';
+import { int, real, text, textOrNull, type Queries, type Row } from './database.ts';
 
 export type FuelKind = 'gasoline' | 'diesel' | 'gnc' | 'electric';
 
@@ -47,36 +47,42 @@ function toEntry(row: Row): FuelEntry {
 }
 
 /** Every entry of a vehicle, oldest first: what the figures are computed from. */
-export function listFuelEntriesChronological(db: Database, vehicleId: number): FuelEntry[] {
-  return db
-    .all(
+export async function listFuelEntriesChronological(
+  db: Queries,
+  vehicleId: number,
+): Promise<FuelEntry[]> {
+  return (
+    await db.all(
       `SELECT ${COLUMNS} FROM fuel_entries WHERE vehicle_id = ? ORDER BY ${CHRONOLOGICAL}`,
       vehicleId,
     )
-    .map(toEntry);
+  ).map(toEntry);
 }
 
 /** One page of a vehicle's entries, newest first. */
-export function listFuelEntriesPage(
-  db: Database,
+export async function listFuelEntriesPage(
+  db: Queries,
   vehicleId: number,
   limit: number,
   offset: number,
-): FuelEntry[] {
-  return db
-    .all(
+): Promise<FuelEntry[]> {
+  return (
+    await db.all(
       `SELECT ${COLUMNS} FROM fuel_entries WHERE vehicle_id = ?
         ORDER BY entry_date DESC, odometer_km DESC, id DESC LIMIT ? OFFSET ?`,
       vehicleId,
       limit,
       offset,
     )
-    .map(toEntry);
+  ).map(toEntry);
 }
 
-export function countFuelEntries(db: Database, vehicleId: number): number {
+export async function countFuelEntries(db: Queries, vehicleId: number): Promise<number> {
   return int(
-    db.get('SELECT COUNT(*) AS total FROM fuel_entries WHERE vehicle_id = ?', vehicleId) ?? {
+    (await db.get(
+      'SELECT COUNT(*) AS total FROM fuel_entries WHERE vehicle_id = ?',
+      vehicleId,
+    )) ?? {
       total: 0,
     },
     'total',
@@ -84,12 +90,12 @@ export function countFuelEntries(db: Database, vehicleId: number): number {
 }
 
 /** Reached through its vehicle's owner; another owner's entry is reported like a missing one. */
-export function findOwnedFuelEntry(
-  db: Database,
+export async function findOwnedFuelEntry(
+  db: Queries,
   ownerId: number,
   uuid: string,
-): FuelEntry | undefined {
-  const row = db.get(
+): Promise<FuelEntry | undefined> {
+  const row = await db.get(
     `SELECT f.id, f.uuid, f.vehicle_id, f.entry_date, f.odometer_km, f.fuel, f.quantity, f.total_cents,
             f.full_tank, f.missed_before, f.station, f.notes, f.created_at
        FROM fuel_entries f JOIN vehicles v ON v.id = f.vehicle_id
@@ -102,11 +108,11 @@ export function findOwnedFuelEntry(
 
 export type FuelFields = Omit<FuelEntry, 'id' | 'uuid' | 'vehicleId' | 'createdAt'>;
 
-export function insertFuelEntry(
-  db: Database,
+export async function insertFuelEntry(
+  db: Queries,
   entry: FuelFields & { uuid: string; vehicleId: number; now: string },
-): FuelEntry {
-  const row = db.get(
+): Promise<FuelEntry> {
+  const row = await db.get(
     `INSERT INTO fuel_entries (uuid, vehicle_id, entry_date, odometer_km, fuel, quantity, total_cents, full_tank,
                                missed_before, station, notes, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -129,12 +135,12 @@ export function insertFuelEntry(
   return toEntry(row);
 }
 
-export function updateFuelEntry(
-  db: Database,
+export async function updateFuelEntry(
+  db: Queries,
   id: number,
   entry: FuelFields & { now: string },
-): FuelEntry {
-  const row = db.get(
+): Promise<FuelEntry> {
+  const row = await db.get(
     `UPDATE fuel_entries
         SET entry_date = ?, odometer_km = ?, fuel = ?, quantity = ?, total_cents = ?, full_tank = ?,
             missed_before = ?, station = ?, notes = ?, updated_at = ?
@@ -156,18 +162,18 @@ export function updateFuelEntry(
   return toEntry(row);
 }
 
-export function deleteFuelEntry(db: Database, id: number): void {
-  db.run('DELETE FROM fuel_entries WHERE id = ?', id);
+export async function deleteFuelEntry(db: Queries, id: number): Promise<void> {
+  await db.run('DELETE FROM fuel_entries WHERE id = ?', id);
 }
 
 /** Raises the vehicle's mileage to `km` when that is higher; never lowers it. */
-export function raiseVehicleMileage(
-  db: Database,
+export async function raiseVehicleMileage(
+  db: Queries,
   vehicleId: number,
   km: number,
   now: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     'UPDATE vehicles SET mileage = ?, updated_at = ? WHERE id = ? AND mileage < ?',
     km,
     now,

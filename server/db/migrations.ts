@@ -1,7 +1,16 @@
-import type { Database } from './database.ts';
+import type { Database } from './driver.ts';
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
-const MIGRATIONS: { version: number; name: string; sql: string }[] = [
+type Migration = {
+  version: number;
+  name: string;
+  /** The SQLite text. */
+  sql: string;
+  /** The same change in PostgreSQL's dialect. */
+  postgres?: string;
+};
+
+const MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'initial schema',
@@ -215,27 +224,35 @@ const MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
 ];
 
-export function migrate(db: Database, now: Date): void {
-  db.execScript(`
-    CREATE TABLE IF NOT EXISTS schema_migrations (
-      version INTEGER PRIMARY KEY,
-      name TEXT NOT NULL,
-      applied_at TEXT NOT NULL
-    )
-  `);
-  const applied = new Set(
-    db.all('SELECT version FROM schema_migrations').map((row) => Number(row.version)),
-  );
-  for (const migration of MIGRATIONS) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.execScript(migration.sql);
-      db.run(
+/** Held by whoever migrates or seeds, so that instances started together do it once. */
+export const SCHEMA_LOCK = 'vialdo schema';
+
+/** Applies every migration not yet applied, in one transaction under the schema lock. */
+export async function migrate(db: Database, now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.lock(SCHEMA_LOCK);
+    await tx.exec(`
+      CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        applied_at TEXT NOT NULL
+      )
+    `);
+    const applied = new Set(
+      (await tx.all('SELECT version FROM schema_migrations')).map((row) => Number(row.version)),
+    );
+    for (const migration of MIGRATIONS) {
+      if (applied.has(migration.version)) continue;
+      const script = tx.dialect === 'postgres' ? migration.postgres : migration.sql;
+      if (script === undefined)
+        throw new Error(`migration ${migration.version} has no ${tx.dialect} text`);
+      await tx.exec(script);
+      await tx.run(
         'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
         migration.version,
         migration.name,
         now.toISOString(),
       );
-    });
-  }
+    }
+  });
 }

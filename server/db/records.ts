@@ -4,7 +4,7 @@ import {
   realOrNull,
   text,
   textOrNull,
-  type Database,
+  type Queries,
   type Row,
 } from './database.ts';
 
@@ -51,14 +51,14 @@ function toRecord(row: Row): ServiceRecord {
 }
 
 /** Owner and certified records in one feed, newest service first. */
-export function listHistory(db: Database, vehicleId: number): ServiceRecord[] {
-  return db
-    .all(
+export async function listHistory(db: Queries, vehicleId: number): Promise<ServiceRecord[]> {
+  return (
+    await db.all(
       `SELECT ${COLUMNS} FROM service_records WHERE vehicle_id = ?
         ORDER BY service_date DESC, created_at DESC, id DESC`,
       vehicleId,
     )
-    .map(toRecord);
+  ).map(toRecord);
 }
 
 /** Where a certified record came from: kept for audit, never shown. */
@@ -75,8 +75,8 @@ export type NewRecord = Omit<ServiceRecord, 'id' | 'createdAt'> & {
   audit?: CertificationAudit;
 };
 
-export function insertRecord(db: Database, record: NewRecord): ServiceRecord {
-  const row = db.get(
+export async function insertRecord(db: Queries, record: NewRecord): Promise<ServiceRecord> {
+  const row = await db.get(
     `INSERT INTO service_records (uuid, vehicle_id, source, workshop_id, workshop_name, record_type, description,
                                   service_date, mileage, cost, currency, status, certification_hash, attachment_url,
                                   created_at, certified_at, certified_from, certified_via)
@@ -106,11 +106,11 @@ export function insertRecord(db: Database, record: NewRecord): ServiceRecord {
 }
 
 /** The audit columns of one record, for tests and support. */
-export function findCertificationAudit(
-  db: Database,
+export async function findCertificationAudit(
+  db: Queries,
   uuid: string,
-): (CertificationAudit & { workshopId: number | null }) | undefined {
-  const row = db.get(
+): Promise<(CertificationAudit & { workshopId: number | null }) | undefined> {
+  const row = await db.get(
     'SELECT workshop_id, certified_at, certified_from, certified_via FROM service_records WHERE uuid = ?',
     uuid,
   );

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from './database.ts';
+import type { Database } from './driver.ts';
+import { SCHEMA_LOCK } from './migrations.ts';
 import { countWorkshops, insertReview, insertWorkshop, type OperatingHours } from './workshops.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
 
@@ -377,11 +378,13 @@ const RESPONSES = [
  * Returns the keys in clear exactly once (only their hashes are kept), or null when the
  * directory was already there.
  */
-export function seedIfEmpty(db: Database, now: Date): SeededKey[] | null {
-  if (countWorkshops(db) > 0) return null;
-  return db.transaction(() => {
+export async function seedIfEmpty(db: Database, now: Date): Promise<SeededKey[] | null> {
+  // Under the schema lock, so that of several instances started together only one seeds.
+  return db.transaction(async (tx) => {
+    await tx.lock(SCHEMA_LOCK);
+    if ((await countWorkshops(tx)) > 0) return null;
     const keys: SeededKey[] = [];
-    WORKSHOPS.forEach((w, index) => {
+    for (const [index, w] of WORKSHOPS.entries()) {
       const key = randomToken('vwk_');
       const slug = w.name
         .normalize('NFD')
@@ -389,7 +392,7 @@ export function seedIfEmpty(db: Database, now: Date): SeededKey[] | null {
         .toLowerCase()
         .replace(/[^a-z0-9]+/g, '-')
         .replace(/^-|-$/g, '');
-      const id = insertWorkshop(db, {
+      const id = await insertWorkshop(tx, {
         uuid: randomUUID(),
         name: w.name,
         legalName: w.legalName,
@@ -419,7 +422,7 @@ export function seedIfEmpty(db: Database, now: Date): SeededKey[] | null {
           5,
           'Muy bueno.',
         ];
-        insertReview(db, {
+        await insertReview(tx, {
           uuid: randomUUID(),
           workshopId: id,
           userName: REVIEWERS[(index + n * 3) % REVIEWERS.length] ?? 'Anónimo',
@@ -431,7 +434,7 @@ export function seedIfEmpty(db: Database, now: Date): SeededKey[] | null {
           createdAt: new Date(now.getTime() - (index * 11 + n * 17 + 1) * 86_400_000).toISOString(),
         });
       }
-    });
+    }
     return keys;
   });
 }

@@ -1,17 +1,22 @@
-import { int, text, textOrNull, type Database } from './database.ts';
+import { insertedId, int, text, textOrNull, type Queries } from './database.ts';
 
-export function createSession(db: Database, userId: number, now: string): number {
-  return db.run('INSERT INTO sessions (user_id, created_at) VALUES (?, ?)', userId, now).lastId;
+export async function createSession(db: Queries, userId: number, now: string): Promise<number> {
+  const row = await db.get(
+    'INSERT INTO sessions (user_id, created_at) VALUES (?, ?) RETURNING id',
+    userId,
+    now,
+  );
+  return insertedId(row);
 }
 
-export function insertRefreshToken(
-  db: Database,
+export async function insertRefreshToken(
+  db: Queries,
   sessionId: number,
   tokenHash: string,
   now: string,
   expiresAt: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     'INSERT INTO refresh_tokens (session_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     sessionId,
     tokenHash,
@@ -29,8 +34,11 @@ export type RefreshTokenRecord = {
   sessionRevokedAt: string | null;
 };
 
-export function findRefreshToken(db: Database, tokenHash: string): RefreshTokenRecord | undefined {
-  const row = db.get(
+export async function findRefreshToken(
+  db: Queries,
+  tokenHash: string,
+): Promise<RefreshTokenRecord | undefined> {
+  const row = await db.get(
     `SELECT t.id, t.session_id, t.expires_at, t.used_at, s.user_id, s.revoked_at
        FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
       WHERE t.token_hash = ?`,
@@ -48,15 +56,29 @@ export function findRefreshToken(db: Database, tokenHash: string): RefreshTokenR
 }
 
 /** True when this call is the one that used the token (it was still unused). */
-export function markRefreshTokenUsed(db: Database, tokenId: number, now: string): boolean {
+export async function markRefreshTokenUsed(
+  db: Queries,
+  tokenId: number,
+  now: string,
+): Promise<boolean> {
   return (
-    db.run('UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL', now, tokenId)
-      .changes === 1
+    (
+      await db.run(
+        'UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL',
+        now,
+        tokenId,
+      )
+    ).changes === 1
   );
 }
 
-export function revokeSession(db: Database, sessionId: number, now: string, reason: string): void {
-  db.run(
+export async function revokeSession(
+  db: Queries,
+  sessionId: number,
+  now: string,
+  reason: string,
+): Promise<void> {
+  await db.run(
     'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
     now,
     reason,
@@ -65,8 +87,14 @@ export function revokeSession(db: Database, sessionId: number, now: string, reas
 }
 
 /** The session's user when the session exists and is not revoked. */
-export function activeSessionUser(db: Database, sessionId: number): number | undefined {
-  const row = db.get('SELECT user_id FROM sessions WHERE id = ? AND revoked_at IS NULL', sessionId);
+export async function activeSessionUser(
+  db: Queries,
+  sessionId: number,
+): Promise<number | undefined> {
+  const row = await db.get(
+    'SELECT user_id FROM sessions WHERE id = ? AND revoked_at IS NULL',
+    sessionId,
+  );
   return row === undefined ? undefined : int(row, 'user_id');
 }
 
@@ -75,17 +103,21 @@ export function activeSessionUser(db: Database, sessionId: number): number | und
  * (kept until then so that a copied token coming back still ends its session), and sessions
  * that are revoked or have no token left.
  */
-export function purgeSessions(db: Database, now: string, usedBefore: string): number {
-  return db.transaction(() => {
-    const tokens = db.run(
-      'DELETE FROM refresh_tokens WHERE expires_at <= ? OR (used_at IS NOT NULL AND used_at < ?)',
-      now,
-      usedBefore,
+export async function purgeSessions(db: Queries, now: string, usedBefore: string): Promise<number> {
+  return db.transaction(async (tx) => {
+    const tokens = (
+      await tx.run(
+        'DELETE FROM refresh_tokens WHERE expires_at <= ? OR (used_at IS NOT NULL AND used_at < ?)',
+        now,
+        usedBefore,
+      )
     ).changes;
-    const sessions = db.run(
-      `DELETE FROM sessions
+    const sessions = (
+      await tx.run(
+        `DELETE FROM sessions
         WHERE revoked_at IS NOT NULL
            OR NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)`,
+      )
     ).changes;
     return tokens + sessions;
   });

@@ -1,13 +1,13 @@
-import { int, text, type Database } from './database.ts';
+import { int, text, type Queries } from './database.ts';
 
-export function insertShareToken(
-  db: Database,
+export async function insertShareToken(
+  db: Queries,
   tokenHash: string,
   vehicleId: number,
   now: string,
   expiresAt: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     'INSERT INTO share_tokens (token_hash, vehicle_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     tokenHash,
     vehicleId,
@@ -16,11 +16,11 @@ export function insertShareToken(
   );
 }
 
-export function findShareToken(
-  db: Database,
+export async function findShareToken(
+  db: Queries,
   tokenHash: string,
-): { vehicleId: number; expiresAt: string } | undefined {
-  const row = db.get(
+): Promise<{ vehicleId: number; expiresAt: string } | undefined> {
+  const row = await db.get(
     'SELECT vehicle_id, expires_at FROM share_tokens WHERE token_hash = ?',
     tokenHash,
   );
@@ -30,18 +30,18 @@ export function findShareToken(
 }
 
 /** Expired links are kept a day so that a late scan still reads "expired" rather than "unknown". */
-export function deleteShareTokensExpiredBefore(db: Database, cutoff: string): number {
-  return db.run('DELETE FROM share_tokens WHERE expires_at < ?', cutoff).changes;
+export async function deleteShareTokensExpiredBefore(db: Queries, cutoff: string): Promise<number> {
+  return (await db.run('DELETE FROM share_tokens WHERE expires_at < ?', cutoff)).changes;
 }
 
 /** Ends the oldest live links of a vehicle beyond the newest `keep`. */
-export function expireSharesBeyond(
-  db: Database,
+export async function expireSharesBeyond(
+  db: Queries,
   vehicleId: number,
   keep: number,
   now: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     `UPDATE share_tokens SET expires_at = ?
       WHERE vehicle_id = ? AND expires_at > ?
         AND id NOT IN (SELECT id FROM share_tokens WHERE vehicle_id = ? AND expires_at > ?

@@ -1,14 +1,14 @@
-import { int, text, type Database } from './database.ts';
+import { int, text, type Queries } from './database.ts';
 
-export function insertUpload(
-  db: Database,
+export async function insertUpload(
+  db: Queries,
   storedName: string,
   ownerId: number,
   mimeType: string,
   sizeBytes: number,
   now: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     'INSERT INTO uploads (stored_name, owner_id, mime_type, size_bytes, created_at) VALUES (?, ?, ?, ?, ?)',
     storedName,
     ownerId,
@@ -18,48 +18,56 @@ export function insertUpload(
   );
 }
 
-export function findUpload(
-  db: Database,
+export async function findUpload(
+  db: Queries,
   storedName: string,
-): { mimeType: string; sizeBytes: number } | undefined {
-  const row = db.get('SELECT mime_type, size_bytes FROM uploads WHERE stored_name = ?', storedName);
+): Promise<{ mimeType: string; sizeBytes: number } | undefined> {
+  const row = await db.get(
+    'SELECT mime_type, size_bytes FROM uploads WHERE stored_name = ?',
+    storedName,
+  );
   return row === undefined
     ? undefined
     : { mimeType: text(row, 'mime_type'), sizeBytes: int(row, 'size_bytes') };
 }
 
-export function deleteUpload(db: Database, storedName: string): void {
-  db.run('DELETE FROM uploads WHERE stored_name = ?', storedName);
+export async function deleteUpload(db: Queries, storedName: string): Promise<void> {
+  await db.run('DELETE FROM uploads WHERE stored_name = ?', storedName);
 }
 
 /** Bytes a person has stored. */
-export function uploadedBytes(db: Database, ownerId: number): number {
-  const row = db.get(
+export async function uploadedBytes(db: Queries, ownerId: number): Promise<number> {
+  const row = await db.get(
     'SELECT COALESCE(SUM(size_bytes), 0) AS total FROM uploads WHERE owner_id = ?',
     ownerId,
   );
   return row === undefined ? 0 : int(row, 'total');
 }
 
-export function listUploadNames(db: Database): string[] {
-  return db.all('SELECT stored_name FROM uploads').map((row) => text(row, 'stored_name'));
+export async function listUploadNames(db: Queries): Promise<string[]> {
+  return (await db.all('SELECT stored_name FROM uploads')).map((row) => text(row, 'stored_name'));
 }
 
 /**
  * Forgets stored files that are gone: their rows, the documents that were those files, and the
  * attachment of service records (the record itself stays). Answers how many rows changed.
  */
-export function dropUploadRowsWithoutFile(db: Database, storedNames: string[]): number {
-  return db.transaction(() => {
+export async function dropUploadRowsWithoutFile(
+  db: Queries,
+  storedNames: string[],
+): Promise<number> {
+  return db.transaction(async (tx) => {
     let changed = 0;
     for (const name of storedNames) {
       const url = `/uploads/${name}`;
-      changed += db.run('DELETE FROM documents WHERE file_url = ?', url).changes;
-      changed += db.run(
-        'UPDATE service_records SET attachment_url = NULL WHERE attachment_url = ?',
-        url,
+      changed += (await tx.run('DELETE FROM documents WHERE file_url = ?', url)).changes;
+      changed += (
+        await tx.run(
+          'UPDATE service_records SET attachment_url = NULL WHERE attachment_url = ?',
+          url,
+        )
       ).changes;
-      changed += db.run('DELETE FROM uploads WHERE stored_name = ?', name).changes;
+      changed += (await tx.run('DELETE FROM uploads WHERE stored_name = ?', name)).changes;
     }
     return changed;
   });

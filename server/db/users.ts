@@ -1,4 +1,4 @@
-import { int, text, textOrNull, type Database, type Row } from './database.ts';
+import { int, text, textOrNull, type Queries, type Row } from './database.ts';
 
 export type User = {
   id: number;
@@ -33,13 +33,13 @@ function toUser(row: Row): User {
   };
 }
 
-export function findUserByEmail(db: Database, email: string): User | undefined {
-  const row = db.get(`SELECT ${COLUMNS} FROM users WHERE email = ?`, email);
+export async function findUserByEmail(db: Queries, email: string): Promise<User | undefined> {
+  const row = await db.get(`SELECT ${COLUMNS} FROM users WHERE email = ?`, email);
   return row === undefined ? undefined : toUser(row);
 }
 
-export function findUserById(db: Database, id: number): User | undefined {
-  const row = db.get(`SELECT ${COLUMNS} FROM users WHERE id = ?`, id);
+export async function findUserById(db: Queries, id: number): Promise<User | undefined> {
+  const row = await db.get(`SELECT ${COLUMNS} FROM users WHERE id = ?`, id);
   return row === undefined ? undefined : toUser(row);
 }
 
@@ -54,8 +54,8 @@ export type NewUser = {
 };
 
 /** Throws a unique violation when the email is taken. */
-export function insertUser(db: Database, user: NewUser): User {
-  const row = db.get(
+export async function insertUser(db: Queries, user: NewUser): Promise<User> {
+  const row = await db.get(
     `INSERT INTO users (uuid, email, full_name, phone, role, status, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, 'active', ?, ?, ?)
      RETURNING ${COLUMNS}`,

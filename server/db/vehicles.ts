@@ -1,4 +1,4 @@
-import { int, text, textOrNull, type Database, type Row } from './database.ts';
+import { int, text, textOrNull, type Queries, type Row } from './database.ts';
 
 export type Vehicle = {
   id: number;
@@ -39,15 +39,19 @@ function toVehicle(row: Row): Vehicle {
   };
 }
 
-export function listVehicles(db: Database, ownerId: number): Vehicle[] {
-  return db
-    .all(`SELECT ${COLUMNS} FROM vehicles WHERE owner_id = ? ORDER BY id`, ownerId)
-    .map(toVehicle);
+export async function listVehicles(db: Queries, ownerId: number): Promise<Vehicle[]> {
+  return (
+    await db.all(`SELECT ${COLUMNS} FROM vehicles WHERE owner_id = ? ORDER BY id`, ownerId)
+  ).map(toVehicle);
 }
 
 /** Another owner's vehicle is reported exactly like a missing one. */
-export function findOwnedVehicle(db: Database, ownerId: number, uuid: string): Vehicle | undefined {
-  const row = db.get(
+export async function findOwnedVehicle(
+  db: Queries,
+  ownerId: number,
+  uuid: string,
+): Promise<Vehicle | undefined> {
+  const row = await db.get(
     `SELECT ${COLUMNS} FROM vehicles WHERE uuid = ? AND owner_id = ?`,
     uuid,
     ownerId,
@@ -55,23 +59,23 @@ export function findOwnedVehicle(db: Database, ownerId: number, uuid: string): V
   return row === undefined ? undefined : toVehicle(row);
 }
 
-export function findVehicleById(db: Database, id: number): Vehicle | undefined {
-  const row = db.get(`SELECT ${COLUMNS} FROM vehicles WHERE id = ?`, id);
+export async function findVehicleById(db: Queries, id: number): Promise<Vehicle | undefined> {
+  const row = await db.get(`SELECT ${COLUMNS} FROM vehicles WHERE id = ?`, id);
   return row === undefined ? undefined : toVehicle(row);
 }
 
-export function findVehicleByUuid(db: Database, uuid: string): Vehicle | undefined {
-  const row = db.get(`SELECT ${COLUMNS} FROM vehicles WHERE uuid = ?`, uuid);
+export async function findVehicleByUuid(db: Queries, uuid: string): Promise<Vehicle | undefined> {
+  const row = await db.get(`SELECT ${COLUMNS} FROM vehicles WHERE uuid = ?`, uuid);
   return row === undefined ? undefined : toVehicle(row);
 }
 
-export function plateTaken(db: Database, ownerId: number, plateKey: string): boolean {
+export async function plateTaken(db: Queries, ownerId: number, plateKey: string): Promise<boolean> {
   return (
-    db.get(
+    (await db.get(
       'SELECT 1 AS taken FROM vehicles WHERE owner_id = ? AND plate_key = ?',
       ownerId,
       plateKey,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
@@ -91,8 +95,8 @@ export type NewVehicle = {
 };
 
 /** Throws a unique violation when the owner already has the plate. */
-export function insertVehicle(db: Database, vehicle: NewVehicle): Vehicle {
-  const row = db.get(
+export async function insertVehicle(db: Queries, vehicle: NewVehicle): Promise<Vehicle> {
+  const row = await db.get(
     `INSERT INTO vehicles (uuid, owner_id, plate, plate_key, brand, model, year, vin, color, fuel_type, mileage,
                            is_active, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)

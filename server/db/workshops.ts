@@ -1,4 +1,13 @@
-import { int, real, realOrNull, text, textOrNull, type Database, type Row } from './database.ts';
+import {
+  insertedId,
+  int,
+  real,
+  realOrNull,
+  text,
+  textOrNull,
+  type Queries,
+  type Row,
+} from './database.ts';
 
 export type OperatingHours = Record<string, string>;
 
@@ -88,17 +97,17 @@ function toWorkshop(row: Row): Workshop {
   };
 }
 
-export function findWorkshop(db: Database, id: number): Workshop | undefined {
-  const row = db.get(`SELECT ${COLUMNS} FROM workshops w WHERE w.id = ?`, id);
+export async function findWorkshop(db: Queries, id: number): Promise<Workshop | undefined> {
+  const row = await db.get(`SELECT ${COLUMNS} FROM workshops w WHERE w.id = ?`, id);
   return row === undefined ? undefined : toWorkshop(row);
 }
 
 export type Box = { minLat: number; maxLat: number; minLng: number; maxLng: number };
 
 /** A coarse pre-filter; the caller measures the real distance. */
-export function workshopsInBox(db: Database, box: Box): Workshop[] {
-  return db
-    .all(
+export async function workshopsInBox(db: Queries, box: Box): Promise<Workshop[]> {
+  return (
+    await db.all(
       `SELECT ${COLUMNS} FROM workshops w
         WHERE w.latitude BETWEEN ? AND ? AND w.longitude BETWEEN ? AND ?`,
       box.minLat,
@@ -106,36 +115,39 @@ export function workshopsInBox(db: Database, box: Box): Workshop[] {
       box.minLng,
       box.maxLng,
     )
-    .map(toWorkshop);
+  ).map(toWorkshop);
 }
 
-export function countWorkshops(db: Database): number {
-  const row = db.get('SELECT COUNT(*) AS n FROM workshops');
+export async function countWorkshops(db: Queries): Promise<number> {
+  const row = await db.get('SELECT COUNT(*) AS n FROM workshops');
   return row === undefined ? 0 : int(row, 'n');
 }
 
-export function findWorkshopByKeyHash(db: Database, keyHash: string): Workshop | undefined {
-  const row = db.get(`SELECT ${COLUMNS} FROM workshops w WHERE w.key_hash = ?`, keyHash);
+export async function findWorkshopByKeyHash(
+  db: Queries,
+  keyHash: string,
+): Promise<Workshop | undefined> {
+  const row = await db.get(`SELECT ${COLUMNS} FROM workshops w WHERE w.key_hash = ?`, keyHash);
   return row === undefined ? undefined : toWorkshop(row);
 }
 
-export function listReviews(db: Database, workshopId: number): Review[] {
-  return db
-    .all(
+export async function listReviews(db: Queries, workshopId: number): Promise<Review[]> {
+  return (
+    await db.all(
       `SELECT id, uuid, user_name, rating, comment, is_verified, response, created_at
          FROM reviews WHERE workshop_id = ? ORDER BY created_at DESC, id DESC`,
       workshopId,
     )
-    .map((row) => ({
-      id: int(row, 'id'),
-      uuid: text(row, 'uuid'),
-      userName: textOrNull(row, 'user_name'),
-      rating: int(row, 'rating'),
-      comment: textOrNull(row, 'comment'),
-      isVerified: int(row, 'is_verified') === 1,
-      response: textOrNull(row, 'response'),
-      createdAt: text(row, 'created_at'),
-    }));
+  ).map((row) => ({
+    id: int(row, 'id'),
+    uuid: text(row, 'uuid'),
+    userName: textOrNull(row, 'user_name'),
+    rating: int(row, 'rating'),
+    comment: textOrNull(row, 'comment'),
+    isVerified: int(row, 'is_verified') === 1,
+    response: textOrNull(row, 'response'),
+    createdAt: text(row, 'created_at'),
+  }));
 }
 
 export type NewWorkshop = {
@@ -160,32 +172,34 @@ export type NewWorkshop = {
   now: string;
 };
 
-export function insertWorkshop(db: Database, w: NewWorkshop): number {
-  return db.run(
-    `INSERT INTO workshops (uuid, name, legal_name, address, city, state, phone, email, latitude, longitude, category,
+export async function insertWorkshop(db: Queries, w: NewWorkshop): Promise<number> {
+  return insertedId(
+    await db.get(
+      `INSERT INTO workshops (uuid, name, legal_name, address, city, state, phone, email, latitude, longitude, category,
                             specialty, description, is_approved, operating_hours, max_daily_appointments,
                             slot_duration_minutes, key_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    w.uuid,
-    w.name,
-    w.legalName,
-    w.address,
-    w.city,
-    w.state,
-    w.phone,
-    w.email,
-    w.latitude,
-    w.longitude,
-    w.category,
-    JSON.stringify(w.specialty),
-    w.description,
-    w.isApproved ? 1 : 0,
-    JSON.stringify(w.operatingHours),
-    w.maxDailyAppointments,
-    w.slotDurationMinutes,
-    w.keyHash,
-    w.now,
-  ).lastId;
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      w.uuid,
+      w.name,
+      w.legalName,
+      w.address,
+      w.city,
+      w.state,
+      w.phone,
+      w.email,
+      w.latitude,
+      w.longitude,
+      w.category,
+      JSON.stringify(w.specialty),
+      w.description,
+      w.isApproved ? 1 : 0,
+      JSON.stringify(w.operatingHours),
+      w.maxDailyAppointments,
+      w.slotDurationMinutes,
+      w.keyHash,
+      w.now,
+    ),
+  );
 }
 
 export type NewReview = {
@@ -199,8 +213,8 @@ export type NewReview = {
   createdAt: string;
 };
 
-export function insertReview(db: Database, r: NewReview): void {
-  db.run(
+export async function insertReview(db: Queries, r: NewReview): Promise<void> {
+  await db.run(
     `INSERT INTO reviews (uuid, workshop_id, user_name, rating, comment, is_verified, response, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     r.uuid,
@@ -214,18 +228,23 @@ export function insertReview(db: Database, r: NewReview): void {
   );
 }
 
-export function favoriteWorkshops(db: Database, userId: number): Workshop[] {
-  return db
-    .all(
+export async function favoriteWorkshops(db: Queries, userId: number): Promise<Workshop[]> {
+  return (
+    await db.all(
       `SELECT ${COLUMNS} FROM favorites f JOIN workshops w ON w.id = f.workshop_id
         WHERE f.user_id = ? ORDER BY f.created_at DESC, w.id`,
       userId,
     )
-    .map(toWorkshop);
+  ).map(toWorkshop);
 }
 
-export function addFavorite(db: Database, userId: number, workshopId: number, now: string): void {
-  db.run(
+export async function addFavorite(
+  db: Queries,
+  userId: number,
+  workshopId: number,
+  now: string,
+): Promise<void> {
+  await db.run(
     `INSERT INTO favorites (user_id, workshop_id, created_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, workshop_id) DO NOTHING`,
     userId,
@@ -234,16 +253,24 @@ export function addFavorite(db: Database, userId: number, workshopId: number, no
   );
 }
 
-export function removeFavorite(db: Database, userId: number, workshopId: number): void {
-  db.run('DELETE FROM favorites WHERE user_id = ? AND workshop_id = ?', userId, workshopId);
+export async function removeFavorite(
+  db: Queries,
+  userId: number,
+  workshopId: number,
+): Promise<void> {
+  await db.run('DELETE FROM favorites WHERE user_id = ? AND workshop_id = ?', userId, workshopId);
 }
 
-export function isFavorite(db: Database, userId: number, workshopId: number): boolean {
+export async function isFavorite(
+  db: Queries,
+  userId: number,
+  workshopId: number,
+): Promise<boolean> {
   return (
-    db.get(
+    (await db.get(
       'SELECT 1 AS f FROM favorites WHERE user_id = ? AND workshop_id = ?',
       userId,
       workshopId,
-    ) !== undefined
+    )) !== undefined
   );
 }

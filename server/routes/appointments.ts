@@ -36,10 +36,10 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const bookings = new WindowCounter(3600, ctx.now);
 
   /** The day's slots, each marked free or not: booked, already past, or the day is full. */
-  function daySlots(workshop: Workshop, date: string) {
+  async function daySlots(workshop: Workshop, date: string) {
     const now = today();
     if (date < now.date || date > lastBookable(now.date)) return [];
-    const taken = takenSlots(ctx.db, workshop.id, date);
+    const taken = await takenSlots(ctx.db, workshop.id, date);
     const full = taken.size >= workshop.maxDailyAppointments;
     return slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes).map((slot) => ({
       start: slot.start,
@@ -49,8 +49,8 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }));
   }
 
-  function existingWorkshop(id: number | null): Workshop {
-    const workshop = id === null ? undefined : findWorkshop(ctx.db, id);
+  async function existingWorkshop(id: number | null): Promise<Workshop> {
+    const workshop = id === null ? undefined : await findWorkshop(ctx.db, id);
     if (workshop === undefined) throw notFound(WORKSHOP_NOT_FOUND);
     return workshop;
   }
@@ -65,7 +65,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     const date = reader.date('date', { required: 'Indicá la fecha' });
     reader.done();
-    return success(daySlots(existingWorkshop(workshopId), date ?? ''));
+    return success(await daySlots(await existingWorkshop(workshopId), date ?? ''));
   });
 
   app.post('/appointments/book', async (request, reply) => {
@@ -88,9 +88,9 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const notes = reader.text('notes', { max: 500, multiline: true });
     reader.done();
 
-    const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+    const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-    const workshop = existingWorkshop(workshopId);
+    const workshop = await existingWorkshop(workshopId);
 
     const now = today();
     if (date < now.date) throw new ValidationError({ appointment_date: ['La fecha ya pasó'] });
@@ -113,18 +113,21 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ValidationError({ slot_start: ['Ese horario ya pasó'] });
     }
 
-    const appointment = ctx.db.transaction(() => {
-      const taken = takenSlots(ctx.db, workshop.id, date);
+    const appointment = await ctx.db.transaction(async (tx) => {
+      // The day's cap and the person's cap are counts: held while they are checked and written.
+      await tx.lock(`workshop-day:${workshop.id}:${date}`);
+      await tx.lock(`appointments:${user.id}`);
+      const taken = await takenSlots(tx, workshop.id, date);
       if (taken.has(slot.start)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
       if (taken.size >= workshop.maxDailyAppointments) {
         throw new ValidationError({ appointment_date: ['El taller no tiene más turnos ese día'] });
       }
-      if (vehicleBookedOn(ctx.db, vehicle.id, workshop.id, date)) {
+      if (await vehicleBookedOn(tx, vehicle.id, workshop.id, date)) {
         throw new ValidationError({
           appointment_date: ['Ese vehículo ya tiene un turno en este taller ese día'],
         });
       }
-      if (countUpcoming(ctx.db, user.id, now.date) >= settings.maxUpcomingAppointments) {
+      if ((await countUpcoming(tx, user.id, now.date)) >= settings.maxUpcomingAppointments) {
         throw new ValidationError({
           appointment_date: [
             `Ya tenés ${settings.maxUpcomingAppointments} turnos próximos: cancelá uno para reservar otro`,
@@ -132,7 +135,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         });
       }
       try {
-        return insertAppointment(ctx.db, {
+        return await insertAppointment(tx, {
           uuid: randomUUID(),
           userId: user.id,
           workshopId: workshop.id,
@@ -156,7 +159,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/my/appointments', async (request) => {
     const { user } = request;
     const now = today();
-    const all = listAppointments(ctx.db, user.id);
+    const all = await listAppointments(ctx.db, user.id);
     // Coming visits first, soonest first; then the rest, latest first.
     const upcoming = all.filter((a) => a.status !== 'cancelled' && a.appointmentDate >= now.date);
     const rest = all.filter((a) => !upcoming.includes(a)).reverse();
@@ -166,7 +169,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.patch<{ Params: { id: string } }>('/appointments/:id/status', async (request) => {
     const { user } = request;
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
-    const existing = id === null ? undefined : findOwnedAppointment(ctx.db, user.id, id);
+    const existing = id === null ? undefined : await findOwnedAppointment(ctx.db, user.id, id);
     if (existing === undefined || id === null) throw notFound('Turno no encontrado');
     const reader = new FieldReader(request.body);
     reader.oneOf('status', ['cancelled'], {
@@ -175,18 +178,18 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     reader.done();
     if (
-      !updateAppointmentStatus(
+      !(await updateAppointmentStatus(
         ctx.db,
         user.id,
         id,
         'cancelled',
         CANCELLABLE,
         ctx.now().toISOString(),
-      )
+      ))
     ) {
       throw new ValidationError({ status: ['Este turno ya no se puede cancelar'] });
     }
-    const updated = findOwnedAppointment(ctx.db, user.id, id);
+    const updated = await findOwnedAppointment(ctx.db, user.id, id);
     if (updated === undefined) throw notFound('Turno no encontrado');
     return success(appointmentJson(updated), 'Turno cancelado');
   });

@@ -6,6 +6,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwor
 import { randomToken, sha256, signAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import type { Queries } from '../db/driver.ts';
 import {
   createSession,
   findRefreshToken,
@@ -110,10 +111,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   }
 
-  function issueSession(userId: number, sessionId: number, refreshToken = randomToken('vrt_')) {
+  async function issueSession(
+    db: Queries,
+    userId: number,
+    sessionId: number,
+    refreshToken = randomToken('vrt_'),
+  ) {
     const now = ctx.now();
-    insertRefreshToken(
-      ctx.db,
+    await insertRefreshToken(
+      db,
       sessionId,
       sha256(refreshToken),
       now.toISOString(),
@@ -146,12 +152,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(429, TOO_MANY);
 
     const normalizedEmail = normalizeEmail(email);
-    if (findUserByEmail(ctx.db, normalizedEmail) !== undefined) {
+    if ((await findUserByEmail(ctx.db, normalizedEmail)) !== undefined) {
       throw new ValidationError({ email: [EMAIL_TAKEN] });
     }
     const passwordHash = await hashPassword(password, settings.scryptN);
     try {
-      const user = insertUser(ctx.db, {
+      const user = await insertUser(ctx.db, {
         uuid: randomUUID(),
         email: normalizedEmail,
         fullName,
@@ -178,7 +184,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const normalizedEmail = normalizeEmail(email);
     if (!loginFailures.attempt(normalizedEmail, address)) throw new ApiError(429, TOO_MANY);
 
-    const user = findUserByEmail(ctx.db, normalizedEmail);
+    const user = await findUserByEmail(ctx.db, normalizedEmail);
     if (user === undefined) {
       await burnPasswordCheck(password, settings.scryptN);
       throw new ApiError(401, WRONG_CREDENTIALS);
@@ -188,8 +194,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (user.status !== 'active') throw new ApiError(403, 'Tu cuenta está deshabilitada');
 
     loginFailures.succeeded(normalizedEmail, address);
-    const tokens = ctx.db.transaction(() =>
-      issueSession(user.id, createSession(ctx.db, user.id, ctx.now().toISOString())),
+    const tokens = await ctx.db.transaction(async (tx) =>
+      issueSession(tx, user.id, await createSession(tx, user.id, ctx.now().toISOString())),
     );
     return success({ ...tokens, user: userJson(user) }, 'Sesión iniciada');
   });
@@ -200,26 +206,29 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     reader.done();
 
     const now = ctx.now();
-    const outcome = ctx.db.transaction(() => {
-      const record = findRefreshToken(ctx.db, sha256(token));
+    const outcome = await ctx.db.transaction(async (tx) => {
+      const record = await findRefreshToken(tx, sha256(token));
       if (record === undefined || record.sessionRevokedAt !== null) return null;
       if (record.usedAt === null && record.expiresAt <= now.toISOString()) return null;
       // The successor is derived from the token, so a second refresh of it (two tabs, a retry
       // after a lost reply) can be answered with the very pair the first one got.
       const successor = `vrt_${createHmac('sha256', ctx.refreshKey).update(token).digest('base64url')}`;
-      if (record.usedAt !== null || !markRefreshTokenUsed(ctx.db, record.id, now.toISOString())) {
+      if (
+        record.usedAt !== null ||
+        !(await markRefreshTokenUsed(tx, record.id, now.toISOString()))
+      ) {
         const usedAt = new Date(record.usedAt ?? now.toISOString());
         const withinGrace =
           now.getTime() - usedAt.getTime() <= settings.refreshGraceSeconds * 1000 &&
-          findRefreshToken(ctx.db, sha256(successor)) !== undefined;
+          (await findRefreshToken(tx, sha256(successor))) !== undefined;
         if (withinGrace) return tokenPair(record.userId, record.sessionId, successor, usedAt);
         // A used token coming back later means it was copied: end the whole session.
-        revokeSession(ctx.db, record.sessionId, now.toISOString(), 'refresh token reused');
+        await revokeSession(tx, record.sessionId, now.toISOString(), 'refresh token reused');
         return 'reused' as const;
       }
-      const user = findUserById(ctx.db, record.userId);
+      const user = await findUserById(tx, record.userId);
       if (user === undefined || user.status !== 'active') return null;
-      return issueSession(user.id, record.sessionId, successor);
+      return issueSession(tx, user.id, record.sessionId, successor);
     });
     if (outcome === 'reused') {
       request.log.warn('refresh token reused; session revoked');
@@ -235,9 +244,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const reader = new FieldReader(request.body);
     const token = reader.text('refresh_token', { required: 'Falta el refresh token', max: 200 });
     reader.done();
-    const record = findRefreshToken(ctx.db, sha256(token));
+    const record = await findRefreshToken(ctx.db, sha256(token));
     if (record !== undefined)
-      revokeSession(ctx.db, record.sessionId, ctx.now().toISOString(), 'logout');
+      await revokeSession(ctx.db, record.sessionId, ctx.now().toISOString(), 'logout');
     return success(null, 'Sesión cerrada');
   });
 }

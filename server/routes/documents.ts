@@ -22,10 +22,12 @@ export const DOC_TYPES = ['poliza', 'vtv', 'dominio', 'cedula', 'revision', 'otr
 export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request) => {
     const { user } = request;
-    const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+    const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
     return success(
-      listDocuments(ctx.db, vehicle.id).map((doc) => documentJson(withSignedFile(ctx, doc))),
+      (await listDocuments(ctx.db, vehicle.id)).map((doc) =>
+        documentJson(withSignedFile(ctx, doc)),
+      ),
     );
   });
 
@@ -44,14 +46,14 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (form.file === null) reader.fail('file', 'Seleccioná una imagen del documento');
       reader.done();
 
-      const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+      const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
       if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
       if (form.file === null || docType === null)
         throw new ValidationError({ file: ['Seleccioná una imagen del documento'] });
 
       const { file } = form;
-      const doc = await storeFile(ctx, file, user.id, (fileUrl) =>
-        insertDocument(ctx.db, {
+      const doc = await storeFile(ctx, file, user.id, (tx, fileUrl) =>
+        insertDocument(tx, {
           uuid: randomUUID(),
           vehicleId: vehicle.id,
           docType,
@@ -74,10 +76,10 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { uuid: string } }>('/vehicle/documents/:uuid', async (request) => {
     const { user } = request;
-    const doc = findOwnedDocument(ctx.db, user.id, request.params.uuid);
+    const doc = await findOwnedDocument(ctx.db, user.id, request.params.uuid);
     if (doc === undefined) throw notFound('Documento no encontrado');
     // The row goes first: a crash in between leaves an orphan file, never a row without its file.
-    deleteDocument(ctx.db, doc.id);
+    await deleteDocument(ctx.db, doc.id);
     await discardFile(ctx, doc.fileUrl);
     return success(null, 'Documento eliminado');
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseArgentineNumber } from '../argentine-number.ts';
 import type { AppContext } from '../context.ts';
+import type { Queries } from '../db/driver.ts';
 import {
   countFuelEntries,
   deleteFuelEntry,
@@ -98,12 +99,13 @@ const formatKm = (km: number) => km.toLocaleString('es-AR');
  * Reads and checks an entry's fields. The odometer must fit between the entries before and after
  * it on the calendar (the one being edited left out).
  */
-function readEntry(
+async function readEntry(
   ctx: AppContext,
+  db: Queries,
   vehicle: Vehicle,
   body: unknown,
   editing?: FuelEntry,
-): FuelFields {
+): Promise<FuelFields> {
   const reader = new FieldReader(
     typeof body === 'object' && body !== null
       ? Object.fromEntries(
@@ -146,7 +148,7 @@ function readEntry(
   const notes = reader.text('notes', { max: 500, multiline: true });
 
   if (date !== null && odometer !== null && !reader.hasError('odometer_km')) {
-    const others = listFuelEntriesChronological(ctx.db, vehicle.id).filter(
+    const others = (await listFuelEntriesChronological(db, vehicle.id)).filter(
       (entry) => entry.id !== editing?.id,
     );
     const before = others.filter((entry) => entry.date <= date).at(-1);
@@ -177,8 +179,8 @@ function readEntry(
   };
 }
 
-function ownedVehicle(ctx: AppContext, ownerId: number, uuid: string): Vehicle {
-  const vehicle = findOwnedVehicle(ctx.db, ownerId, uuid);
+async function ownedVehicle(ctx: AppContext, ownerId: number, uuid: string): Promise<Vehicle> {
+  const vehicle = await findOwnedVehicle(ctx.db, ownerId, uuid);
   if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
   return vehicle;
 }
@@ -192,21 +194,21 @@ export function fuelRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { uuid: string }; Querystring: Record<string, unknown> }>(
     '/vehicle/:uuid/fuel',
     async (request) => {
-      const vehicle = ownedVehicle(ctx, request.user.id, request.params.uuid);
+      const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
       const page = pageParam(request.query.page, 1, 1_000_000);
       const perPage = pageParam(request.query.per_page, 30, MAX_PER_PAGE);
-      const entries = listFuelEntriesPage(ctx.db, vehicle.id, perPage, (page - 1) * perPage);
+      const entries = await listFuelEntriesPage(ctx.db, vehicle.id, perPage, (page - 1) * perPage);
       return {
         ...success(entries.map(entryJson)),
-        meta: { page, per_page: perPage, total: countFuelEntries(ctx.db, vehicle.id) },
+        meta: { page, per_page: perPage, total: await countFuelEntries(ctx.db, vehicle.id) },
       };
     },
   );
 
   app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/fuel/summary', async (request) => {
-    const vehicle = ownedVehicle(ctx, request.user.id, request.params.uuid);
+    const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
     const today = localDateTime(ctx.now(), ctx.settings.timeZone).date;
-    const summary = fuelSummary(listFuelEntriesChronological(ctx.db, vehicle.id), today);
+    const summary = fuelSummary(await listFuelEntriesChronological(ctx.db, vehicle.id), today);
     const segmentJson = (segment: (typeof summary.segments)[number]) => ({
       fuel: segment.fuel,
       unit: unitOf(segment.fuel),
@@ -231,42 +233,45 @@ export function fuelRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/fuel', async (request, reply) => {
-    const vehicle = ownedVehicle(ctx, request.user.id, request.params.uuid);
+    const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
     const now = ctx.now().toISOString();
-    const entry = ctx.db.transaction(() => {
-      const fields = readEntry(ctx, vehicle, request.body);
-      const created = insertFuelEntry(ctx.db, {
+    const entry = await ctx.db.transaction(async (tx) => {
+      // The odometer is checked against the neighbouring entries: no other write in between.
+      await tx.lock(`fuel:${vehicle.id}`);
+      const fields = await readEntry(ctx, tx, vehicle, request.body);
+      const created = await insertFuelEntry(tx, {
         ...fields,
         uuid: randomUUID(),
         vehicleId: vehicle.id,
         now,
       });
-      raiseVehicleMileage(ctx.db, vehicle.id, created.odometerKm, now);
+      await raiseVehicleMileage(tx, vehicle.id, created.odometerKm, now);
       return created;
     });
     return reply.code(201).send(success(entryJson(entry), 'Carga registrada'));
   });
 
   app.patch<{ Params: { uuid: string } }>('/vehicle/fuel/:uuid', async (request) => {
-    const existing = findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
+    const existing = await findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
     if (existing === undefined) throw notFound(FUEL_NOT_FOUND);
     // Owned: the entry was found through its vehicle's owner.
-    const vehicle = findVehicleById(ctx.db, existing.vehicleId);
+    const vehicle = await findVehicleById(ctx.db, existing.vehicleId);
     if (vehicle === undefined) throw notFound(FUEL_NOT_FOUND);
     const now = ctx.now().toISOString();
-    const entry = ctx.db.transaction(() => {
-      const fields = readEntry(ctx, vehicle, request.body, existing);
-      const updated = updateFuelEntry(ctx.db, existing.id, { ...fields, now });
-      raiseVehicleMileage(ctx.db, vehicle.id, updated.odometerKm, now);
+    const entry = await ctx.db.transaction(async (tx) => {
+      await tx.lock(`fuel:${vehicle.id}`);
+      const fields = await readEntry(ctx, tx, vehicle, request.body, existing);
+      const updated = await updateFuelEntry(tx, existing.id, { ...fields, now });
+      await raiseVehicleMileage(tx, vehicle.id, updated.odometerKm, now);
       return updated;
     });
     return success(entryJson(entry), 'Carga actualizada');
   });
 
   app.delete<{ Params: { uuid: string } }>('/vehicle/fuel/:uuid', async (request) => {
-    const existing = findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
+    const existing = await findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
     if (existing === undefined) throw notFound(FUEL_NOT_FOUND);
-    deleteFuelEntry(ctx.db, existing.id);
+    await deleteFuelEntry(ctx.db, existing.id);
     return success(null, 'Carga eliminada');
   });
 }

@@ -32,8 +32,8 @@ async function sendPdf(
   const today = localDateTime(ctx.now(), ctx.settings.timeZone).date;
   const pdf = await renderHistoryPdf(
     vehicle,
-    listHistory(ctx.db, vehicle.id),
-    sharedFuelSection(listFuelEntriesChronological(ctx.db, vehicle.id), today),
+    await listHistory(ctx.db, vehicle.id),
+    sharedFuelSection(await listFuelEntriesChronological(ctx.db, vehicle.id), today),
     ctx.now(),
     ctx.settings.timeZone,
   );
@@ -49,7 +49,7 @@ async function sendPdf(
 /** The PDF for whoever holds a live share code, and for the link the app asks for. */
 export function publicHistoryPdfRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { token: string } }>('/share/:token/historial.pdf', async (request, reply) => {
-    const share = lookUpShare(ctx, request.params.token);
+    const share = await lookUpShare(ctx, request.params.token);
     if (share.state !== 'valid') {
       return shareHeaders(reply)
         .code(share.state === 'expired' ? 410 : 404)
@@ -69,7 +69,7 @@ export function publicHistoryPdfRoutes(app: FastifyInstance, ctx: AppContext): v
         given.length === expected.length &&
         timingSafeEqual(given, expected) &&
         expires * 1000 > ctx.now().getTime();
-      const vehicle = valid ? findVehicleByUuid(ctx.db, request.params.uuid) : undefined;
+      const vehicle = valid ? await findVehicleByUuid(ctx.db, request.params.uuid) : undefined;
       if (vehicle === undefined) {
         return reply.code(404).send({ status: 'error', message: 'Enlace vencido o inválido' });
       }
@@ -81,7 +81,7 @@ export function publicHistoryPdfRoutes(app: FastifyInstance, ctx: AppContext): v
 /** Signed in: a short-lived link to the owner's own vehicle's PDF, which any browser can open. */
 export function historyPdfLinkRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/history/pdf', async (request) => {
-    const vehicle = findOwnedVehicle(ctx.db, request.user.id, request.params.uuid);
+    const vehicle = await findOwnedVehicle(ctx.db, request.user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
     const expires = Math.floor(ctx.now().getTime() / 1000) + LINK_SECONDS;
     const url = `/history-pdf/${vehicle.uuid}?exp=${expires}&sig=${linkSignature(ctx, vehicle.uuid, expires)}`;

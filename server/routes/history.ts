@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import { insertRecord, listHistory } from '../db/records.ts';
+import type { Queries } from '../db/driver.ts';
+import { insertRecord, listHistory, type ServiceRecord } from '../db/records.ts';
 import { findOwnedVehicle } from '../db/vehicles.ts';
 import { notFound, success } from '../errors.ts';
 import { withSignedAttachment } from '../file-urls.ts';
@@ -17,11 +18,11 @@ import { VEHICLE_NOT_FOUND } from './vehicles.ts';
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/history', async (request) => {
     const { user } = request;
-    const vehicle = findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+    const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
     return success({
       vehicle: vehicleJson(vehicle),
-      history: listHistory(ctx.db, vehicle.id).map((record) =>
+      history: (await listHistory(ctx.db, vehicle.id)).map((record) =>
         historyJson(withSignedAttachment(ctx, record)),
       ),
     });
@@ -44,11 +45,11 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       reader.done();
 
-      const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+      const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
       if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
 
-      const create = (attachmentUrl: string | null) =>
-        insertRecord(ctx.db, {
+      const create = (db: Queries, attachmentUrl: string | null): Promise<ServiceRecord> =>
+        insertRecord(db, {
           uuid: randomUUID(),
           vehicleId: vehicle.id,
           source: 'user_record',
@@ -62,7 +63,9 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
           now: ctx.now().toISOString(),
         });
       const record =
-        form.file === null ? create(null) : await storeFile(ctx, form.file, user.id, create);
+        form.file === null
+          ? await create(ctx.db, null)
+          : await storeFile(ctx, form.file, user.id, create);
       return reply
         .code(201)
         .send(success(historyJson(withSignedAttachment(ctx, record)), 'Registro agregado'));

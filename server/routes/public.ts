@@ -15,13 +15,13 @@ import { STORED_NAME } from '../uploads.ts';
 
 export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { token: string } }>('/share/:token', async (request, reply) => {
-    const share = lookUpShare(ctx, request.params.token);
+    const share = await lookUpShare(ctx, request.params.token);
     if (share.state !== 'valid') {
       return shareHeaders(reply)
         .code(share.state === 'expired' ? 410 : 404)
         .send(renderShareGone());
     }
-    return shareHeaders(reply).send(renderShare(ctx, request.params.token, share));
+    return shareHeaders(reply).send(await renderShare(ctx, request.params.token, share));
   });
 
   // Files are read without a session (the app loads attachments as plain images): the address
@@ -42,7 +42,7 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
           .send(failure('El enlace al archivo venció: volvé a abrirlo desde la app'));
       }
       // Only names this server made reach the file system.
-      const upload = findUpload(ctx.db, name);
+      const upload = await findUpload(ctx.db, name);
       const file = path.join(ctx.uploadsDir, name);
       const info = upload === undefined ? undefined : await stat(file).catch(() => undefined);
       if (upload === undefined || info === undefined || !info.isFile()) {

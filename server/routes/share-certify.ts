@@ -9,6 +9,7 @@ import {
 import { RECORD_TYPES } from '../../src/features/history/domain/record-types.ts';
 import { sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
+import type { Queries } from '../db/driver.ts';
 import { listFuelEntriesChronological } from '../db/fuel.ts';
 import { listHistory, type ServiceRecord } from '../db/records.ts';
 import { findWorkshopByKeyHash } from '../db/workshops.ts';
@@ -81,7 +82,7 @@ export function sharePdfHref(token: string): string {
 }
 
 /** The share page as the workshop sees it, with its form and the outcome of the last post. */
-export function renderShare(
+export async function renderShare(
   ctx: AppContext,
   token: string,
   share: LiveShare,
@@ -91,9 +92,9 @@ export function renderShare(
     notice?: SharePageExtras['notice'];
     created?: ServiceRecord;
   } = {},
-): string {
+): Promise<string> {
   const until = new Date(share.expiresAt);
-  const stored = listHistory(ctx.db, share.vehicle.id);
+  const stored = await listHistory(ctx.db, share.vehicle.id);
   // A record just certified heads the list, whatever day it was done.
   const ordered =
     state.created === undefined
@@ -104,7 +105,7 @@ export function renderShare(
         ];
   const history = ordered.map((record) => withSignedAttachment(ctx, record, until));
   const day = today(ctx);
-  const fuel = sharedFuelSection(listFuelEntriesChronological(ctx.db, share.vehicle.id), day);
+  const fuel = sharedFuelSection(await listFuelEntriesChronological(ctx.db, share.vehicle.id), day);
   return renderSharePage(share.vehicle, history, until, ctx.settings.timeZone, fuel, {
     notice: state.notice,
     pdfHref: sharePdfHref(token),
@@ -160,23 +161,23 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post<{ Params: { token: string } }>('/share/:token/certify', async (request, reply) => {
     const token = request.params.token;
-    const share = lookUpShare(ctx, token);
+    const share = await lookUpShare(ctx, token);
     if (share.state !== 'valid') {
       return shareHeaders(reply)
         .code(share.state === 'expired' ? 410 : 404)
         .send(renderShareGone());
     }
-    const page = (status: number, state: Parameters<typeof renderShare>[3]) =>
+    const page = async (status: number, state: Parameters<typeof renderShare>[3]) =>
       shareHeaders(reply)
         .code(status)
-        .send(renderShare(ctx, token, share, state));
+        .send(await renderShare(ctx, token, share, state));
     // A refused post is the form again with what is wrong, a page like any other (200); only a
     // post from another site (403) and one over the limits (429) get an error status.
     const refuse = (text: string, values?: CertifyFormValues, errors?: FieldErrors, status = 200) =>
       page(status, { values, errors, notice: { kind: 'error', text } });
 
     if (isCrossSite(request, ctx)) {
-      return refuse(
+      return await refuse(
         'El formulario tiene que enviarse desde esta misma página.',
         undefined,
         undefined,
@@ -184,7 +185,7 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
       );
     }
     if (!perAddress.take(clientKey(request.ip))) {
-      return refuse(
+      return await refuse(
         'Demasiados intentos desde esta conexión, probá de nuevo más tarde.',
         undefined,
         undefined,
@@ -198,13 +199,13 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       const errors = error.errors ?? { attachment: [error.message] };
-      return refuse(error.message, undefined, errors, error.statusCode === 429 ? 429 : 200);
+      return await refuse(error.message, undefined, errors, error.statusCode === 429 ? 429 : 200);
     }
     const day = today(ctx);
     const values = valuesOf(form.fields, day);
     try {
       if (!sameSecret(form.fields['csrf'], csrfToken(ctx, token))) {
-        return refuse(
+        return await refuse(
           'El formulario venció o no es de esta página: recargala y probá de nuevo.',
           values,
         );
@@ -212,7 +213,7 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
       const key = form.fields['workshop_key'] ?? '';
       // Counted by the key's hash: the key itself is never kept, logged or echoed.
       if (key !== '' && !perKey.take(sha256(key))) {
-        return refuse(
+        return await refuse(
           'Demasiados intentos con esta clave, probá de nuevo más tarde.',
           values,
           undefined,
@@ -220,14 +221,16 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
         );
       }
       const workshop =
-        key !== '' && key.length <= 200 ? findWorkshopByKeyHash(ctx.db, sha256(key)) : undefined;
+        key !== '' && key.length <= 200
+          ? await findWorkshopByKeyHash(ctx.db, sha256(key))
+          : undefined;
       if (workshop === undefined) {
-        return refuse('Clave de taller inválida', values, {
+        return await refuse('Clave de taller inválida', values, {
           workshop_key: ['Clave de taller inválida'],
         });
       }
       if (!workshop.isApproved) {
-        return refuse('El taller no está aprobado para certificar registros', values);
+        return await refuse('El taller no está aprobado para certificar registros', values);
       }
 
       const numbers = normaliseNumbers(form.fields);
@@ -248,13 +251,13 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
         fieldReader.done();
       } catch (error) {
         if (error instanceof ValidationError) {
-          return refuse('Revisá los datos marcados.', values, error.errors);
+          return await refuse('Revisá los datos marcados.', values, error.errors);
         }
         throw error;
       }
 
-      const certify = (attachmentUrl: string | null) =>
-        insertCertifiedRecord(ctx, {
+      const certify = (db: Queries, attachmentUrl: string | null) =>
+        insertCertifiedRecord(ctx, db, {
           workshop,
           vehicle: share.vehicle,
           fields,
@@ -265,9 +268,9 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
         });
       const created =
         form.file === null
-          ? certify(null)
+          ? await certify(ctx.db, null)
           : await storeFile(ctx, form.file, share.vehicle.ownerId, certify);
-      return page(201, {
+      return await page(201, {
         created,
         notice: {
           kind: 'ok',

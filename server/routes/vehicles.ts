@@ -65,7 +65,7 @@ export function plateKey(plate: string): string {
 export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/my/vehicles', { schema: { response: VEHICLE_LIST_REPLY } }, async (request) => {
     const { user } = request;
-    return success(listVehicles(ctx.db, user.id).map(vehicleJson));
+    return success((await listVehicles(ctx.db, user.id)).map(vehicleJson));
   });
 
   app.post('/vehicle/register', async (request, reply) => {
@@ -102,9 +102,9 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     reader.done();
 
     const key = plateKey(plate);
-    if (plateTaken(ctx.db, user.id, key)) throw new ValidationError({ plate: [PLATE_TAKEN] });
+    if (await plateTaken(ctx.db, user.id, key)) throw new ValidationError({ plate: [PLATE_TAKEN] });
     try {
-      const vehicle = insertVehicle(ctx.db, {
+      const vehicle = await insertVehicle(ctx.db, {
         uuid: randomUUID(),
         ownerId: user.id,
         plate,
@@ -130,15 +130,16 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const reader = new FieldReader(request.body);
     const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
     reader.done();
-    const vehicle = findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+    const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
 
     const now = ctx.now();
     const token = randomToken();
     const expiresAt = new Date(now.getTime() + ctx.settings.shareTtlSeconds * 1000).toISOString();
-    ctx.db.transaction(() => {
-      insertShareToken(ctx.db, sha256(token), vehicle.id, now.toISOString(), expiresAt);
-      expireSharesBeyond(ctx.db, vehicle.id, ctx.settings.maxLiveShares, now.toISOString());
+    await ctx.db.transaction(async (tx) => {
+      await tx.lock(`shares:${vehicle.id}`);
+      await insertShareToken(tx, sha256(token), vehicle.id, now.toISOString(), expiresAt);
+      await expireSharesBeyond(tx, vehicle.id, ctx.settings.maxLiveShares, now.toISOString());
     });
     return success(
       {

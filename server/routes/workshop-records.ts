@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../auth/tokens.ts';
 import { certificationHash } from '../certification.ts';
 import type { AppContext } from '../context.ts';
+import type { Queries } from '../db/driver.ts';
 import { insertRecord, type CertificationAudit, type ServiceRecord } from '../db/records.ts';
 import type { Vehicle } from '../db/vehicles.ts';
 import { findWorkshopByKeyHash, type Workshop } from '../db/workshops.ts';
@@ -30,11 +31,15 @@ export type CertifiedRecordInput = {
 };
 
 /** Stores a workshop's record on the vehicle, signed with the certification hash and audited. */
-export function insertCertifiedRecord(ctx: AppContext, input: CertifiedRecordInput): ServiceRecord {
+export async function insertCertifiedRecord(
+  ctx: AppContext,
+  db: Queries,
+  input: CertifiedRecordInput,
+): Promise<ServiceRecord> {
   const { workshop, vehicle, fields, currency } = input;
   const uuid = randomUUID();
   const createdAt = ctx.now().toISOString();
-  return insertRecord(ctx.db, {
+  return await insertRecord(db, {
     uuid,
     vehicleId: vehicle.id,
     source: 'certified',
@@ -71,7 +76,7 @@ export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     const key = request.headers['x-workshop-key'];
     const workshop =
       typeof key === 'string' && key.length <= 200
-        ? findWorkshopByKeyHash(ctx.db, sha256(key))
+        ? await findWorkshopByKeyHash(ctx.db, sha256(key))
         : undefined;
     if (workshop === undefined) throw new ApiError(401, 'Clave de taller inválida');
     if (!workshop.isApproved)
@@ -92,11 +97,11 @@ export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
       'ARS';
     reader.done();
 
-    const share = lookUpShare(ctx, token);
+    const share = await lookUpShare(ctx, token);
     if (share.state !== 'valid')
       throw new ApiError(share.state === 'expired' ? 410 : 404, SHARE_GONE);
 
-    const record = insertCertifiedRecord(ctx, {
+    const record = await insertCertifiedRecord(ctx, ctx.db, {
       workshop,
       vehicle: share.vehicle,
       fields,

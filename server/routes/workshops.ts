@@ -20,8 +20,8 @@ export const WORKSHOP_NOT_FOUND = 'Taller no encontrado';
 const MAX_RESULTS = 100;
 
 /** Path ids are decimal integers; anything else names no workshop. */
-export function workshopFromParam(ctx: AppContext, id: string): Workshop {
-  const workshop = /^\d{1,12}$/.test(id) ? findWorkshop(ctx.db, Number(id)) : undefined;
+export async function workshopFromParam(ctx: AppContext, id: string): Promise<Workshop> {
+  const workshop = /^\d{1,12}$/.test(id) ? await findWorkshop(ctx.db, Number(id)) : undefined;
   if (workshop === undefined) throw notFound(WORKSHOP_NOT_FOUND);
   return workshop;
 }
@@ -46,7 +46,7 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
     reader.done();
     if (lat === null || lng === null) return success([]);
 
-    const found = workshopsInBox(ctx.db, boundingBox(lat, lng, radius))
+    const found = (await workshopsInBox(ctx.db, boundingBox(lat, lng, radius)))
       .map((workshop) => ({
         workshop,
         distance: greatCircleKm(lat, lng, workshop.latitude, workshop.longitude),
@@ -62,13 +62,13 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get<{ Params: { id: string } }>('/workshops/:id', async (request) => {
-    return success(workshopJson(workshopFromParam(ctx, request.params.id)));
+    return success(workshopJson(await workshopFromParam(ctx, request.params.id)));
   });
 
   app.get<{ Params: { id: string } }>('/workshops/:id/reviews', async (request) => {
-    const workshop = workshopFromParam(ctx, request.params.id);
+    const workshop = await workshopFromParam(ctx, request.params.id);
     return success({
-      reviews: listReviews(ctx.db, workshop.id).map(reviewJson),
+      reviews: (await listReviews(ctx.db, workshop.id)).map(reviewJson),
       avg_rating: workshop.avgRating,
       total_reviews: workshop.totalReviews,
     });
@@ -76,13 +76,15 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/my/favorites', async (request) => {
     const { user } = request;
-    return success(favoriteWorkshops(ctx.db, user.id).map((workshop) => workshopJson(workshop)));
+    return success(
+      (await favoriteWorkshops(ctx.db, user.id)).map((workshop) => workshopJson(workshop)),
+    );
   });
 
   app.post<{ Params: { id: string } }>('/favorites/:id', async (request, reply) => {
     const { user } = request;
-    const workshop = workshopFromParam(ctx, request.params.id);
-    addFavorite(ctx.db, user.id, workshop.id, ctx.now().toISOString());
+    const workshop = await workshopFromParam(ctx, request.params.id);
+    await addFavorite(ctx.db, user.id, workshop.id, ctx.now().toISOString());
     return reply
       .code(201)
       .send(success({ workshop_id: workshop.id, is_favorite: true }, 'Agregado a favoritos'));
@@ -90,17 +92,17 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { id: string } }>('/favorites/:id', async (request) => {
     const { user } = request;
-    const workshop = workshopFromParam(ctx, request.params.id);
-    removeFavorite(ctx.db, user.id, workshop.id);
+    const workshop = await workshopFromParam(ctx, request.params.id);
+    await removeFavorite(ctx.db, user.id, workshop.id);
     return success({ workshop_id: workshop.id, is_favorite: false }, 'Eliminado de favoritos');
   });
 
   app.get<{ Params: { id: string } }>('/favorites/:id/check', async (request) => {
     const { user } = request;
-    const workshop = workshopFromParam(ctx, request.params.id);
+    const workshop = await workshopFromParam(ctx, request.params.id);
     return success({
       workshop_id: workshop.id,
-      is_favorite: isFavorite(ctx.db, user.id, workshop.id),
+      is_favorite: await isFavorite(ctx.db, user.id, workshop.id),
     });
   });
 }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -12,7 +11,6 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
-import { Database } from '../db/database.ts';
 
 // The clock stands on Wednesday 2025-03-05 at 09:00 in Buenos Aires.
 const TODAY = '2025-03-05';
@@ -302,17 +300,12 @@ describe('appointments', () => {
         people.map((p, i) => book({ vehicle_uuid: cars[i]?.uuid, slot_start: '15:00' }, p.token)),
       );
       assert.deepEqual(replies.map((r) => r.status).sort(), [201, ...Array<number>(11).fill(422)]);
-      const db = new Database(path.join(t.dataDir, 'vialdo.db'));
-      try {
-        const row = db.get(
-          "SELECT COUNT(*) AS n FROM appointments WHERE workshop_id = ? AND appointment_date = ? AND slot_start = '15:00'",
-          DON_LUIS,
-          TOMORROW,
-        );
-        assert.equal(row?.n, 1);
-      } finally {
-        db.close();
-      }
+      const row = await t.db.get(
+        "SELECT COUNT(*) AS n FROM appointments WHERE workshop_id = ? AND appointment_date = ? AND slot_start = '15:00'",
+        DON_LUIS,
+        TOMORROW,
+      );
+      assert.equal(row?.n, 1);
     });
   });
 
@@ -387,12 +380,7 @@ describe('appointments', () => {
         201,
       );
 
-      const db = new Database(path.join(t.dataDir, 'vialdo.db'));
-      try {
-        db.run("UPDATE appointments SET status = 'completed' WHERE id = ?", Number(later.id));
-      } finally {
-        db.close();
-      }
+      await t.db.run("UPDATE appointments SET status = 'completed' WHERE id = ?", Number(later.id));
       assert.equal((await statusOf(later.id, 'cancelled')).status, 422);
       assert.equal(
         (

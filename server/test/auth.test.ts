@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { call, makeApp, obj, signUp, type TestApp } from './helpers.ts';
 import { signAccessToken, deriveKey } from '../auth/tokens.ts';
-import { Database } from '../db/database.ts';
 
 const USER_KEYS = [
   'id',
@@ -149,16 +147,14 @@ describe('auth', () => {
       assert.equal(user.email_verified_at, null);
     });
 
-    it('stores the password only as a scrypt hash with its parameters', () => {
-      const db = new Database(path.join(t.dataDir, 'vialdo.db'));
-      try {
-        const row = db.get('SELECT password_hash FROM users WHERE email = ?', 'ana@example.com');
-        const hash = String(row?.password_hash);
-        assert.match(hash, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-        assert.ok(!hash.includes('secreto12'));
-      } finally {
-        db.close();
-      }
+    it('stores the password only as a scrypt hash with its parameters', async () => {
+      const row = await t.db.get(
+        'SELECT password_hash FROM users WHERE email = ?',
+        'ana@example.com',
+      );
+      const hash = String(row?.password_hash);
+      assert.match(hash, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      assert.ok(!hash.includes('secreto12'));
     });
   });
 

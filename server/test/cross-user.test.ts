@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -15,31 +14,26 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
-import { Database } from '../db/database.ts';
+import type { Database } from '../db/driver.ts';
 
 // Everything user A owns, read straight from the database, so that a change by B cannot hide.
-function snapshot(dataDir: string, ownerId: number): string {
-  const db = new Database(path.join(dataDir, 'vialdo.db'));
-  try {
-    return JSON.stringify({
-      vehicles: db.all('SELECT * FROM vehicles WHERE owner_id = ? ORDER BY id', ownerId),
-      records: db.all(
-        'SELECT r.* FROM service_records r JOIN vehicles v ON v.id = r.vehicle_id WHERE v.owner_id = ? ORDER BY r.id',
-        ownerId,
-      ),
-      documents: db.all(
-        'SELECT d.* FROM documents d JOIN vehicles v ON v.id = d.vehicle_id WHERE v.owner_id = ? ORDER BY d.id',
-        ownerId,
-      ),
-      appointments: db.all('SELECT * FROM appointments WHERE user_id = ? ORDER BY id', ownerId),
-      shares: db.all(
-        'SELECT s.* FROM share_tokens s JOIN vehicles v ON v.id = s.vehicle_id WHERE v.owner_id = ? ORDER BY s.id',
-        ownerId,
-      ),
-    });
-  } finally {
-    db.close();
-  }
+async function snapshot(db: Database, ownerId: number): Promise<string> {
+  return JSON.stringify({
+    vehicles: await db.all('SELECT * FROM vehicles WHERE owner_id = ? ORDER BY id', ownerId),
+    records: await db.all(
+      'SELECT r.* FROM service_records r JOIN vehicles v ON v.id = r.vehicle_id WHERE v.owner_id = ? ORDER BY r.id',
+      ownerId,
+    ),
+    documents: await db.all(
+      'SELECT d.* FROM documents d JOIN vehicles v ON v.id = d.vehicle_id WHERE v.owner_id = ? ORDER BY d.id',
+      ownerId,
+    ),
+    appointments: await db.all('SELECT * FROM appointments WHERE user_id = ? ORDER BY id', ownerId),
+    shares: await db.all(
+      'SELECT s.* FROM share_tokens s JOIN vehicles v ON v.id = s.vehicle_id WHERE v.owner_id = ? ORDER BY s.id',
+      ownerId,
+    ),
+  });
 }
 
 describe("another user's objects answer 404, exactly like missing ones, and stay unchanged", () => {
@@ -178,12 +172,12 @@ describe("another user's objects answer 404, exactly like missing ones, and stay
 
   for (const attempt of attempts) {
     it(attempt.name, async () => {
-      const before = snapshot(t.dataDir, Number(a.user.id));
+      const before = await snapshot(t.db, Number(a.user.id));
       const theirs = await attempt.run('theirs');
       const missing = await attempt.run('missing');
       assert.equal(theirs.status, 404);
       assert.deepEqual(theirs.body, missing.body);
-      assert.equal(snapshot(t.dataDir, Number(a.user.id)), before);
+      assert.equal(await snapshot(t.db, Number(a.user.id)), before);
     });
   }
 

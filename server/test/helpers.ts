@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildOptions } from '../app.ts';
+import type { Database } from '../db/driver.ts';
 import type { SeededKey } from '../db/seed.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
@@ -38,6 +39,8 @@ export type TestApp = {
   clock: Clock;
   keys: SeededKey[];
   dataDir: string;
+  /** The app's own database, for reading and planting rows behind the API's back. */
+  db: Database;
   close: () => Promise<void>;
 };
 
@@ -64,17 +67,21 @@ export async function makeApp(
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vialdo-test-'));
   const settings = testSettings(dataDir, overrides);
   let keys: SeededKey[] = [];
+  let db: Database | undefined;
   const app = await buildApp(settings, {
     ...options,
     now: clock.now,
     onSeeded: (seeded) => (keys = seeded),
+    onContext: (ctx) => (db = ctx.db),
   });
+  if (db === undefined) throw new Error('the app gave no context');
   return {
     app,
     settings,
     clock,
     keys,
     dataDir,
+    db,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

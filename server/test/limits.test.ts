@@ -15,7 +15,6 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
-import { Database } from '../db/database.ts';
 import { purgeExpired } from '../purge.ts';
 
 // The clock stands on Wednesday 2025-03-05 at 09:00 in Buenos Aires.
@@ -348,23 +347,20 @@ describe('share links and the purge', () => {
     await share(stale, car);
     await call(t.app, 'POST', '/api/auth/logout', { body: { refresh_token: stale.refresh } });
 
-    const db = new Database(path.join(t.dataDir, 'vialdo.db'));
-    try {
-      const count = (table: string) => Number(db.get(`SELECT COUNT(*) AS n FROM ${table}`)?.n);
-      const before = { shares: count('share_tokens'), sessions: count('sessions') };
-      // Two days on, the links are past their day of grace; a refresh token lives 30 days.
-      const later = new Date(t.clock.now().getTime() + 2 * 86_400_000);
-      assert.ok(purgeExpired(db, later) > 0);
-      assert.equal(count('share_tokens'), 0);
-      assert.ok(before.shares > 0);
-      // Only the signed-out session went.
-      assert.equal(count('sessions'), before.sessions - 1);
-      // Past every refresh token's life, nothing of any session is left.
-      purgeExpired(db, new Date(t.clock.now().getTime() + 31 * 86_400_000));
-      assert.equal(count('sessions'), 0);
-      assert.equal(count('refresh_tokens'), 0);
-    } finally {
-      db.close();
-    }
+    const { db } = t;
+    const count = async (table: string) =>
+      Number((await db.get(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
+    const before = { shares: await count('share_tokens'), sessions: await count('sessions') };
+    // Two days on, the links are past their day of grace; a refresh token lives 30 days.
+    const later = new Date(t.clock.now().getTime() + 2 * 86_400_000);
+    assert.ok((await purgeExpired(db, later)) > 0);
+    assert.equal(await count('share_tokens'), 0);
+    assert.ok(before.shares > 0);
+    // Only the signed-out session went.
+    assert.equal(await count('sessions'), before.sessions - 1);
+    // Past every refresh token's life, nothing of any session is left.
+    await purgeExpired(db, new Date(t.clock.now().getTime() + 31 * 86_400_000));
+    assert.equal(await count('sessions'), 0);
+    assert.equal(await count('refresh_tokens'), 0);
   });
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { Database } from '../db/database.ts';
+import { SqliteDatabase } from '../db/sqlite.ts';
 import { addDays, localDateTime, weekday } from '../time.ts';
 import { API_KEY, list, obj } from './helpers.ts';
 
@@ -340,41 +340,44 @@ describe('the server under abuse', () => {
       path.join(uploadsDir, '.incoming', `${first.child.pid}-${'b'.repeat(16)}.part`),
       'x',
     );
-    const db = new Database(path.join(dir, 'vialdo.db'));
+    const db = new SqliteDatabase(path.join(dir, 'vialdo.db'));
     try {
-      const ids = db.get('SELECT v.id AS vehicle, v.owner_id AS owner FROM vehicles v');
+      const ids = await db.get('SELECT v.id AS vehicle, v.owner_id AS owner FROM vehicles v');
       const missing = `${'c'.repeat(32)}.png`;
-      db.run(
+      await db.run(
         "INSERT INTO uploads (stored_name, owner_id, mime_type, size_bytes, created_at) VALUES (?, ?, 'image/png', 1, '2025-01-01')",
         missing,
         Number(ids?.owner),
       );
-      db.run(
+      await db.run(
         `INSERT INTO documents (uuid, vehicle_id, doc_type, title, file_url, file_size, mime_type, created_at)
          VALUES ('lost-doc', ?, 'poliza', 'Perdida', ?, 1, 'image/png', '2025-01-01')`,
         Number(ids?.vehicle),
         `/uploads/${missing}`,
       );
     } finally {
-      db.close();
+      await db.close();
     }
 
     const second = await start(dir);
     servers.push(second);
-    const check = new Database(path.join(dir, 'vialdo.db'));
+    const check = new SqliteDatabase(path.join(dir, 'vialdo.db'));
     try {
       const rows = new Set(
-        check.all('SELECT stored_name FROM uploads').map((row) => String(row.stored_name)),
+        (await check.all('SELECT stored_name FROM uploads')).map((row) => String(row.stored_name)),
       );
       const files = readdirSync(uploadsDir).filter((name) => !name.startsWith('.'));
       assert.deepEqual(files.sort(), [...rows].sort(), 'files and rows match');
       assert.deepEqual(readdirSync(path.join(uploadsDir, '.incoming')), []);
-      for (const row of check.all('SELECT file_url FROM documents')) {
+      for (const row of await check.all('SELECT file_url FROM documents')) {
         assert.ok(rows.has(String(row.file_url).slice('/uploads/'.length)), String(row.file_url));
       }
-      assert.equal(check.get("SELECT 1 AS x FROM documents WHERE uuid = 'lost-doc'"), undefined);
+      assert.equal(
+        await check.get("SELECT 1 AS x FROM documents WHERE uuid = 'lost-doc'"),
+        undefined,
+      );
     } finally {
-      check.close();
+      await check.close();
     }
     await stop(second);
   });

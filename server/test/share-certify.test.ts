@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { PDFParse } from 'pdf-parse';
@@ -20,7 +19,6 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
-import { Database } from '../db/database.ts';
 import { findCertificationAudit } from '../db/records.ts';
 
 const APPROVED = 'Mecánica Integral Caballito';
@@ -142,9 +140,7 @@ describe('the share page certify form', () => {
     assert.equal(record?.cost, 150.5);
     assert.match(String(record?.attachment_url), /^\/uploads\/[0-9a-f]{32}\.pdf\?/);
     assert.equal(typeof record?.certification_hash, 'string');
-    const db = new Database(path.join(t.dataDir, 'vialdo.db'));
-    const audit = findCertificationAudit(db, String(record?.record_uuid));
-    db.close();
+    const audit = await findCertificationAudit(t.db, String(record?.record_uuid));
     assert.equal(audit?.from, '203.0.113.7');
     assert.equal(audit?.via, 'share_page');
     assert.equal(audit?.at, t.clock.now().toISOString());
