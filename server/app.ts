@@ -384,9 +384,7 @@ export async function buildApp(
   await registerPlugins(app, settings);
 
   healthRoutes(app, {
-    database: async () => {
-      ctx.db.get('SELECT 1');
-    },
+    database: () => ctx.db.ping(),
     // The file store's own ping once the store is pluggable.
     storage: () => access(ctx.uploadsDir, constants.W_OK),
   });

@@ -94,6 +94,7 @@ describe('two API instances behind a load balancer', { skip: SKIP, timeout: 120_
   let b: ApiProcess;
   let proxy: RoundRobinProxy;
   const dirs: string[] = [];
+  const running: ApiProcess[] = [];
 
   before(async () => {
     stack = await startSharedStack();
@@ -119,13 +120,10 @@ describe('two API instances behind a load balancer', { skip: SKIP, timeout: 120_
     };
     // Both at once, as a deployment starts them: the schema and the seed are claimed by one.
     const started = await Promise.allSettled([instance(), instance()]);
-    const up = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    running.push(...started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : [])));
     const refused = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-    if (refused !== undefined || up.length !== 2) {
-      await Promise.all(up.map((server) => stopApiProcess(server, 'SIGKILL')));
-      throw refused?.reason;
-    }
-    [a, b] = up as [ApiProcess, ApiProcess];
+    if (refused !== undefined) throw refused.reason;
+    [a, b] = running as [ApiProcess, ApiProcess];
     proxy = await startRoundRobinProxy([
       { host: '127.0.0.1', port: a.port },
       { host: '127.0.0.1', port: b.port },
@@ -134,9 +132,7 @@ describe('two API instances behind a load balancer', { skip: SKIP, timeout: 120_
 
   after(async () => {
     await proxy?.close();
-    await Promise.all(
-      [a, b].map((server) => (server === undefined ? null : stopApiProcess(server, 'SIGKILL'))),
-    );
+    await Promise.all(running.map((server) => stopApiProcess(server, 'SIGKILL')));
     await stack?.close();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Fastify from 'fastify';
 
-import { Database } from '../db/database.ts';
 import { healthRoutes, type HealthChecks } from '../health.ts';
 import { call, makeApp, type TestApp } from './helpers.ts';
 
@@ -41,9 +39,6 @@ describe('GET /api/health', () => {
 });
 
 describe('the health checks', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-health-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
   async function probe(checks: HealthChecks, timeoutMs?: number) {
     const app = Fastify();
     healthRoutes(app, checks, timeoutMs);
@@ -56,18 +51,15 @@ describe('the health checks', () => {
   }
 
   it('report a closed database as the part that failed', async () => {
-    const db = new Database(path.join(dir, 'closed.db'));
-    db.close();
-    const reply = await probe({
-      database: async () => {
-        db.get('SELECT 1');
-      },
-      storage: async () => undefined,
-    });
-    assert.deepEqual(reply, {
-      status: 503,
-      body: { status: 'error', database: 'error', storage: 'ok' },
-    });
+    const t = await makeApp();
+    try {
+      await t.db.close();
+      const reply = await call(t.app, 'GET', '/api/health', { apiKey: null });
+      assert.equal(reply.status, 503);
+      assert.deepEqual(reply.body, { status: 'error', database: 'error', storage: 'ok' });
+    } finally {
+      await t.close();
+    }
   });
 
   it('give up on a part that does not answer in time', async () => {
