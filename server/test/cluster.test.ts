@@ -7,13 +7,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { addDays, localDateTime, weekday } from '../time.ts';
 import { startApiProcess, stopApiProcess, type ApiProcess } from './api-process.ts';
-import { startSharedStack, type SharedStack } from './cluster-stack.ts';
 import { list, obj, PNG } from './helpers.ts';
 import { startRoundRobinProxy, type RoundRobinProxy } from './round-robin-proxy.ts';
+import { openTestStack, TEST_STACK, type StackPart } from './stack.ts';
 
 // Two instances only make sense on what they can share: PostgreSQL and object storage.
 const SKIP =
-  process.env.VIALDO_TEST_STACK === 'scaled'
+  TEST_STACK === 'scaled'
     ? false
     : 'two instances need the scaled stack (PostgreSQL + S3): run with VIALDO_TEST_STACK=scaled';
 
@@ -89,7 +89,7 @@ async function vehicleUuid(base: string, token: string, plate: string): Promise<
 }
 
 describe('two API instances behind a load balancer', { skip: SKIP, timeout: 120_000 }, () => {
-  let stack: SharedStack;
+  let stack: StackPart;
   let a: ApiProcess;
   let b: ApiProcess;
   let proxy: RoundRobinProxy;
@@ -97,7 +97,7 @@ describe('two API instances behind a load balancer', { skip: SKIP, timeout: 120_
   const running: ApiProcess[] = [];
 
   before(async () => {
-    stack = await startSharedStack();
+    stack = await openTestStack('scaled');
     const secret = randomBytes(32).toString('base64url');
     const instance = () => {
       // Each its own data folder: whatever they share must come through the settings.
