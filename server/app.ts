@@ -41,6 +41,7 @@ import { vehicleRoutes } from './routes/vehicles.ts';
 import { workshopRecordRoutes } from './routes/workshop-records.ts';
 import { workshopRoutes } from './routes/workshops.ts';
 import type { Settings } from './settings.ts';
+import { openFileStore } from './storage/open-file-store.ts';
 import { sweepUploads } from './uploads.ts';
 import { registerWebApp } from './web.ts';
 
@@ -180,17 +181,13 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-type Folders = { dbFile: string; uploadsDir: string };
-
-/** The data folder, private, with its uploads folder and an empty database file. */
-function prepareDataDir(dataDir: string): Folders {
+/** The data folder, private, with an empty database file. */
+function prepareDataDir(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const uploadsDir = path.join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true, mode: 0o750 });
   const dbFile = path.join(dataDir, 'vialdo.db');
   // Created private before SQLite opens it; its -wal and -shm files take the same mode.
   if (!existsSync(dbFile)) writeFileSync(dbFile, '', { mode: 0o600, flag: 'wx' });
-  return { dbFile, uploadsDir };
+  return dbFile;
 }
 
 /** Opens, migrates and (on the first start) seeds the database. */
@@ -332,8 +329,9 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const { dbFile, uploadsDir } = prepareDataDir(settings.dataDir);
+  const dbFile = prepareDataDir(settings.dataDir);
   const db = await openDatabase(settings, dbFile, now, options.onSeeded);
+  const files = openFileStore(settings);
 
   const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir);
   const ctx: AppContext = {
@@ -344,7 +342,7 @@ export async function buildApp(
     certificationKey: deriveKey(secret, 'vialdo certification v1'),
     refreshKey: deriveKey(secret, 'vialdo refresh successor v1'),
     fileKey: deriveKey(secret, 'vialdo file address v1'),
-    uploadsDir,
+    files,
   };
   options.onContext?.(ctx);
 
@@ -364,7 +362,10 @@ export async function buildApp(
   });
   if (settings.trustProxy === false)
     limitConnections(app.server, settings.maxConnectionsPerAddress);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await db.close();
+    await files.close();
+  });
   const { onRoute } = options;
   if (onRoute !== undefined) {
     app.addHook('onRoute', (route) => {
@@ -377,7 +378,12 @@ export async function buildApp(
     // reply instead of waiting for a body nobody will read.
     if (!request.raw.complete) reply.header('Connection', 'close');
   });
-  await sweepUploads(ctx);
+  await sweepUploads(ctx).catch((error: unknown) => {
+    // Housekeeping: a bucket down at start must not keep an instance from serving the rest
+    // (the health check reports it). A local folder that cannot be read is a real fault.
+    if (!files.shared) throw error;
+    app.log.error({ err: error }, 'sweep of stored files failed');
+  });
   schedulePurge(app, ctx);
   installJsonParser(app);
   installErrorHandling(app, settings.maxUploadBytes);

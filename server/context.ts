@@ -2,6 +2,7 @@ import type { KeyObject } from 'node:crypto';
 
 import type { Database } from './db/database.ts';
 import type { Settings } from './settings.ts';
+import type { FileStore } from './storage/file-store.ts';
 
 /** What every route needs, built once by `buildApp`. */
 export type AppContext = {
@@ -14,5 +15,6 @@ export type AppContext = {
   refreshKey: KeyObject;
   /** Signs the addresses of stored files. */
   fileKey: KeyObject;
-  uploadsDir: string;
+  /** Where uploaded files are kept: the data folder, or a bucket shared by every instance. */
+  files: FileStore;
 };

@@ -56,6 +56,20 @@ export type Settings = {
   trustProxy: boolean | number | string[];
   timeZone: string;
   logLevel: string;
+  /** Files in an S3-compatible bucket; undefined keeps them in the data folder. */
+  s3: S3Settings | undefined;
+};
+
+export type S3Settings = {
+  /** Undefined means AWS's own endpoint for the region. */
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  /** Undefined means the SDK's usual sources (environment, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  forcePathStyle: boolean;
+  /** Put before every key: empty, or ending in "/". */
+  prefix: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -115,6 +129,96 @@ export function shownDatabaseUrl(url: string): string {
   const parsed = new URL(url);
   if (parsed.password !== '') parsed.password = '***';
   return parsed.toString();
+}
+
+const S3_NAMES = [
+  'VIALDO_S3_ENDPOINT',
+  'VIALDO_S3_BUCKET',
+  'VIALDO_S3_REGION',
+  'VIALDO_S3_ACCESS_KEY_ID',
+  'VIALDO_S3_SECRET_ACCESS_KEY',
+  'VIALDO_S3_FORCE_PATH_STYLE',
+  'VIALDO_S3_PREFIX',
+] as const;
+
+function readBoolean(env: Env, name: string, fallback: boolean): boolean {
+  const raw = readText(env, name, String(fallback)).toLowerCase();
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new SettingsError(`${name} debe ser true o false (recibido: ${raw})`);
+}
+
+/** Object storage is on when a bucket is named; the rest is then checked with it. */
+function readS3(env: Env): S3Settings | undefined {
+  const bucket = env.VIALDO_S3_BUCKET?.trim() ?? '';
+  if (bucket === '') {
+    const stray = S3_NAMES.find((name) => (env[name]?.trim() ?? '') !== '');
+    if (stray !== undefined)
+      throw new SettingsError(`${stray} necesita VIALDO_S3_BUCKET: nombrá el bucket de archivos`);
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket) || bucket.includes('..'))
+    throw new SettingsError(
+      `VIALDO_S3_BUCKET no es un nombre de bucket válido (3 a 63 minúsculas, números, puntos o guiones): ${bucket}`,
+    );
+
+  const region = env.VIALDO_S3_REGION?.trim() ?? '';
+  if (region === '')
+    throw new SettingsError('Falta VIALDO_S3_REGION: la región del bucket (p. ej. us-east-1)');
+  if (!/^[a-z0-9-]{1,40}$/.test(region))
+    throw new SettingsError(`VIALDO_S3_REGION no es una región válida: ${region}`);
+
+  const endpointRaw = env.VIALDO_S3_ENDPOINT?.trim() ?? '';
+  let endpoint: string | undefined;
+  if (endpointRaw !== '') {
+    let url: URL | undefined;
+    try {
+      url = new URL(endpointRaw);
+    } catch {
+      url = undefined;
+    }
+    if (url === undefined || !['http:', 'https:'].includes(url.protocol) || url.search !== '')
+      throw new SettingsError(
+        'VIALDO_S3_ENDPOINT debe ser una dirección http:// o https:// (p. ej. https://s3.example.com)',
+      );
+    endpoint = endpointRaw.replace(/\/+$/, '');
+  }
+
+  const accessKeyId = env.VIALDO_S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.VIALDO_S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === ''))
+    throw new SettingsError(
+      'VIALDO_S3_ACCESS_KEY_ID y VIALDO_S3_SECRET_ACCESS_KEY van juntas: poné las dos o ninguna',
+    );
+  let credentials: S3Settings['credentials'];
+  if (accessKeyId !== '') {
+    credentials = { accessKeyId, secretAccessKey: '' };
+    // Not enumerable: printing or serialising the settings never shows the secret.
+    Object.defineProperty(credentials, 'secretAccessKey', {
+      value: secretAccessKey,
+      enumerable: false,
+    });
+  }
+
+  const prefixRaw = readText(env, 'VIALDO_S3_PREFIX', '');
+  if (
+    prefixRaw !== '' &&
+    (!/^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*\/?$/.test(prefixRaw) ||
+      prefixRaw.split('/').some((segment) => segment === '.' || segment === '..'))
+  )
+    throw new SettingsError(
+      'VIALDO_S3_PREFIX admite letras, números, puntos, guiones y barras entre tramos (p. ej. vialdo/archivos)',
+    );
+  const prefix = prefixRaw === '' || prefixRaw.endsWith('/') ? prefixRaw : `${prefixRaw}/`;
+
+  return {
+    endpoint,
+    bucket,
+    region,
+    credentials,
+    forcePathStyle: readBoolean(env, 'VIALDO_S3_FORCE_PATH_STYLE', false),
+    prefix,
+  };
 }
 
 function isValidTimeZone(zone: string): boolean {
@@ -224,5 +328,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: readTrustProxy(env),
     timeZone,
     logLevel: readText(env, 'VIALDO_LOG_LEVEL', 'info'),
+    s3: readS3(env),
   };
 }

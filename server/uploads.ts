@@ -1,9 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, rename, unlink } from 'node:fs/promises';
-import path from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
@@ -19,6 +15,7 @@ import {
 } from './db/uploads.ts';
 import { ApiError, ValidationError } from './errors.ts';
 import { RateLimit } from './limiter.ts';
+import { FileTooLargeError } from './storage/file-store.ts';
 
 export type FileKind = { mimeType: string; extension: string };
 
@@ -58,29 +55,25 @@ export function sniff(bytes: Buffer): FileKind | null {
 /** Names this server gives to stored files; anything else under /uploads is not ours. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)$/;
 
-// Files being received live here until they are checked and moved into place; the writer's
-// process id is in the name, so a start sweeps only what a dead process left.
-const TEMP_DIR = '.incoming';
-const TEMP_NAME = /^(\d+)-[0-9a-f]{16}\.part$/;
-
-export type FormFile = { tempPath: string; sizeBytes: number; kind: FileKind };
+/** A received file, already in the store under its name but not yet recorded. */
+export type FormFile = { storedName: string; sizeBytes: number; kind: FileKind };
 export type ParsedForm = {
   fields: Record<string, string>;
   file: FormFile | null;
-  /** Removes the received file if it was not stored; call it when the request is done. */
+  /** Removes the received file if it was not recorded; call it when the request is done. */
   release: () => Promise<void>;
 };
 
+// Files `storeFile` recorded: `release` leaves them in place.
+const recorded = new WeakSet<FormFile>();
+
+// A writer that died between storing a file and recording it leaves an orphan; in a store other
+// instances share, one younger than this (or than two request time-outs) may be theirs, still on
+// its way to its row.
+const SHARED_ORPHAN_GRACE_MS = 3_600_000;
+
 function isSafeClientName(name: string): boolean {
   return !/[/\\\u0000]/.test(name) && name !== '.' && name !== '..';
-}
-
-async function removeQuietly(file: string): Promise<void> {
-  try {
-    await unlink(file);
-  } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
-  }
 }
 
 function megabytes(bytes: number): string {
@@ -109,40 +102,96 @@ async function admitUpload(ctx: AppContext, ownerId: number): Promise<void> {
     throw new ApiError(429, 'Subiste muchos archivos seguidos, intentá más tarde');
 }
 
-/** Streams one file part to a temporary file, the size limit enforced as it arrives. */
+/** The store failed (unreachable, full), not the request: the person may try again. */
+class StoreFailure extends Error {
+  constructor(cause: unknown) {
+    super('file store failed', { cause });
+  }
+}
+
+type Received = { stored: FormFile | null; sizeBytes: number; name: string };
+
+/**
+ * Streams one file part into the store under a fresh random name, the size limit enforced as it
+ * arrives. Its first bytes say what it is before anything is stored: a refused part is drained
+ * and dropped.
+ */
 async function receive(
   ctx: AppContext,
   part: MultipartFile,
-): Promise<{ tempPath: string; sizeBytes: number; head: Buffer }> {
-  const tempPath = path.join(
-    ctx.uploadsDir,
-    TEMP_DIR,
-    `${process.pid}-${randomBytes(8).toString('hex')}.part`,
-  );
-  let sizeBytes = 0;
-  let head = Buffer.alloc(0);
-  // Counts the bytes and keeps the first few for the type check on their way to the disk.
-  const meter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      sizeBytes += chunk.length;
-      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-      done(null, chunk);
-    },
-  });
-  try {
-    await pipeline(part.file, meter, createWriteStream(tempPath, { flags: 'wx', mode: 0o640 }));
-    if (part.file.truncated) throw new ApiError(413, fileTooLarge(ctx));
-    const handle = await open(tempPath, 'r+');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
+  allowPdf: boolean,
+  fileField: string,
+): Promise<Received> {
+  const chunks = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const head: Buffer[] = [];
+  let headBytes = 0;
+  let ended = false;
+  while (headBytes < 16) {
+    const next = await chunks.next();
+    if (next.done === true) {
+      ended = true;
+      break;
     }
-  } catch (error) {
-    await removeQuietly(tempPath);
-    throw error;
+    head.push(next.value);
+    headBytes += next.value.length;
   }
-  return { tempPath, sizeBytes, head };
+  const drain = async () => {
+    while (!ended && (await chunks.next()).done !== true);
+    ended = true;
+    if (part.file.truncated) throw new ApiError(413, fileTooLarge(ctx));
+  };
+  if (headBytes === 0) {
+    await drain();
+    return { stored: null, sizeBytes: 0, name: part.filename };
+  }
+  if (!isSafeClientName(part.filename)) {
+    await drain();
+    throw new ValidationError({ [fileField]: ['Nombre de archivo inválido'] });
+  }
+  const kind = sniff(Buffer.concat(head));
+  if (kind === null || (kind.mimeType === 'application/pdf' && !allowPdf)) {
+    await drain();
+    throw new ApiError(
+      415,
+      allowPdf
+        ? 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP, HEIC o PDF'
+        : 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP o HEIC',
+    );
+  }
+  let bodyFailure: unknown;
+  const body = Readable.from(
+    (async function* () {
+      try {
+        yield* head;
+        if (!ended) {
+          for (let next = await chunks.next(); next.done !== true; next = await chunks.next())
+            yield next.value;
+        }
+      } catch (error) {
+        bodyFailure = error;
+        throw error;
+      }
+      // The multipart reader stops at the limit without an error: the store must not keep it.
+      if (part.file.truncated) {
+        bodyFailure = new ApiError(413, fileTooLarge(ctx));
+        throw bodyFailure;
+      }
+    })(),
+    { objectMode: false },
+  );
+  const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+  let sizeBytes: number;
+  try {
+    sizeBytes = await ctx.files.put(storedName, body, {
+      contentType: kind.mimeType,
+      maxBytes: ctx.settings.maxUploadBytes,
+    });
+  } catch (error) {
+    if (bodyFailure !== undefined) throw bodyFailure;
+    if (error instanceof FileTooLargeError) throw new ApiError(413, fileTooLarge(ctx));
+    throw new StoreFailure(error);
+  }
+  return { stored: { storedName, sizeBytes, kind }, sizeBytes, name: part.filename };
 }
 
 function fileTooLarge(ctx: AppContext): string {
@@ -157,8 +206,8 @@ function isMalformedForm(error: unknown): boolean {
 }
 
 /**
- * Reads a multipart form: its text fields and at most one file from `fileField`, streamed to a
- * temporary file (never whole in memory) and checked by content. A file under another name is
+ * Reads a multipart form: its text fields and at most one file from `fileField`, streamed into
+ * the file store (never whole in memory) and checked by content. A file under another name is
  * drained and dropped.
  */
 export async function readForm(
@@ -169,9 +218,12 @@ export async function readForm(
   ownerId: number,
 ): Promise<ParsedForm> {
   const fields = new Map<string, string>();
-  let received: { tempPath: string; sizeBytes: number; head: Buffer; name: string } | null = null;
+  let received: Received | null = null;
   const release = async () => {
-    if (received !== null) await removeQuietly(received.tempPath);
+    const file = received?.stored;
+    // Best effort: what cannot be removed now (the store is down) a later sweep removes.
+    if (file != null && !recorded.has(file))
+      await ctx.files.remove(file.storedName).catch(() => undefined);
   };
   try {
     const parts = request.parts({
@@ -189,7 +241,7 @@ export async function readForm(
       if (part.type === 'file') {
         if (part.fieldname === fileField && received === null) {
           await admitUpload(ctx, ownerId);
-          received = { ...(await receive(ctx, part)), name: part.filename };
+          received = await receive(ctx, part, allowPdf, fileField);
         } else {
           part.file.resume();
           await new Promise((resolve) => part.file.once('end', resolve).once('close', resolve));
@@ -200,41 +252,29 @@ export async function readForm(
       }
     }
     // A browser form whose file input was left empty still sends a part: no name, no bytes.
-    if (received !== null && !received.name && received.sizeBytes === 0) {
-      await release();
-      received = null;
-    }
-    if (received === null) return { fields: Object.fromEntries(fields), file: null, release };
+    if (received === null || (!received.name && received.sizeBytes === 0))
+      return { fields: Object.fromEntries(fields), file: null, release };
     if (!isSafeClientName(received.name)) {
       throw new ValidationError({ [fileField]: ['Nombre de archivo inválido'] });
     }
-    if (received.sizeBytes === 0)
+    if (received.stored === null)
       throw new ValidationError({ [fileField]: ['El archivo está vacío'] });
-    const kind = sniff(received.head);
-    if (kind === null || (kind.mimeType === 'application/pdf' && !allowPdf)) {
-      throw new ApiError(
-        415,
-        allowPdf
-          ? 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP, HEIC o PDF'
-          : 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP o HEIC',
-      );
-    }
-    return {
-      fields: Object.fromEntries(fields),
-      file: { tempPath: received.tempPath, sizeBytes: received.sizeBytes, kind },
-      release,
-    };
+    return { fields: Object.fromEntries(fields), file: received.stored, release };
   } catch (error) {
     await release();
+    if (error instanceof StoreFailure) {
+      request.log.error({ err: error.cause }, 'file store failed');
+      throw new ApiError(503, 'No pudimos guardar el archivo: intentá de nuevo en unos minutos');
+    }
     if (isMalformedForm(error)) throw new ApiError(400, 'El formulario está mal formado');
     throw error;
   }
 }
 
 /**
- * Moves a received file into place under a fresh random name and records it together with
- * whatever `record` writes (the document or service record that points at it), in one
- * transaction: a crash leaves at most a file without a row, which the next start removes.
+ * Records a received file together with whatever `record` writes (the document or service
+ * record that points at it), in one transaction: a crash leaves at most a file without a row,
+ * which a later start removes.
  */
 export async function storeFile<T>(
   ctx: AppContext,
@@ -242,29 +282,23 @@ export async function storeFile<T>(
   ownerId: number,
   record: (tx: Transaction, url: string) => Promise<T>,
 ): Promise<T> {
-  const storedName = `${randomBytes(16).toString('hex')}.${file.kind.extension}`;
-  const target = path.join(ctx.uploadsDir, storedName);
-  await rename(file.tempPath, target);
-  try {
-    return await ctx.db.transaction(async (tx) => {
-      // Checked again here, under the person's lock: parallel uploads all passed the door.
-      await tx.lock(`storage:${ownerId}`);
-      if ((await uploadedBytes(tx, ownerId)) + file.sizeBytes > ctx.settings.storageQuotaBytes)
-        throw quotaError(ctx);
-      await insertUpload(
-        tx,
-        storedName,
-        ownerId,
-        file.kind.mimeType,
-        file.sizeBytes,
-        ctx.now().toISOString(),
-      );
-      return record(tx, `/uploads/${storedName}`);
-    });
-  } catch (error) {
-    await removeQuietly(target);
-    throw error;
-  }
+  const result = await ctx.db.transaction(async (tx) => {
+    // Checked again here, under the person's lock: parallel uploads all passed the door.
+    await tx.lock(`storage:${ownerId}`);
+    if ((await uploadedBytes(tx, ownerId)) + file.sizeBytes > ctx.settings.storageQuotaBytes)
+      throw quotaError(ctx);
+    await insertUpload(
+      tx,
+      file.storedName,
+      ownerId,
+      file.kind.mimeType,
+      file.sizeBytes,
+      ctx.now().toISOString(),
+    );
+    return record(tx, `/uploads/${file.storedName}`);
+  });
+  recorded.add(file);
+  return result;
 }
 
 /** Removes a stored file and its record; a name that is not one of ours is ignored. */
@@ -272,42 +306,32 @@ export async function discardFile(ctx: AppContext, url: string): Promise<void> {
   const storedName = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : '';
   if (!STORED_NAME.test(storedName)) return;
   await deleteUpload(ctx.db, storedName);
-  await removeQuietly(path.join(ctx.uploadsDir, storedName));
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error instanceof Error && 'code' in error && error.code === 'EPERM';
-  }
+  await ctx.files.remove(storedName);
 }
 
 /**
- * At start: removes what a crash left half done. Temporary files of dead processes, stored
+ * At start: removes what a crash left half done. Half-received files of dead writers, stored
  * files without a row, and rows whose file is gone (with the documents that were only that
  * file; a service record keeps its text and loses the attachment).
  */
-export async function sweepUploads(ctx: AppContext): Promise<{ files: number; rows: number }> {
-  const tempDir = path.join(ctx.uploadsDir, TEMP_DIR);
-  mkdirSync(tempDir, { recursive: true, mode: 0o750 });
-  let files = 0;
-  for (const name of readdirSync(tempDir)) {
-    const match = TEMP_NAME.exec(name);
-    if (match !== null && processAlive(Number(match[1])) && Number(match[1]) !== process.pid)
-      continue;
-    rmSync(path.join(tempDir, name), { force: true });
-    files++;
-  }
-  const onDisk = new Set(readdirSync(ctx.uploadsDir).filter((name) => STORED_NAME.test(name)));
+export async function sweepUploads(
+  ctx: AppContext,
+  sharedGraceMs = Math.max(SHARED_ORPHAN_GRACE_MS, 2 * ctx.settings.requestTimeoutSeconds * 1000),
+): Promise<{ files: number; rows: number }> {
+  let files = await ctx.files.sweepIncomplete();
+  // Rows first: a file is stored before its row is written, so every row read here has its file
+  // in the listing that follows, even while other instances upload.
   const known = new Set(await listUploadNames(ctx.db));
-  for (const name of onDisk) {
-    if (known.has(name)) continue;
-    rmSync(path.join(ctx.uploadsDir, name), { force: true });
+  const stored = (await ctx.files.list()).filter((entry) => STORED_NAME.test(entry.name));
+  // Compared with the store's own timestamps, so the wall clock rather than the app's.
+  const cutoff = ctx.files.shared ? Date.now() - sharedGraceMs : Infinity;
+  for (const entry of stored) {
+    if (known.has(entry.name) || entry.modifiedAt.getTime() > cutoff) continue;
+    await ctx.files.remove(entry.name);
     files++;
   }
-  const missing = [...known].filter((name) => !onDisk.has(name));
+  const present = new Set(stored.map((entry) => entry.name));
+  const missing = [...known].filter((name) => !present.has(name));
   const rows = await dropUploadRowsWithoutFile(ctx.db, missing);
   return { files, rows };
 }

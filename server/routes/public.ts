@@ -1,6 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -41,23 +39,40 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
           .header('Cache-Control', 'no-store')
           .send(failure('El enlace al archivo venció: volvé a abrirlo desde la app'));
       }
-      // Only names this server made reach the file system.
+      // Only names this server made reach the store.
       const upload = await findUpload(ctx.db, name);
-      const file = path.join(ctx.uploadsDir, name);
-      const info = upload === undefined ? undefined : await stat(file).catch(() => undefined);
-      if (upload === undefined || info === undefined || !info.isFile()) {
+      const head = request.method === 'HEAD';
+      let file;
+      try {
+        file =
+          upload === undefined
+            ? undefined
+            : head
+              ? await ctx.files.head(name)
+              : await ctx.files.open(name);
+      } catch (error) {
+        request.log.error({ err: error }, 'file store failed');
+        return reply
+          .code(503)
+          .header('Cache-Control', 'no-store')
+          .send(failure('No pudimos abrir el archivo: intentá de nuevo en unos minutos'));
+      }
+      if (upload === undefined || file === undefined) {
         return reply.code(404).send(failure('Archivo no encontrado'));
       }
       const pdf = upload.mimeType === 'application/pdf';
-      return reply
-        .type(upload.mimeType)
-        .header('Content-Length', String(info.size))
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Disposition', pdf ? `attachment; filename="vialdo-${name}"` : 'inline')
-        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox")
-        .header('Cache-Control', 'private, no-store')
-        .header('Referrer-Policy', 'no-referrer')
-        .send(createReadStream(file));
+      return (
+        reply
+          .type(upload.mimeType)
+          .header('Content-Length', String(file.size))
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Disposition', pdf ? `attachment; filename="vialdo-${name}"` : 'inline')
+          .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox")
+          .header('Cache-Control', 'private, no-store')
+          .header('Referrer-Policy', 'no-referrer')
+          // HEAD answers the same headers without fetching the bytes (an empty stream keeps the length).
+          .send('stream' in file ? file.stream : Readable.from([]))
+      );
     },
   );
 }

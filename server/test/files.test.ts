@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { leftovers } from './file-storage.ts';
 import {
   addVehicle,
   call,
@@ -59,6 +58,17 @@ describe('private files', () => {
     const pdf = await get(await record(PDF, 'factura.pdf', 'application/pdf'));
     assert.equal(pdf.status, 200);
     assert.match(String(pdf.headers['content-disposition']), /^attachment; filename="/);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const url = await record(PDF, 'factura.pdf', 'application/pdf');
+    const got = await get(url);
+    const head = await call(t.app, 'HEAD', url, { apiKey: null });
+    assert.equal(head.status, 200);
+    assert.equal(head.raw, '');
+    assert.equal(head.headers['content-length'], String(PDF.length));
+    for (const name of ['content-type', 'content-disposition', 'cache-control'])
+      assert.equal(head.headers[name], got.headers[name], name);
   });
 
   it('refuses an address unsigned, forged, for another file or with a changed expiry', async () => {
@@ -159,11 +169,7 @@ describe('malformed multipart bodies', () => {
         data: null,
       });
       assert.equal(typeof reply.body.message, 'string');
-      assert.deepEqual(
-        readdirSync(path.join(t.dataDir, 'uploads', '.incoming')),
-        [],
-        'nothing left half received',
-      );
+      assert.deepEqual(await leftovers(t.settings), [], 'nothing left half received');
     });
   }
 });

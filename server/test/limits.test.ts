@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { storedNames } from './file-storage.ts';
 import {
   addVehicle,
   call,
@@ -283,8 +282,7 @@ describe('upload limits', () => {
         bytes: Buffer.concat([PNG, Buffer.alloc(kilobytes * 1024)]),
       },
     );
-  const storedFiles = () =>
-    readdirSync(path.join(t.dataDir, 'uploads')).filter((name) => !name.startsWith('.'));
+  const storedFiles = () => storedNames(t.settings);
 
   it('refuses a file past the storage quota with a clear 413, keeping nothing of it', async () => {
     assert.equal((await upload(40)).status, 201);
@@ -296,7 +294,7 @@ describe('upload limits', () => {
       over.body.message,
       'Alcanzaste el límite de 0.1 MB de archivos: borrá documentos para subir más',
     );
-    assert.equal(storedFiles().length, 2);
+    assert.equal((await storedFiles()).length, 2);
     // Deleting a document frees its space.
     await call(t.app, 'DELETE', `/api/vehicle/documents/${String(obj(second.body.data).uuid)}`, {
       token: owner.token,

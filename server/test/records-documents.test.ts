@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { storedNames } from './file-storage.ts';
 import {
   addVehicle,
   call,
@@ -62,7 +61,6 @@ describe('service records and documents', () => {
   let t: TestApp;
   let owner: Session;
   let vehicle: Record<string, unknown>;
-  const uploadsDir = () => path.join(t.dataDir, 'uploads');
   before(async () => {
     t = await makeApp({ maxUploadBytes: 64 * 1024 });
     owner = await signUp(t.app);
@@ -164,7 +162,7 @@ describe('service records and documents', () => {
     ];
     for (const c of cases) {
       it(c.name, async () => {
-        const before = readdirSync(uploadsDir()).length;
+        const before = (await storedNames(t.settings)).length;
         const reply = await postForm(t.app, '/api/records/create', owner.token, c.fields(), c.file);
         assert.equal(reply.status, c.status, reply.raw);
         assert.equal(reply.body.status, c.status === 201 ? 'success' : 'error');
@@ -189,7 +187,7 @@ describe('service records and documents', () => {
           }
         } else {
           // A refused request leaves no file behind.
-          assert.equal(readdirSync(uploadsDir()).length, before);
+          assert.equal((await storedNames(t.settings)).length, before);
           if (c.field !== undefined)
             assert.ok(Array.isArray(obj(reply.body.errors)[c.field]), reply.raw);
         }
@@ -363,14 +361,13 @@ describe('service records and documents', () => {
       const storedName = new URL(String(png.file_url), 'http://x').pathname.slice(
         '/uploads/'.length,
       );
-      const stored = path.join(uploadsDir(), storedName);
-      assert.ok(existsSync(stored));
+      assert.ok((await storedNames(t.settings)).includes(storedName));
       const removed = await call(t.app, 'DELETE', `/api/vehicle/documents/${String(png.uuid)}`, {
         token: owner.token,
       });
       assert.equal(removed.status, 200);
       assert.equal(removed.body.status, 'success');
-      assert.ok(!existsSync(stored));
+      assert.ok(!(await storedNames(t.settings)).includes(storedName));
       assert.equal((await call(t.app, 'GET', String(png.file_url), { apiKey: null })).status, 404);
       assert.equal(
         list((await call(t.app, 'GET', docPath(), { token: owner.token })).body.data).length,

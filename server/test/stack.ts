@@ -1,5 +1,6 @@
 import type { Settings } from '../settings.ts';
 import { createTestDatabase } from './databases.ts';
+import { holdSharedS3 } from './s3-server.ts';
 
 /**
  * What a test app runs on besides its data folder, picked by `VIALDO_TEST_STACK`:
@@ -46,8 +47,27 @@ async function postgresPart(): Promise<StackPart> {
   };
 }
 
+/** Object storage: the test process's one S3 server, under a key prefix of the app's own. */
+async function s3Part(): Promise<StackPart> {
+  const held = await holdSharedS3();
+  const s3 = held.s3.settings();
+  return {
+    settings: { s3 },
+    env: {
+      VIALDO_S3_ENDPOINT: s3.endpoint ?? '',
+      VIALDO_S3_BUCKET: s3.bucket,
+      VIALDO_S3_REGION: s3.region,
+      VIALDO_S3_ACCESS_KEY_ID: s3.credentials?.accessKeyId ?? '',
+      VIALDO_S3_SECRET_ACCESS_KEY: s3.credentials?.secretAccessKey ?? '',
+      VIALDO_S3_FORCE_PATH_STYLE: String(s3.forcePathStyle),
+      VIALDO_S3_PREFIX: s3.prefix,
+    },
+    close: held.release,
+  };
+}
+
 /** The scaled stack's services, each started fresh for one app. */
-const SCALED_PARTS: (() => Promise<StackPart>)[] = [postgresPart];
+const SCALED_PARTS: (() => Promise<StackPart>)[] = [postgresPart, s3Part];
 
 async function closeAll(parts: StackPart[]): Promise<void> {
   const results = await Promise.allSettled(parts.map((part) => part.close()));
