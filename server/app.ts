@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { access } from 'node:fs/promises';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -391,8 +390,7 @@ export async function buildApp(
 
   healthRoutes(app, {
     database: () => ctx.db.ping(),
-    // The file store's own ping once the store is pluggable.
-    storage: () => access(ctx.uploadsDir, constants.W_OK),
+    storage: () => ctx.files.ping(),
   });
   await registerApi(app, ctx);
   // Public: the share page and the stored files carry their own capability.

@@ -29,12 +29,38 @@ describe('GET /api/health', () => {
     assert.equal(reply.status, 401);
   });
 
-  it('answers 503 naming the storage when the files cannot be written, and nothing more', async () => {
+  it('answers 503 naming the storage when its folder is gone, and nothing more', async (ctx) => {
+    if (t.settings.s3 !== undefined) return ctx.skip('files in a bucket: the next test');
     rmSync(path.join(t.dataDir, 'uploads'), { recursive: true, force: true });
     const reply = await call(t.app, 'GET', '/api/health', { apiKey: null });
     assert.equal(reply.status, 503);
     assert.deepEqual(reply.body, { status: 'error', database: 'ok', storage: 'error' });
     assert.doesNotMatch(reply.raw, /uploads|ENOENT|vialdo-test/);
+  });
+});
+
+describe('GET /api/health with a bucket that does not answer', () => {
+  let t: TestApp;
+  before(async () => {
+    // Nothing listens on port 9 (discard) of the loopback: every request is refused.
+    t = await makeApp({
+      s3: {
+        endpoint: 'http://127.0.0.1:9',
+        bucket: 'vialdo-unreachable',
+        region: 'us-east-1',
+        credentials: { accessKeyId: 'clave-de-prueba', secretAccessKey: 'secreto-de-prueba-1234' },
+        forcePathStyle: true,
+        prefix: '',
+      },
+    });
+  });
+  after(() => t.close());
+
+  it('answers 503 naming the storage, with no address or key in the reply', async () => {
+    const reply = await call(t.app, 'GET', '/api/health', { apiKey: null });
+    assert.equal(reply.status, 503);
+    assert.deepEqual(reply.body, { status: 'error', database: 'ok', storage: 'error' });
+    assert.doesNotMatch(reply.raw, /127\.0\.0\.1|vialdo-unreachable|clave|secreto|ECONNREFUSED/);
   });
 });
 
@@ -58,7 +84,8 @@ describe('the health checks', () => {
       assert.equal(reply.status, 503);
       assert.deepEqual(reply.body, { status: 'error', database: 'error', storage: 'ok' });
     } finally {
-      await t.close();
+      // Closing the app closes the database again, which the PostgreSQL pool refuses.
+      await t.close().catch(() => undefined);
     }
   });
 
