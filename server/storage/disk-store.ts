@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 
 import {
   byteMeter,
+  processAlive,
   type FileInfo,
   type FileStore,
   type OpenedFile,
@@ -41,15 +42,6 @@ async function removeQuietly(file: string): Promise<void> {
     await unlink(file);
   } catch (error) {
     if (!isMissing(error)) throw error;
-  }
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error instanceof Error && 'code' in error && error.code === 'EPERM';
   }
 }
 

@@ -1,3 +1,8 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -7,13 +12,14 @@ import {
   HeadBucketCommand,
   HeadObjectCommand,
   paginateListObjectsV2,
+  PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
 
 import type { S3Settings } from '../settings.ts';
 import {
   byteMeter,
+  processAlive,
   type FileInfo,
   type FileStore,
   type OpenedFile,
@@ -21,11 +27,8 @@ import {
   type StoredEntry,
 } from './file-store.ts';
 
-/**
- * S3's smallest part. An upload holds the part being sent and the one being filled (and a copy
- * while it is joined), whatever the file's size; a file smaller than one part goes up in one request.
- */
-export const PART_BYTES = 5 * 1024 * 1024;
+// Spooled bodies carry their writer's process id, so a start removes only what a dead one left.
+const SPOOL_NAME = /^(\d+)-[0-9a-f]{16}\.part$/;
 const PING_TIMEOUT_MS = 5000;
 
 function isNotFound(error: unknown): boolean {
@@ -56,10 +59,17 @@ export class S3FileStore implements FileStore {
   private readonly bucket: string;
   private readonly prefix: string;
 
-  constructor(settings: S3Settings, client: S3Client = makeS3Client(settings)) {
+  private readonly spoolDir: string;
+
+  constructor(
+    settings: S3Settings,
+    { client = makeS3Client(settings), spoolDir = path.join(tmpdir(), 'vialdo-spool') } = {},
+  ) {
     this.client = client;
     this.bucket = settings.bucket;
     this.prefix = settings.prefix;
+    this.spoolDir = spoolDir;
+    mkdirSync(spoolDir, { recursive: true, mode: 0o700 });
   }
 
   private key(name: string): string {
@@ -67,33 +77,40 @@ export class S3FileStore implements FileStore {
     return `${this.prefix}${name}`;
   }
 
+  /**
+   * The body is spooled to a private file on this machine first, then sent in one request of
+   * known length: memory stays at a stream buffer per upload however many arrive at once (parts
+   * of S3's multipart minimum would hold a 10 MB photo whole, twenty times over).
+   */
   async put(name: string, body: Readable, { contentType, maxBytes }: PutOptions): Promise<number> {
+    const key = this.key(name);
+    const spooled = path.join(
+      this.spoolDir,
+      `${process.pid}-${randomBytes(8).toString('hex')}.part`,
+    );
     const meter = byteMeter(maxBytes);
-    // The body's own failure (too large, cut short) is the cause to report: the SDK may answer
-    // with the failure of the abort that follows it instead.
-    let bodyError: unknown;
-    meter.once('error', (error) => (bodyError ??= error));
-    const flowing = pipeline(body, meter).catch(() => undefined);
-    const upload = new Upload({
-      client: this.client,
-      params: { Bucket: this.bucket, Key: this.key(name), Body: meter, ContentType: contentType },
-      partSize: PART_BYTES,
-      // One part in flight: memory stays at a few parts per upload, whatever the file's size.
-      queueSize: 1,
-      leavePartsOnError: false,
-    });
     try {
-      await upload.done();
-      await flowing;
-      if (bodyError !== undefined) throw bodyError;
-    } catch (error) {
-      const cause = bodyError ?? error;
-      meter.destroy();
-      await flowing;
-      await this.remove(name).catch(() => undefined);
-      throw cause;
+      await pipeline(body, meter, createWriteStream(spooled, { flags: 'wx', mode: 0o600 }));
+      const size = meter.bytes();
+      try {
+        await this.client.send(
+          new PutObjectCommand({
+            Bucket: this.bucket,
+            Key: key,
+            Body: createReadStream(spooled),
+            ContentLength: size,
+            ContentType: contentType,
+          }),
+        );
+      } catch (error) {
+        // A reply lost after the object was written must not leave it behind.
+        await this.remove(name).catch(() => undefined);
+        throw error;
+      }
+      return size;
+    } finally {
+      await rm(spooled, { force: true });
     }
-    return meter.bytes();
   }
 
   async head(name: string): Promise<FileInfo | undefined> {
@@ -149,12 +166,16 @@ export class S3FileStore implements FileStore {
     return entries;
   }
 
-  /**
-   * Multipart uploads cut short by a dying instance are left to the bucket's lifecycle rule
-   * (AbortIncompleteMultipartUpload): an instance cannot tell another's live upload from a dead one.
-   */
+  /** Bodies that a dead process of this machine was spooling; objects appear only whole. */
   async sweepIncomplete(): Promise<number> {
-    return 0;
+    let removed = 0;
+    for (const name of await readdir(this.spoolDir)) {
+      const match = SPOOL_NAME.exec(name);
+      if (match === null || processAlive(Number(match[1]))) continue;
+      await rm(path.join(this.spoolDir, name), { force: true });
+      removed++;
+    }
+    return removed;
   }
 
   async ping(): Promise<void> {

@@ -12,9 +12,11 @@ import { runInNewContext } from 'node:vm';
 import { startS3, type TestS3 } from './s3-server.ts';
 import { DiskFileStore } from '../storage/disk-store.ts';
 import { FileTooLargeError, type FileStore } from '../storage/file-store.ts';
-import { PART_BYTES, S3FileStore } from '../storage/s3-store.ts';
+import { S3FileStore } from '../storage/s3-store.ts';
 
 const MiB = 1024 * 1024;
+// Sizes around S3's 5 MiB part, where a store sending parts would change its behaviour.
+const PART_BYTES = 5 * MiB;
 
 /** `bytes` of a repeating pattern, produced a chunk at a time as a request body arrives. */
 function generated(bytes: number, failAt?: number): Readable {
@@ -191,18 +193,18 @@ describe('an upload to S3', () => {
     await s3.stop();
   });
 
-  it('goes up in parts of the part size, never holding the file whole', async (t) => {
-    const parts: number[] = [];
+  it('goes up in one request of known length from its spooled copy, never held whole', async (t) => {
+    const puts: { length: number | undefined; buffered: boolean }[] = [];
     store.client.middlewareStack.add(
       (next, context) => async (args) => {
-        const input = args.input as { Body?: unknown };
-        if (context.commandName === 'UploadPartCommand' && Buffer.isBuffer(input.Body))
-          parts.push(input.Body.length);
+        const input = args.input as { Body?: unknown; ContentLength?: number };
+        if (context.commandName === 'PutObjectCommand')
+          puts.push({ length: input.ContentLength, buffered: Buffer.isBuffer(input.Body) });
         return next(args);
       },
-      { step: 'initialize', name: 'recordPartSizes' },
+      { step: 'initialize', name: 'recordPuts' },
     );
-    const size = 16 * PART_BYTES + 4321;
+    const size = 80 * MiB + 4321;
     // Live buffers only: collected before every sample, so garbage not yet swept is not counted.
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
@@ -224,15 +226,15 @@ describe('an upload to S3', () => {
     } finally {
       clearInterval(sampler);
     }
-    assert.deepEqual(parts, [...Array<number>(16).fill(PART_BYTES), 4321]);
+    assert.deepEqual(puts, [{ length: size, buffered: false }]);
     const grewBuffers = peakBuffers - baseline.arrayBuffers;
     t.diagnostic(
-      `${(size / MiB).toFixed(1)} MiB in ${parts.length} parts: buffers peaked ` +
+      `${(size / MiB).toFixed(1)} MiB in one request: buffers peaked ` +
         `${(grewBuffers / MiB).toFixed(1)} MiB above the start, resident memory ` +
         `${((peakRss - baseline.rss) / MiB).toFixed(1)} MiB`,
     );
-    // The S3 server runs in this process too and holds parts of its own while it writes them;
-    // still a bounded few parts, where a file held whole would be all 80 MiB of it.
+    // The S3 server runs in this process too and buffers some of what it writes; still far
+    // below the 80 MiB a file held whole would take.
     assert.ok(grewBuffers < size / 2, `buffers grew by ${grewBuffers} bytes`);
   });
 });

@@ -35,6 +35,19 @@ function openData(dir: string): Database {
   return createDatabase(testSettings(dir, stacks.get(dir)?.settings), path.join(dir, 'vialdo.db'));
 }
 
+// This test is about the data folder's own files: on the scaled stack it keeps them on disk.
+const FILES_ON_DISK = Object.fromEntries(
+  [
+    'ENDPOINT',
+    'BUCKET',
+    'REGION',
+    'ACCESS_KEY_ID',
+    'SECRET_ACCESS_KEY',
+    'FORCE_PATH_STYLE',
+    'PREFIX',
+  ].map((name) => [`VIALDO_S3_${name}`, '']),
+);
+
 /** Starts the real server (`node server/main.ts`) on a data folder and a free port. */
 function start(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(process.execPath, [MAIN], {
@@ -345,7 +358,7 @@ describe('the server under abuse', () => {
 
   it('leaves no file without a row, nor a row without a file, after a crash mid-upload', async () => {
     const dir = await dataDir();
-    const first = await start(dir);
+    const first = await start(dir, FILES_ON_DISK);
     servers.push(first);
     const { token, vehicle } = await signedUpOwner(first, 'crash@example.com');
     const file = Buffer.concat([PNG_HEAD, Buffer.alloc(2 * 1024 * 1024, 1)]);
@@ -383,7 +396,7 @@ describe('the server under abuse', () => {
       await db.close();
     }
 
-    const second = await start(dir);
+    const second = await start(dir, FILES_ON_DISK);
     servers.push(second);
     const check = openData(dir);
     try {

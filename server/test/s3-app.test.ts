@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { loadSettings } from '../settings.ts';
-import { PART_BYTES, S3FileStore } from '../storage/s3-store.ts';
+import { S3FileStore } from '../storage/s3-store.ts';
 import { sweepUploads } from '../uploads.ts';
 import { storedNames } from './file-storage.ts';
 import { addVehicle, call, JPEG, list, obj, postForm, signUp, testSettings } from './helpers.ts';
@@ -105,9 +105,9 @@ describe('the app on a bucket other instances share', () => {
     assert.equal(served.status, 200);
   });
 
-  it('takes a photo of several parts through the form, serves it byte for byte and deletes it', async () => {
+  it('takes a photo of several megabytes through the form, serves it byte for byte and deletes it', async () => {
     assert.ok(ctx !== undefined);
-    const photo = Buffer.concat([JPEG, randomBytes(PART_BYTES + 300_000)]);
+    const photo = Buffer.concat([JPEG, randomBytes(5 * 1024 * 1024 + 300_000)]);
     const sent = await postForm(
       app,
       `/api/vehicle/${vehicleUuid}/documents`,
