@@ -76,6 +76,51 @@ test.describe('the garage', () => {
     await expect(page.getByTestId('login-screen')).toBeVisible();
   });
 
+  test('the field being typed in keeps the focus while the form settles and after the fuel menu', async ({
+    page,
+  }) => {
+    await registerNewOwner(page, 'Carla Pérez');
+    // The page's time only moves when the test moves it, so whatever the screen runs after it
+    // appears (animations, their end callbacks) has run before each check, however slow the machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.getByTestId('home-add-vehicle').click();
+    const plate = page.getByTestId('add-vehicle-plate');
+    await plate.click();
+    await page.clock.runFor(2000);
+    await expect(plate).toBeFocused();
+    await page.keyboard.type('ab 123 cd');
+    await expect(plate).toHaveValue('ab 123 cd');
+
+    const fuel = page.getByRole('button', { name: 'Combustible: Nafta' });
+    await fuel.click();
+    await page.clock.runFor(2000);
+    await page.getByTestId('add-vehicle-fuel-diesel').click();
+    // Back on the control that opened the menu, as a keyboard user expects.
+    await expect(page.getByRole('button', { name: 'Combustible: Diésel' })).toBeFocused();
+    const brand = page.getByTestId('add-vehicle-brand');
+    await brand.click();
+    await page.clock.runFor(2000);
+    await expect(brand).toBeFocused();
+    await page.keyboard.type('Fiat');
+    await page.getByTestId('add-vehicle-model').fill('Cronos');
+    await page.getByTestId('add-vehicle-year').fill('2022');
+
+    // axe waits on the page's timers.
+    await page.clock.resume();
+    await expectAccessible(page, 'add vehicle filled in');
+    const registration = page.waitForRequest('**/api/vehicle/register');
+    await page.getByTestId('add-vehicle-submit').click();
+    expect((await registration).postDataJSON()).toEqual({
+      plate: 'AB 123 CD',
+      brand: 'Fiat',
+      model: 'Cronos',
+      year: 2022,
+      fuel_type: 'diesel',
+    });
+    await expect(page).toHaveURL('/');
+  });
+
   test('a wrong year and a mileage with a comma are refused before anything is sent', async ({
     page,
   }) => {

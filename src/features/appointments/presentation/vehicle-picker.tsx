@@ -5,6 +5,7 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import { DropdownMenu } from '@/core/widgets/dropdown-menu';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 
 const _HINT = 'Seleccioná tu vehículo';
@@ -30,13 +31,9 @@ export function VehiclePicker({
   const shown = chosen === undefined ? _HINT : vehicleChoiceLabel(chosen);
 
   return (
-    <Menu
-      // A fresh menu for every opening: Paper's menu can miss its first measurement and then
-      // never appear when it is reused.
-      key={open ? 'open' : 'closed'}
-      visible={open}
+    <DropdownMenu
+      open={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       contentStyle={[styles.menu, width !== undefined && { width }]}
       anchor={
         <TouchableRipple
@@ -87,7 +84,7 @@ export function VehiclePicker({
           testID={`book-vehicle-${vehicle.uuid}`}
         />
       ))}
-    </Menu>
+    </DropdownMenu>
   );
 }
 

@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
+import { DropdownMenu } from '@/core/widgets/dropdown-menu';
 import { RECORD_TYPES } from '@/features/history/domain/record-types';
 
 import { PickerField } from './picker-field';
@@ -15,12 +16,9 @@ export function RecordTypeDropdown({ value, onChange }: Props) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number>();
   return (
-    <Menu
-      // A fresh menu for every opening: Paper's menu can miss its first measurement when reused.
-      key={open ? 'open' : 'closed'}
-      visible={open}
+    <DropdownMenu
+      open={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       contentStyle={[styles.menu, width !== undefined && { width }]}
       anchor={
         <PickerField
@@ -50,7 +48,7 @@ export function RecordTypeDropdown({ value, onChange }: Props) {
           testID={`add-record-type-${RECORD_TYPES.indexOf(type)}`}
         />
       ))}
-    </Menu>
+    </DropdownMenu>
   );
 }
 

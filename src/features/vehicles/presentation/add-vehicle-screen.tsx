@@ -11,6 +11,7 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { DropdownMenu } from '@/core/widgets/dropdown-menu';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
@@ -293,13 +294,9 @@ function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: st
   const label = _FUELS.find((fuel) => fuel.code === value)?.label ?? value;
 
   return (
-    <Menu
-      // A fresh menu for every opening: Paper's menu can miss its first measurement and then
-      // never appear when it is reused.
-      key={open ? 'open' : 'closed'}
-      visible={open}
+    <DropdownMenu
+      open={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       contentStyle={[styles.menu, width !== undefined && { width }]}
       anchor={
         <View onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
@@ -352,7 +349,7 @@ function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: st
           );
         })}
       </View>
-    </Menu>
+    </DropdownMenu>
   );
 }
 
