@@ -26,6 +26,7 @@ import { migrate } from './db/migrations.ts';
 import { createDatabase } from './db/open.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
 import { failure, installErrorHandling } from './errors.ts';
+import { HEALTH_PATH, healthRoutes } from './health.ts';
 import { clientKey } from './limiter.ts';
 import { schedulePurge } from './purge.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
@@ -295,6 +296,8 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
   // By path, so that unknown /api routes answer 401 too; and again on every API route itself,
   // so that a differently spelt path (/%61pi/...) that still reaches one is checked as well.
   app.addHook('onRequest', async (request, reply) => {
+    // The health check is for load balancers, which carry no key.
+    if (request.routeOptions.url === HEALTH_PATH) return;
     if (isApiPath(request.url)) return apiKeyGuard(request, reply);
   });
 
@@ -408,6 +411,10 @@ export async function buildApp(
   installErrorHandling(app, settings.maxUploadBytes);
   await registerPlugins(app, settings, counters);
 
+  healthRoutes(app, {
+    database: () => ctx.db.ping(),
+    storage: () => ctx.files.ping(),
+  });
   await registerApi(app, ctx);
   // Public: the share page and the stored files carry their own capability.
   publicRoutes(app, ctx);
