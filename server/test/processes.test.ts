@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -145,11 +153,13 @@ describe('the server as a process', () => {
     assert.ok(keyLines.length >= 18);
     for (const line of keyLines)
       assert.ok(first.output().includes(line.split('\t')[2] ?? '-'), line);
-    // With a database address the secret is a setting, never a file.
-    const secretFile = TEST_STACK === 'embedded' ? ['token-secret'] : [];
-    for (const file of ['workshop-keys.txt', 'vialdo.db', ...secretFile]) {
+    // With a database address the secret is a setting and the data is elsewhere: no such files.
+    const embeddedOnly = ['token-secret', 'vialdo.db'];
+    for (const file of ['workshop-keys.txt', ...(TEST_STACK === 'embedded' ? embeddedOnly : [])]) {
       assert.equal(statSync(path.join(dir, file)).mode & 0o777, 0o600, file);
     }
+    if (TEST_STACK === 'scaled')
+      for (const file of embeddedOnly) assert.equal(existsSync(path.join(dir, file)), false, file);
     const token = await owner(first, 'durable@example.com');
 
     const acknowledged: string[] = [];
