@@ -217,6 +217,32 @@ describe('the server as a process', () => {
     await stop(server);
   });
 
+  it('stops with one line, and no password, when its database does not answer', async () => {
+    const dir = await dataDir();
+    // A port nothing listens on: the connection is refused at once.
+    const child = spawn(process.execPath, [MAIN], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        VIALDO_DATA_DIR: dir,
+        VIALDO_LOG_LEVEL: 'silent',
+        VIALDO_DATABASE_URL: 'postgres://vialdo:clave-secreta@127.0.0.1:1/vialdo',
+        VIALDO_TOKEN_SECRET: 'test-secret-that-is-long-enough-0123456789',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    assert.match(
+      output.trim(),
+      /^No se pudo arrancar Vialdo: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+    );
+    assert.ok(!output.includes('clave-secreta'), output);
+  });
+
   it('two servers on one data folder book a slot only once', async () => {
     const dir = await dataDir();
     const one = await start(dir);
