@@ -16,6 +16,10 @@ const steps: Step[] = [
   { name: 'lint', run: _command('npm', ['run', '--silent', 'lint']) },
   { name: 'unit and component tests', run: _command('npx', ['jest', '--ci']) },
   { name: 'server tests', run: _command('npm', ['run', '--silent', 'test:server']) },
+  {
+    name: 'server tests (PostgreSQL + S3)',
+    run: _command('npm', ['run', '--silent', 'test:server:scaled']),
+  },
   // On the browser tests' build, which the next step then finds up to date.
   {
     name: 'first page size budget',

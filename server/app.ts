@@ -22,8 +22,8 @@ import { registerApiCompression } from './compression.ts';
 import type { AppContext } from './context.ts';
 import type { Database } from './db/driver.ts';
 import { migrate } from './db/migrations.ts';
+import { createDatabase } from './db/open.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
-import { SqliteDatabase } from './db/sqlite.ts';
 import { failure, installErrorHandling } from './errors.ts';
 import { clientKey } from './limiter.ts';
 import { schedulePurge } from './purge.ts';
@@ -195,7 +195,7 @@ async function openDatabase(
   now: () => Date,
   onSeeded: BuildOptions['onSeeded'],
 ): Promise<Database> {
-  const db: Database = new SqliteDatabase(dbFile);
+  const db: Database = createDatabase(settings, dbFile);
   try {
     await migrate(db, now());
     const seeded = await seedIfEmpty(db, now());

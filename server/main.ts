@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { listenOnAll, type Listening } from './listen.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SettingsError, shownDatabaseUrl } from './settings.ts';
 
 let settings;
 try {
@@ -41,6 +41,11 @@ listening = await listenOnAll(app, settings.hosts, settings.port);
 const wildcard = listening.hosts.some((host) => host === '0.0.0.0' || host === '::');
 const shown = wildcard ? 'localhost' : (listening.hosts[0] ?? 'localhost');
 const where = shown.includes(':') ? `[${shown}]` : shown;
+// The database address is shown without its password.
+const data =
+  settings.databaseUrl === undefined
+    ? settings.dataDir
+    : `${shownDatabaseUrl(settings.databaseUrl)} y ${settings.dataDir}`;
 console.log(
-  `Vialdo escuchando en http://${where}:${listening.port} (${listening.hosts.join(', ')}; API en /api, datos en ${settings.dataDir})`,
+  `Vialdo escuchando en http://${where}:${listening.port} (${listening.hosts.join(', ')}; API en /api, datos en ${data})`,
 );

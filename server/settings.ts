@@ -8,6 +8,11 @@ export type Settings = {
   /** Addresses to listen on, all with the same port. */
   hosts: string[];
   dataDir: string;
+  /** PostgreSQL instead of the embedded database in the data folder; holds a password. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  databaseStatementTimeoutSeconds: number;
+  databaseConnectTimeoutSeconds: number;
   webDir: string;
   publicUrl: string;
   apiKey: string;
@@ -98,6 +103,32 @@ function readTrustProxy(env: Env): Settings['trustProxy'] {
       'VIALDO_TRUST_PROXY debe ser true, false, un número de saltos o una lista de direcciones',
     );
   return list;
+}
+
+/** A postgres:// address, checked without ever quoting it back (it carries a password). */
+function readDatabaseUrl(env: Env): string | undefined {
+  const raw = env.VIALDO_DATABASE_URL?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  let valid = false;
+  try {
+    const url = new URL(raw);
+    valid = url.protocol === 'postgres:' || url.protocol === 'postgresql:';
+  } catch {
+    // Not an address at all: the same message.
+  }
+  if (!valid)
+    throw new SettingsError(
+      'VIALDO_DATABASE_URL debe ser una dirección postgres:// o postgresql:// ' +
+        '(por ejemplo postgres://usuario:clave@servidor:5432/vialdo)',
+    );
+  return raw;
+}
+
+/** The database address as it may be shown: the password replaced. */
+export function shownDatabaseUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password !== '') parsed.password = '***';
+  return parsed.toString();
 }
 
 const S3_NAMES = [
@@ -211,6 +242,13 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('VIALDO_TOKEN_SECRET debe tener al menos 32 caracteres');
   }
 
+  const databaseUrl = readDatabaseUrl(env);
+  // Every instance must sign and check tokens alike: a secret made in one data folder is not shared.
+  if (databaseUrl !== undefined && tokenSecret === undefined)
+    throw new SettingsError(
+      'Con VIALDO_DATABASE_URL hace falta VIALDO_TOKEN_SECRET: todas las instancias deben usar el mismo secreto',
+    );
+
   const timeZone = readText(env, 'VIALDO_TIME_ZONE', 'America/Argentina/Buenos_Aires');
   if (!isValidTimeZone(timeZone))
     throw new SettingsError(`VIALDO_TIME_ZONE desconocida: ${timeZone}`);
@@ -237,6 +275,10 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((host) => host.trim())
       .filter((host) => host !== ''),
     dataDir: path.resolve(readText(env, 'VIALDO_DATA_DIR', path.join(REPO_ROOT, 'data'))),
+    databaseUrl,
+    databasePoolSize: readInt(env, 'VIALDO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseStatementTimeoutSeconds: readInt(env, 'VIALDO_DATABASE_TIMEOUT_SECONDS', 30, 1, 3600),
+    databaseConnectTimeoutSeconds: readInt(env, 'VIALDO_DATABASE_CONNECT_SECONDS', 10, 1, 600),
     webDir: path.resolve(readText(env, 'VIALDO_WEB_DIR', path.join(REPO_ROOT, 'dist'))),
     publicUrl,
     apiKey,

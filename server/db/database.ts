@@ -9,6 +9,14 @@ export {
   type Transaction,
 } from './driver.ts';
 
+/**
+ * Whether an outside name (a uuid from a path) can be looked up at all. PostgreSQL's text holds
+ * no NUL and refuses such a parameter outright; a name with one names nothing on either engine.
+ */
+export function canName(name: string): boolean {
+  return !name.includes('\0');
+}
+
 // Column readers: the rows come back loosely typed, so every mapper states what it expects.
 
 export function text(row: Row, column: string): string {

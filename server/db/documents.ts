@@ -1,4 +1,4 @@
-import { int, text, textOrNull, type Queries, type Row } from './database.ts';
+import { canName, int, text, textOrNull, type Queries, type Row } from './database.ts';
 
 export type VehicleDocument = {
   id: number;
@@ -48,6 +48,7 @@ export async function findOwnedDocument(
   ownerId: number,
   uuid: string,
 ): Promise<VehicleDocument | undefined> {
+  if (!canName(uuid)) return undefined;
   const row = await db.get(
     `SELECT d.id, d.uuid, d.vehicle_id, d.doc_type, d.title, d.file_url, d.file_size, d.mime_type, d.expiry_date,
             d.notes, d.created_at

@@ -1,4 +1,4 @@
-import { int, real, text, textOrNull, type Queries, type Row } from './database.ts';
+import { canName, int, real, text, textOrNull, type Queries, type Row } from './database.ts';
 
 export type FuelKind = 'gasoline' | 'diesel' | 'gnc' | 'electric';
 
@@ -95,6 +95,7 @@ export async function findOwnedFuelEntry(
   ownerId: number,
   uuid: string,
 ): Promise<FuelEntry | undefined> {
+  if (!canName(uuid)) return undefined;
   const row = await db.get(
     `SELECT f.id, f.uuid, f.vehicle_id, f.entry_date, f.odometer_km, f.fuel, f.quantity, f.total_cents,
             f.full_tank, f.missed_before, f.station, f.notes, f.created_at

@@ -1,4 +1,4 @@
-import { int, text, textOrNull, type Queries, type Row } from './database.ts';
+import { canName, int, text, textOrNull, type Queries, type Row } from './database.ts';
 
 export type Vehicle = {
   id: number;
@@ -51,6 +51,7 @@ export async function findOwnedVehicle(
   ownerId: number,
   uuid: string,
 ): Promise<Vehicle | undefined> {
+  if (!canName(uuid)) return undefined;
   const row = await db.get(
     `SELECT ${COLUMNS} FROM vehicles WHERE uuid = ? AND owner_id = ?`,
     uuid,
@@ -65,6 +66,7 @@ export async function findVehicleById(db: Queries, id: number): Promise<Vehicle 
 }
 
 export async function findVehicleByUuid(db: Queries, uuid: string): Promise<Vehicle | undefined> {
+  if (!canName(uuid)) return undefined;
   const row = await db.get(`SELECT ${COLUMNS} FROM vehicles WHERE uuid = ?`, uuid);
   return row === undefined ? undefined : toVehicle(row);
 }

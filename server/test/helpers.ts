@@ -9,7 +9,7 @@ import { buildApp, type BuildOptions } from '../app.ts';
 import type { Database } from '../db/driver.ts';
 import type { SeededKey } from '../db/seed.ts';
 import { loadSettings, type Settings } from '../settings.ts';
-import { testFileStorage } from './file-storage.ts';
+import { openTestStack } from './stack.ts';
 
 export const API_KEY = 'vialdo-dev-key-00000';
 /** Wednesday 5 March 2025, 09:00 in Buenos Aires. */
@@ -59,40 +59,39 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   };
 }
 
-/** A fresh server on its own temporary data folder. */
+/** A fresh server on its own temporary data folder (and, on the scaled stack, its own database). */
 export async function makeApp(
   overrides: Partial<Settings> = {},
   clock = makeClock(),
   options: Pick<BuildOptions, 'onRoute'> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vialdo-test-'));
-  const files = await testFileStorage();
-  const settings = testSettings(dataDir, { s3: files.s3, ...overrides });
+  const stack = await openTestStack();
+  const settings = testSettings(dataDir, { ...stack.settings, ...overrides });
+  const close = async (app?: FastifyInstance) => {
+    try {
+      await app?.close();
+    } finally {
+      await stack.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
   let keys: SeededKey[] = [];
   let db: Database | undefined;
-  const app = await buildApp(settings, {
-    ...options,
-    now: clock.now,
-    onSeeded: (seeded) => (keys = seeded),
-    onContext: (ctx) => (db = ctx.db),
-  }).catch(async (error: unknown) => {
-    await files.release();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, {
+      ...options,
+      now: clock.now,
+      onSeeded: (seeded) => (keys = seeded),
+      onContext: (ctx) => (db = ctx.db),
+    });
+  } catch (error) {
+    await close();
     throw error;
-  });
+  }
   if (db === undefined) throw new Error('the app gave no context');
-  return {
-    app,
-    settings,
-    clock,
-    keys,
-    dataDir,
-    db,
-    close: async () => {
-      await app.close();
-      await files.release();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { app, settings, clock, keys, dataDir, db, close: () => close(app) };
 }
 
 export type Reply = {

@@ -6,13 +6,34 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { SqliteDatabase } from '../db/sqlite.ts';
+import type { Database } from '../db/driver.ts';
+import { createDatabase } from '../db/open.ts';
 import { addDays, localDateTime, weekday } from '../time.ts';
-import { API_KEY, list, obj } from './helpers.ts';
+import { API_KEY, list, obj, testSettings } from './helpers.ts';
+import { openTestStack, TEST_STACK, type StackPart } from './stack.ts';
 
 const MAIN = path.resolve(import.meta.dirname, '..', 'main.ts');
 
 type Server = { child: ChildProcess; base: string; output: () => string };
+
+// Each data folder's share of the test stack: on the scaled one, its own database.
+const stacks = new Map<string, StackPart>();
+
+async function newDataDir(prefix: string): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  stacks.set(dir, await openTestStack());
+  return dir;
+}
+
+async function removeDataDir(dir: string): Promise<void> {
+  await stacks.get(dir)?.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** The database the servers on `dir` use, opened beside them. */
+function openData(dir: string): Database {
+  return createDatabase(testSettings(dir, stacks.get(dir)?.settings), path.join(dir, 'vialdo.db'));
+}
 
 /** Starts the real server (`node server/main.ts`) on a data folder and a free port. */
 function start(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
@@ -26,6 +47,7 @@ function start(dataDir: string, env: Record<string, string> = {}): Promise<Serve
       VIALDO_LOG_LEVEL: 'silent',
       VIALDO_AUTH_RATE_LIMIT: '100000',
       VIALDO_AUTH_RATE_LIMIT_PER_EMAIL: '100000',
+      ...stacks.get(dataDir)?.env,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,18 +110,18 @@ async function owner(server: Server, email: string): Promise<string> {
 describe('the server as a process', () => {
   const dirs: string[] = [];
   const servers: Server[] = [];
-  const dataDir = () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-proc-'));
+  const dataDir = async () => {
+    const dir = await newDataDir('vialdo-proc-');
     dirs.push(dir);
     return dir;
   };
   after(async () => {
     await Promise.all(servers.map((s) => stop(s, 'SIGKILL')));
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    await Promise.all(dirs.map(removeDataDir));
   });
 
   it('keeps every acknowledged write when killed in the middle of a run of writes', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const first = await start(dir);
     servers.push(first);
     assert.match(first.output(), /Primer arranque/);
@@ -110,7 +132,9 @@ describe('the server as a process', () => {
     assert.ok(keyLines.length >= 18);
     for (const line of keyLines)
       assert.ok(first.output().includes(line.split('\t')[2] ?? '-'), line);
-    for (const file of ['workshop-keys.txt', 'token-secret', 'vialdo.db']) {
+    // With a database address the secret is a setting, never a file.
+    const secretFile = TEST_STACK === 'embedded' ? ['token-secret'] : [];
+    for (const file of ['workshop-keys.txt', 'vialdo.db', ...secretFile]) {
       assert.equal(statSync(path.join(dir, file)).mode & 0o777, 0o600, file);
     }
     const token = await owner(first, 'durable@example.com');
@@ -157,7 +181,7 @@ describe('the server as a process', () => {
   });
 
   it('answers on both loopback addresses by default', async () => {
-    const server = await start(dataDir());
+    const server = await start(await dataDir());
     servers.push(server);
     const port = new URL(server.base).port;
     for (const host of ['127.0.0.1', '[::1]']) {
@@ -171,7 +195,7 @@ describe('the server as a process', () => {
   });
 
   it('two servers on one data folder book a slot only once', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const one = await start(dir);
     servers.push(one);
     const two = await start(dir);
@@ -267,18 +291,18 @@ const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 describe('the server under abuse', () => {
   const dirs: string[] = [];
   const servers: Server[] = [];
-  const dataDir = () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-abuse-'));
+  const dataDir = async () => {
+    const dir = await newDataDir('vialdo-abuse-');
     dirs.push(dir);
     return dir;
   };
   after(async () => {
     await Promise.all(servers.map((s) => stop(s, 'SIGKILL')));
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    await Promise.all(dirs.map(removeDataDir));
   });
 
   it('drops a client that sends headers and stalls, while others are served', async () => {
-    const server = await start(dataDir(), { VIALDO_IDLE_TIMEOUT_SECONDS: '1' });
+    const server = await start(await dataDir(), { VIALDO_IDLE_TIMEOUT_SECONDS: '1' });
     servers.push(server);
     const stall = (headers: string) =>
       `POST /api/auth/login HTTP/1.1\r\nHost: x\r\n${headers}Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`;
@@ -299,7 +323,7 @@ describe('the server under abuse', () => {
   });
 
   it('holds a bounded number of sockets per address', async () => {
-    const server = await start(dataDir(), { VIALDO_MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    const server = await start(await dataDir(), { VIALDO_MAX_CONNECTIONS_PER_ADDRESS: '3' });
     servers.push(server);
     const held = await Promise.all([1, 2, 3].map(() => rawSocket(server)));
     const extra = await rawSocket(server);
@@ -320,7 +344,7 @@ describe('the server under abuse', () => {
   });
 
   it('leaves no file without a row, nor a row without a file, after a crash mid-upload', async () => {
-    const dir = dataDir();
+    const dir = await dataDir();
     const first = await start(dir);
     servers.push(first);
     const { token, vehicle } = await signedUpOwner(first, 'crash@example.com');
@@ -340,7 +364,7 @@ describe('the server under abuse', () => {
       path.join(uploadsDir, '.incoming', `${first.child.pid}-${'b'.repeat(16)}.part`),
       'x',
     );
-    const db = new SqliteDatabase(path.join(dir, 'vialdo.db'));
+    const db = openData(dir);
     try {
       const ids = await db.get('SELECT v.id AS vehicle, v.owner_id AS owner FROM vehicles v');
       const missing = `${'c'.repeat(32)}.png`;
@@ -361,7 +385,7 @@ describe('the server under abuse', () => {
 
     const second = await start(dir);
     servers.push(second);
-    const check = new SqliteDatabase(path.join(dir, 'vialdo.db'));
+    const check = openData(dir);
     try {
       const rows = new Set(
         (await check.all('SELECT stored_name FROM uploads')).map((row) => String(row.stored_name)),
@@ -383,7 +407,7 @@ describe('the server under abuse', () => {
   });
 
   it('streams 20 parallel uploads of 10 MB without holding them in memory', async (t) => {
-    const server = await start(dataDir(), {
+    const server = await start(await dataDir(), {
       VIALDO_STORAGE_QUOTA_BYTES: String(1024 ** 3),
       VIALDO_UPLOAD_RATE_LIMIT: '1000',
     });
@@ -406,7 +430,7 @@ describe('the server under abuse', () => {
   });
 
   it('logs one line per request, with no capability however the path is spelt', async () => {
-    const server = await start(dataDir(), { VIALDO_LOG_LEVEL: 'info' });
+    const server = await start(await dataDir(), { VIALDO_LOG_LEVEL: 'info' });
     servers.push(server);
     const token = 'S'.repeat(43);
     const name = `${'d'.repeat(32)}.jpg`;

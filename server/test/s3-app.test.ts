@@ -13,9 +13,10 @@ import type { AppContext } from '../context.ts';
 import { loadSettings } from '../settings.ts';
 import { PART_BYTES, S3FileStore } from '../storage/s3-store.ts';
 import { sweepUploads } from '../uploads.ts';
-import { s3StackPart, storedNames } from './file-storage.ts';
+import { storedNames } from './file-storage.ts';
 import { addVehicle, call, JPEG, list, obj, postForm, signUp, testSettings } from './helpers.ts';
 import { startS3, TEST_BUCKET, type TestS3 } from './s3-server.ts';
+import { openTestStack, POSTGRES_ONLY } from './stack.ts';
 
 describe('the app on a bucket other instances share', () => {
   let s3: TestS3;
@@ -172,20 +173,24 @@ describe('the app on a bucket other instances share', () => {
   });
 });
 
-describe('the S3 half of the scaled stack', () => {
-  it('gives a server started as a process the same bucket through its environment', async () => {
-    const part = await s3StackPart();
-    try {
-      const loaded = loadSettings(part.env).s3;
-      assert.ok(loaded !== undefined);
-      // The secret is read back too, though kept out of sight (not enumerable).
-      const { accessKeyId = '', secretAccessKey = '' } = loaded.credentials ?? {};
-      assert.deepEqual(
-        { ...loaded, credentials: { accessKeyId, secretAccessKey } },
-        part.settings.s3,
-      );
-    } finally {
-      await part.close();
-    }
-  });
+describe('the scaled test stack', () => {
+  it(
+    'gives a server started as a process the same bucket through its environment',
+    POSTGRES_ONLY,
+    async () => {
+      const stack = await openTestStack('scaled');
+      try {
+        const loaded = loadSettings(stack.env).s3;
+        assert.ok(loaded !== undefined);
+        // The secret is read back too, though kept out of sight (not enumerable).
+        const { accessKeyId = '', secretAccessKey = '' } = loaded.credentials ?? {};
+        assert.deepEqual(
+          { ...loaded, credentials: { accessKeyId, secretAccessKey } },
+          stack.settings.s3,
+        );
+      } finally {
+        await stack.close();
+      }
+    },
+  );
 });

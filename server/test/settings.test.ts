@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { clientKey } from '../limiter.ts';
-import { loadSettings, SettingsError } from '../settings.ts';
+import { loadSettings, SettingsError, shownDatabaseUrl } from '../settings.ts';
 
 describe('settings', () => {
   it('listens on both loopbacks unless told otherwise', () => {
@@ -36,6 +36,65 @@ describe('settings', () => {
       assert.throws(() => loadSettings(env), SettingsError);
     });
   }
+});
+
+describe('the PostgreSQL settings', () => {
+  const SECRET = 'a-shared-secret-that-is-long-enough-0123';
+
+  it('keep the embedded database unless an address is given', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.databaseUrl, undefined);
+    assert.equal(settings.databasePoolSize, 10);
+  });
+
+  for (const url of ['postgres://vialdo:clave@db.internal:5432/vialdo', 'postgresql://db/vialdo']) {
+    it(`take ${url}`, () => {
+      const settings = loadSettings({
+        VIALDO_DATABASE_URL: ` ${url} `,
+        VIALDO_TOKEN_SECRET: SECRET,
+        VIALDO_DATABASE_POOL_SIZE: '25',
+      });
+      assert.equal(settings.databaseUrl, url);
+      assert.equal(settings.databasePoolSize, 25);
+    });
+  }
+
+  const refused: [string, string][] = [
+    ['another engine', 'mysql://root:hunter2-secreto@db/vialdo'],
+    ['a path', '/var/lib/vialdo.db'],
+    ['a malformed address', 'postgres://root:hunter2-secreto@db:port/vialdo'],
+  ];
+  for (const [name, url] of refused) {
+    it(`refuse ${name}, in Spanish, without quoting the password`, () => {
+      assert.throws(
+        () => loadSettings({ VIALDO_DATABASE_URL: url, VIALDO_TOKEN_SECRET: SECRET }),
+        (error: Error) =>
+          error instanceof SettingsError &&
+          /VIALDO_DATABASE_URL debe ser una dirección postgres:\/\//.test(error.message) &&
+          !error.message.includes('hunter2'),
+      );
+    });
+  }
+
+  it('need the shared token secret, since a generated one would differ per instance', () => {
+    assert.throws(
+      () => loadSettings({ VIALDO_DATABASE_URL: 'postgres://db/vialdo' }),
+      (error: Error) =>
+        error instanceof SettingsError && /hace falta VIALDO_TOKEN_SECRET/.test(error.message),
+    );
+  });
+
+  it('refuse a pool of no connections', () => {
+    assert.throws(() => loadSettings({ VIALDO_DATABASE_POOL_SIZE: '0' }), SettingsError);
+  });
+
+  it('show the address without its password', () => {
+    assert.equal(
+      shownDatabaseUrl('postgres://vialdo:hunter2@db:5432/vialdo?sslmode=require'),
+      'postgres://vialdo:***@db:5432/vialdo?sslmode=require',
+    );
+    assert.equal(shownDatabaseUrl('postgres://db/vialdo'), 'postgres://db/vialdo');
+  });
 });
 
 describe('the key limits count a client under', () => {
