@@ -1,5 +1,5 @@
+import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import {
   DeleteObjectCommand,
@@ -7,30 +7,37 @@ import {
   HeadBucketCommand,
   HeadObjectCommand,
   paginateListObjectsV2,
+  PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
 
 import type { S3Settings } from '../settings.ts';
 import {
-  byteMeter,
   type FileInfo,
   type FileStore,
   type OpenedFile,
   type PutOptions,
   type StoredEntry,
 } from './file-store.ts';
+import { removeQuietly, Spool } from './spool.ts';
 
-/**
- * S3's smallest part. An upload holds the part being sent and the one being filled (and a copy
- * while it is joined), whatever the file's size; a file smaller than one part goes up in one request.
- */
-export const PART_BYTES = 5 * 1024 * 1024;
+// A failed upload is tried again from the received file; the SDK cannot rewind a stream itself.
+const PUT_ATTEMPTS = 3;
 const PING_TIMEOUT_MS = 5000;
+
+function statusOf(error: unknown): number | undefined {
+  return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+}
+
+/** A refusal (4xx) will not change on a second try; a network error or a 5xx may. */
+function isRetryable(error: unknown): boolean {
+  const status = statusOf(error);
+  return status === undefined || status >= 500;
+}
 
 function isNotFound(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+  const status = statusOf(error);
   return status === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound';
 }
 
@@ -46,6 +53,8 @@ export function makeS3Client(settings: S3Settings): S3Client {
     // newer checksum trailers the SDK would otherwise send with every upload.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // Failures reach the caller, which answers and logs them; the SDK would print to the console.
+    logger: { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} },
   });
 }
 
@@ -53,11 +62,14 @@ export function makeS3Client(settings: S3Settings): S3Client {
 export class S3FileStore implements FileStore {
   readonly shared = true;
   readonly client: S3Client;
+  readonly spool: Spool;
   private readonly bucket: string;
   private readonly prefix: string;
 
-  constructor(settings: S3Settings, client: S3Client = makeS3Client(settings)) {
+  /** `spoolDir`: a folder on this machine where files are received before they go up. */
+  constructor(settings: S3Settings, spoolDir: string, client: S3Client = makeS3Client(settings)) {
     this.client = client;
+    this.spool = new Spool(spoolDir);
     this.bucket = settings.bucket;
     this.prefix = settings.prefix;
   }
@@ -68,32 +80,35 @@ export class S3FileStore implements FileStore {
   }
 
   async put(name: string, body: Readable, { contentType, maxBytes }: PutOptions): Promise<number> {
-    const meter = byteMeter(maxBytes);
-    // The body's own failure (too large, cut short) is the cause to report: the SDK may answer
-    // with the failure of the abort that follows it instead.
-    let bodyError: unknown;
-    meter.once('error', (error) => (bodyError ??= error));
-    const flowing = pipeline(body, meter).catch(() => undefined);
-    const upload = new Upload({
-      client: this.client,
-      params: { Bucket: this.bucket, Key: this.key(name), Body: meter, ContentType: contentType },
-      partSize: PART_BYTES,
-      // One part in flight: memory stays at a few parts per upload, whatever the file's size.
-      queueSize: 1,
-      leavePartsOnError: false,
-    });
+    const key = this.key(name);
+    // Received whole on local disk first: S3 takes a single upload only with its length known,
+    // and multipart parts (5 MiB at least) would hold most of a photo in memory.
+    const { file, bytes } = await this.spool.receive(body, maxBytes);
     try {
-      await upload.done();
-      await flowing;
-      if (bodyError !== undefined) throw bodyError;
-    } catch (error) {
-      const cause = bodyError ?? error;
-      meter.destroy();
-      await flowing;
-      await this.remove(name).catch(() => undefined);
-      throw cause;
+      for (let attempt = 1; ; attempt++) {
+        // Streamed from the disk: each attempt reads the file afresh.
+        const stream = createReadStream(file);
+        try {
+          await this.client.send(
+            new PutObjectCommand({
+              Bucket: this.bucket,
+              Key: key,
+              Body: stream,
+              ContentLength: bytes,
+              ContentType: contentType,
+            }),
+          );
+          return bytes;
+        } catch (error) {
+          if (attempt >= PUT_ATTEMPTS || !isRetryable(error)) throw error;
+        } finally {
+          // One the request never read must not open the file after it is removed.
+          stream.destroy();
+        }
+      }
+    } finally {
+      await removeQuietly(file);
     }
-    return meter.bytes();
   }
 
   async head(name: string): Promise<FileInfo | undefined> {
@@ -149,12 +164,9 @@ export class S3FileStore implements FileStore {
     return entries;
   }
 
-  /**
-   * Multipart uploads cut short by a dying instance are left to the bucket's lifecycle rule
-   * (AbortIncompleteMultipartUpload): an instance cannot tell another's live upload from a dead one.
-   */
+  /** Files this machine's dead processes were receiving; nothing half written reaches S3. */
   async sweepIncomplete(): Promise<number> {
-    return 0;
+    return this.spool.sweep();
   }
 
   async ping(): Promise<void> {

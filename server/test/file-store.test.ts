@@ -12,9 +12,11 @@ import { runInNewContext } from 'node:vm';
 import { startS3, type TestS3 } from './s3-server.ts';
 import { DiskFileStore } from '../storage/disk-store.ts';
 import { FileTooLargeError, type FileStore } from '../storage/file-store.ts';
-import { PART_BYTES, S3FileStore } from '../storage/s3-store.ts';
+import { S3FileStore } from '../storage/s3-store.ts';
 
 const MiB = 1024 * 1024;
+// S3's smallest multipart part: sizes around it are where a buffering uploader would differ.
+const PART_BYTES = 5 * MiB;
 
 /** `bytes` of a repeating pattern, produced a chunk at a time as a request body arrives. */
 function generated(bytes: number, failAt?: number): Readable {
@@ -64,19 +66,15 @@ const kinds: { kind: string; make: () => Promise<Made> }[] = [
     kind: 'S3',
     make: async () => {
       const s3 = await startS3();
-      const store = new S3FileStore(s3.settings());
-      let stopped = false;
-      const stop = async () => {
-        if (stopped) return;
-        stopped = true;
-        await s3.stop();
-      };
+      const spool = mkdtempSync(path.join(tmpdir(), 'vialdo-spool-'));
+      const store = new S3FileStore(s3.settings(), spool);
       return {
         store,
-        stopBackend: stop,
+        stopBackend: s3.stop,
         done: async () => {
           await store.close();
-          await stop();
+          await s3.stop();
+          rmSync(spool, { recursive: true, force: true });
         },
       };
     },
@@ -119,7 +117,7 @@ for (const { kind, make } of kinds) {
       await store.remove(NAME);
     });
 
-    it('streams in a file of several multipart parts, byte for byte', async () => {
+    it('streams in a file larger than a multipart part, byte for byte', async () => {
       const size = 2 * PART_BYTES + 123_457;
       const name = `${'b'.repeat(32)}.pdf`;
       assert.equal(
@@ -140,8 +138,12 @@ for (const { kind, make } of kinds) {
     });
 
     const refusals: { name: string; size: number; maxBytes: number }[] = [
-      { name: 'within the first part', size: 4096, maxBytes: 1024 },
-      { name: 'after whole parts went up', size: 2 * PART_BYTES + 10, maxBytes: PART_BYTES + 1 },
+      { name: 'in its first kilobytes', size: 4096, maxBytes: 1024 },
+      {
+        name: 'after megabytes of it arrived',
+        size: 2 * PART_BYTES + 10,
+        maxBytes: PART_BYTES + 1,
+      },
     ];
     for (const refusal of refusals) {
       it(`refuses a file past its limit ${refusal.name}, keeping nothing`, async () => {
@@ -181,26 +183,29 @@ for (const { kind, make } of kinds) {
 
 describe('an upload to S3', () => {
   let s3: TestS3;
+  let spool: string;
   let store: S3FileStore;
   before(async () => {
     s3 = await startS3();
-    store = new S3FileStore(s3.settings());
+    spool = mkdtempSync(path.join(tmpdir(), 'vialdo-spool-'));
+    store = new S3FileStore(s3.settings(), spool);
   });
   after(async () => {
     await store.close();
     await s3.stop();
+    rmSync(spool, { recursive: true, force: true });
   });
 
-  it('goes up in parts of the part size, never holding the file whole', async (t) => {
-    const parts: number[] = [];
+  it('goes up as one stream of known length, never held in memory', async (t) => {
+    const sent: { streamed: boolean; length: unknown }[] = [];
     store.client.middlewareStack.add(
       (next, context) => async (args) => {
-        const input = args.input as { Body?: unknown };
-        if (context.commandName === 'UploadPartCommand' && Buffer.isBuffer(input.Body))
-          parts.push(input.Body.length);
+        const input = args.input as { Body?: unknown; ContentLength?: unknown };
+        if (context.commandName === 'PutObjectCommand')
+          sent.push({ streamed: input.Body instanceof Readable, length: input.ContentLength });
         return next(args);
       },
-      { step: 'initialize', name: 'recordPartSizes' },
+      { step: 'initialize', name: 'recordUploads' },
     );
     const size = 16 * PART_BYTES + 4321;
     // Live buffers only: collected before every sample, so garbage not yet swept is not counted.
@@ -215,7 +220,7 @@ describe('an upload to S3', () => {
       const now = process.memoryUsage();
       peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
       peakRss = Math.max(peakRss, now.rss);
-    }, 25);
+    }, 250);
     try {
       await store.put(`${'e'.repeat(32)}.pdf`, generated(size), {
         contentType: 'application/pdf',
@@ -224,15 +229,34 @@ describe('an upload to S3', () => {
     } finally {
       clearInterval(sampler);
     }
-    assert.deepEqual(parts, [...Array<number>(16).fill(PART_BYTES), 4321]);
+    assert.deepEqual(sent, [{ streamed: true, length: size }]);
+    assert.deepEqual(await store.spool.entries(), [], 'the received copy is gone');
     const grewBuffers = peakBuffers - baseline.arrayBuffers;
     t.diagnostic(
-      `${(size / MiB).toFixed(1)} MiB in ${parts.length} parts: buffers peaked ` +
-        `${(grewBuffers / MiB).toFixed(1)} MiB above the start, resident memory ` +
-        `${((peakRss - baseline.rss) / MiB).toFixed(1)} MiB`,
+      `${(size / MiB).toFixed(1)} MiB: buffers peaked ${(grewBuffers / MiB).toFixed(1)} MiB ` +
+        `above the start, resident memory ${((peakRss - baseline.rss) / MiB).toFixed(1)} MiB`,
     );
-    // The S3 server runs in this process too and holds parts of its own while it writes them;
-    // still a bounded few parts, where a file held whole would be all 80 MiB of it.
-    assert.ok(grewBuffers < size / 2, `buffers grew by ${grewBuffers} bytes`);
+    // The S3 server runs in this process too; both sides together stay at a few stream buffers.
+    assert.ok(grewBuffers < 4 * MiB, `buffers grew by ${grewBuffers} bytes`);
+  });
+
+  it('tries a failed upload again from the received file', async () => {
+    let failures = 1;
+    store.client.middlewareStack.add(
+      (next, context) => async (args) => {
+        if (context.commandName === 'PutObjectCommand' && failures-- > 0)
+          throw Object.assign(new Error('connection reset'), { $metadata: {} });
+        return next(args);
+      },
+      { step: 'initialize', name: 'failOnce' },
+    );
+    const name = `${'f'.repeat(32)}.jpg`;
+    assert.equal(
+      await store.put(name, generated(MiB), { contentType: 'image/jpeg', maxBytes: MiB }),
+      MiB,
+    );
+    const opened = await store.open(name);
+    assert.ok(opened !== undefined);
+    assert.deepEqual(await digest(opened.stream), { sha: await generatedDigest(MiB), bytes: MiB });
   });
 });

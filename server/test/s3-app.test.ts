@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { loadSettings } from '../settings.ts';
-import { PART_BYTES, S3FileStore } from '../storage/s3-store.ts';
+import { S3FileStore } from '../storage/s3-store.ts';
 import { sweepUploads } from '../uploads.ts';
 import { storedNames } from './file-storage.ts';
 import { addVehicle, call, JPEG, list, obj, postForm, signUp, testSettings } from './helpers.ts';
@@ -72,7 +72,7 @@ describe('the app on a bucket other instances share', () => {
 
     // Another instance's upload between its object and its row, or one a crash cut there.
     const orphan = `${'a'.repeat(32)}.jpg`;
-    const other = new S3FileStore(s3.settings('sweep/'));
+    const other = new S3FileStore(s3.settings('sweep/'), path.join(dataDir, 'other-incoming'));
     await other.put(orphan, Readable.from([JPEG]), {
       contentType: 'image/jpeg',
       maxBytes: 1024,
@@ -106,9 +106,9 @@ describe('the app on a bucket other instances share', () => {
     assert.equal(served.status, 200);
   });
 
-  it('takes a photo of several parts through the form, serves it byte for byte and deletes it', async () => {
+  it('takes a 6 MiB photo through the form, serves it byte for byte and deletes it', async () => {
     assert.ok(ctx !== undefined);
-    const photo = Buffer.concat([JPEG, randomBytes(PART_BYTES + 300_000)]);
+    const photo = Buffer.concat([JPEG, randomBytes(6 * 1024 * 1024)]);
     const sent = await postForm(
       app,
       `/api/vehicle/${vehicleUuid}/documents`,
