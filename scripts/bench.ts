@@ -3,8 +3,10 @@
 //     until "INGRESAR" shows in Chromium at 4× CPU slow-down, median of cold loads.
 //  2. The back end under load from another process (autocannon): the signed-in garage,
 //     GET /api/my/vehicles, beside a bare Fastify "hello world" started here; then logins/s.
+//     Both on the embedded SQLite and, when the machine's PostgreSQL answers, on PostgreSQL.
 // Prints a table and writes bench/results.json. `--quick` runs shorter, for trying changes.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,10 +16,12 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.ts';
 import { firstPageChunks, kib } from './size.ts';
 import { ensureWebBuild, ROOT } from './web-build.ts';
+import { createTestDatabase, type TestDatabase } from '../server/test/databases.ts';
 
 const QUICK = process.argv.includes('--quick');
 const PORT = Number(process.env.BENCH_PORT ?? '8840');
 const HELLO_PORT = PORT + 1;
+const PG_PORT = PORT + 2;
 const API_KEY = process.env.VIALDO_API_KEY ?? 'vialdo-dev-key-00000';
 const LOADS = QUICK ? 2 : 5;
 const CPU_SLOWDOWN = 4;
@@ -79,7 +83,7 @@ function _start(args: string[], env: Record<string, string>): ChildProcess {
 }
 
 async function _stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
+  if (child.exitCode !== null || child.signalCode !== null) return;
   await new Promise<void>((done) => {
     child.once('exit', () => done());
     child.kill('SIGTERM');
@@ -143,8 +147,13 @@ async function _autocannon(
   };
 }
 
-async function _api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`http://127.0.0.1:${PORT}/api${path}`, {
+async function _api(
+  port: number,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`http://127.0.0.1:${port}/api${path}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -201,6 +210,106 @@ function _row(cells: string[], widths: number[]): string {
     .join('  ');
 }
 
+// The load is one address and one account: the sign-in limits would answer 429s.
+const UNLIMITED_SIGN_IN = {
+  VIALDO_AUTH_RATE_LIMIT: '1000000',
+  VIALDO_AUTH_RATE_LIMIT_PER_EMAIL: '1000000',
+  VIALDO_AUTH_FAILURES_PER_EMAIL: '1000000',
+};
+
+type BackendLoad = {
+  myVehicles: Load & { vehicles: number };
+  ratio: number;
+  login: Load & { connections: number; seconds: number };
+};
+
+/** The garage and the logins on a running server, after signing up its one account. */
+async function _measureBackend(
+  port: number,
+  server: ChildProcess,
+  baseline: Load,
+): Promise<BackendLoad> {
+  const credentials = { email: 'bench@vialdo.com.ar', password: 'secreto-de-bench-1' };
+  await _api(port, '/auth/register', {
+    full_name: 'Banco de Pruebas',
+    role: 'owner',
+    ...credentials,
+  });
+  const session = await _api(port, '/auth/login', credentials);
+  const token = String(session.access_token);
+  for (let i = 0; i < GARAGE_SIZE; i++) {
+    await _api(
+      port,
+      '/vehicle/register',
+      {
+        plate: `AB${100 + i}CD`,
+        brand: 'Toyota',
+        model: 'Corolla',
+        year: 2020,
+        fuel_type: 'gasoline',
+      },
+      token,
+    );
+  }
+  console.log(`GET /api/my/vehicles: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
+  const garage = await _autocannon(
+    `http://127.0.0.1:${port}/api/my/vehicles`,
+    { connections: CONNECTIONS, seconds: LOAD_SECONDS },
+    { 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
+    server,
+  );
+  console.log(`POST /api/auth/login: ${LOGIN_CONNECTIONS} connections for ${LOGIN_SECONDS} s…`);
+  const login = await _autocannon(
+    `http://127.0.0.1:${port}/api/auth/login`,
+    {
+      connections: LOGIN_CONNECTIONS,
+      seconds: LOGIN_SECONDS,
+      method: 'POST',
+      body: JSON.stringify(credentials),
+    },
+    { 'x-api-key': API_KEY, 'content-type': 'application/json' },
+    server,
+  );
+  return {
+    myVehicles: { ...garage, vehicles: GARAGE_SIZE },
+    ratio: Number((garage.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)),
+    login: { ...login, connections: LOGIN_CONNECTIONS, seconds: LOGIN_SECONDS },
+  };
+}
+
+/**
+ * The same measures with the server on a fresh PostgreSQL database (dropped afterwards), or null
+ * when the machine's PostgreSQL does not answer.
+ */
+async function _measurePostgres(dist: string, baseline: Load): Promise<BackendLoad | null> {
+  let database: TestDatabase;
+  try {
+    database = await createTestDatabase();
+  } catch (error) {
+    console.warn(`PostgreSQL rows skipped: ${(error as Error).message}`);
+    return null;
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'vialdo-bench-pg-'));
+  const server = _start(['server/main.ts'], {
+    PORT: String(PG_PORT),
+    VIALDO_HOST: '127.0.0.1',
+    VIALDO_DATA_DIR: dataDir,
+    VIALDO_WEB_DIR: dist,
+    VIALDO_DATABASE_URL: database.url,
+    VIALDO_TOKEN_SECRET: randomBytes(32).toString('base64url'),
+    ...UNLIMITED_SIGN_IN,
+  });
+  try {
+    await _waitFor(`http://127.0.0.1:${PG_PORT}/api/health`, server);
+    console.log('On PostgreSQL:');
+    return await _measureBackend(PG_PORT, server, baseline);
+  } finally {
+    await _stop(server);
+    rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
+  }
+}
+
 async function main(): Promise<void> {
   const browserPath = findChromium();
   if (browserPath === null) throw new Error('npm run bench needs a Chromium (CHROMIUM_PATH).');
@@ -221,9 +330,7 @@ async function main(): Promise<void> {
     VIALDO_HOST: '127.0.0.1',
     VIALDO_DATA_DIR: dataDir,
     VIALDO_WEB_DIR: dist,
-    // The load is one address and one account: the sign-in limits would answer 429s.
-    VIALDO_AUTH_RATE_LIMIT: '1000000',
-    VIALDO_AUTH_RATE_LIMIT_PER_EMAIL: '1000000',
+    ...UNLIMITED_SIGN_IN,
   });
   try {
     await _waitFor(`http://127.0.0.1:${HELLO_PORT}/`, hello);
@@ -233,49 +340,16 @@ async function main(): Promise<void> {
     const loads: FirstLoad[] = [];
     for (let i = 0; i < LOADS; i++) loads.push(await _coldLoad(browserPath));
 
-    const credentials = { email: 'bench@vialdo.com.ar', password: 'secreto-de-bench-1' };
-    await _api('/auth/register', { full_name: 'Banco de Pruebas', role: 'owner', ...credentials });
-    const session = await _api('/auth/login', credentials);
-    const token = String(session.access_token);
-    for (let i = 0; i < GARAGE_SIZE; i++) {
-      await _api(
-        '/vehicle/register',
-        {
-          plate: `AB${100 + i}CD`,
-          brand: 'Toyota',
-          model: 'Corolla',
-          year: 2020,
-          fuel_type: 'gasoline',
-        },
-        token,
-      );
-    }
-
     const load = { connections: CONNECTIONS, seconds: LOAD_SECONDS };
     console.log(`Hello world: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
     const baseline = await _autocannon(`http://127.0.0.1:${HELLO_PORT}/`, load, {}, hello);
-    console.log(`GET /api/my/vehicles: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
-    const garage = await _autocannon(
-      `http://127.0.0.1:${PORT}/api/my/vehicles`,
-      load,
-      {
-        'x-api-key': API_KEY,
-        authorization: `Bearer ${token}`,
-      },
-      server,
-    );
-    console.log(`POST /api/auth/login: ${LOGIN_CONNECTIONS} connections for ${LOGIN_SECONDS} s…`);
-    const login = await _autocannon(
-      `http://127.0.0.1:${PORT}/api/auth/login`,
-      {
-        connections: LOGIN_CONNECTIONS,
-        seconds: LOGIN_SECONDS,
-        method: 'POST',
-        body: JSON.stringify(credentials),
-      },
-      { 'x-api-key': API_KEY, 'content-type': 'application/json' },
-      server,
-    );
+    console.log('On SQLite:');
+    const sqlite = await _measureBackend(PORT, server, baseline);
+    // One server under load at a time: the SQLite one would otherwise share the CPU.
+    await _stop(server);
+    const postgres = await _measurePostgres(dist, baseline);
+    const garage = sqlite.myVehicles;
+    const login = sqlite.login;
 
     const ingresar = _median(loads.map((l) => l.ms));
     const results = {
@@ -302,9 +376,10 @@ async function main(): Promise<void> {
         connections: CONNECTIONS,
         seconds: LOAD_SECONDS,
         helloWorld: baseline,
-        myVehicles: { ...garage, vehicles: GARAGE_SIZE },
-        ratio: Number((garage.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)),
-        login: { ...login, connections: LOGIN_CONNECTIONS, seconds: LOGIN_SECONDS },
+        ...sqlite,
+        // The same measures on PostgreSQL (null when it did not answer). CPU per request is the
+        // API process's only: the database's own processes are not counted.
+        postgres,
       },
     };
     mkdirSync(join(ROOT, 'bench'), { recursive: true });
@@ -343,6 +418,12 @@ async function main(): Promise<void> {
           ['bare Fastify hello world', baseline],
           [`GET /api/my/vehicles (${GARAGE_SIZE} vehicles)`, garage],
           [`POST /api/auth/login (${LOGIN_CONNECTIONS} connections)`, login],
+          ...(postgres === null
+            ? []
+            : ([
+                [`GET /api/my/vehicles, PostgreSQL`, postgres.myVehicles],
+                [`POST /api/auth/login, PostgreSQL`, postgres.login],
+              ] as const)),
         ] as const
       ).map(([name, r]) =>
         _row(
@@ -357,6 +438,9 @@ async function main(): Promise<void> {
         ),
       ),
       _row(['ratio vehicles / hello world', results.backend.ratio.toFixed(2)], widths),
+      ...(postgres === null
+        ? []
+        : [_row(['the same, PostgreSQL', postgres.ratio.toFixed(2)], widths)]),
       ...(baseline.cpuMicrosPerRequest !== null && garage.cpuMicrosPerRequest !== null
         ? [
             _row(
@@ -375,6 +459,12 @@ async function main(): Promise<void> {
     for (const [name, r] of [
       ['vehicles', garage],
       ['login', login],
+      ...(postgres === null
+        ? []
+        : ([
+            ['PostgreSQL vehicles', postgres.myVehicles],
+            ['PostgreSQL login', postgres.login],
+          ] as const)),
     ] as const) {
       if (r.failed > 0)
         console.warn(`Warning: ${r.failed} ${name} requests failed or were not 2xx.`);

@@ -20,11 +20,13 @@ import { requireSignIn } from './auth/guard.ts';
 import { deriveKey, sameSecret } from './auth/tokens.ts';
 import { registerApiCompression } from './compression.ts';
 import type { AppContext } from './context.ts';
+import { openCounterStore, type CounterStore } from './counters.ts';
 import type { Database } from './db/driver.ts';
 import { migrate } from './db/migrations.ts';
 import { createDatabase } from './db/open.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
 import { failure, installErrorHandling } from './errors.ts';
+import { HEALTH_PATH, healthRoutes } from './health.ts';
 import { clientKey } from './limiter.ts';
 import { schedulePurge } from './purge.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
@@ -258,14 +260,25 @@ function installJsonParser(app: FastifyInstance): void {
   );
 }
 
-async function registerPlugins(app: FastifyInstance, settings: Settings): Promise<void> {
+async function registerPlugins(
+  app: FastifyInstance,
+  settings: Settings,
+  counters: CounterStore,
+): Promise<void> {
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-API-Key'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  // Routes that opt in count where the app's own limits do when there is a Redis.
+  await app.register(rateLimit, {
+    global: false,
+    ...(counters.redis !== undefined && {
+      redis: counters.redis,
+      nameSpace: 'vialdo:rate-limit:',
+    }),
+  });
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 3, parts: 40 },
   });
@@ -283,6 +296,8 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
   // By path, so that unknown /api routes answer 401 too; and again on every API route itself,
   // so that a differently spelt path (/%61pi/...) that still reaches one is checked as well.
   app.addHook('onRequest', async (request, reply) => {
+    // The health check is for load balancers, which carry no key.
+    if (request.routeOptions.url === HEALTH_PATH) return;
     if (isApiPath(request.url)) return apiKeyGuard(request, reply);
   });
 
@@ -328,10 +343,19 @@ export async function buildApp(
   const dbFile = prepareDataDir(settings.dataDir);
   const db = await openDatabase(settings, dbFile, now, options.onSeeded);
   const files = openFileStore(settings);
+  // Until the logger exists, a Redis error is also the start's failure, thrown from here.
+  let reportRedisError = (_error: Error) => {};
+  const counters = await openCounterStore(settings, db, now, (error) =>
+    reportRedisError(error),
+  ).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
+  });
 
   const secret = settings.tokenSecret ?? loadOrCreateSecret(settings.dataDir);
   const ctx: AppContext = {
     db,
+    counters,
     settings,
     now,
     accessKey: deriveKey(secret, 'vialdo access token v1'),
@@ -358,7 +382,9 @@ export async function buildApp(
   });
   if (settings.trustProxy === false)
     limitConnections(app.server, settings.maxConnectionsPerAddress);
+  reportRedisError = (error) => app.log.error({ err: error }, 'redis error');
   app.addHook('onClose', async () => {
+    await counters.close();
     await db.close();
     await files.close();
   });
@@ -383,8 +409,12 @@ export async function buildApp(
   schedulePurge(app, ctx);
   installJsonParser(app);
   installErrorHandling(app, settings.maxUploadBytes);
-  await registerPlugins(app, settings);
+  await registerPlugins(app, settings, counters);
 
+  healthRoutes(app, {
+    database: () => ctx.db.ping(),
+    storage: () => ctx.files.ping(),
+  });
   await registerApi(app, ctx);
   // Public: the share page and the stored files carry their own capability.
   publicRoutes(app, ctx);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
+import { deleteEndedRateCounters } from './db/rate-counters.ts';
 import { purgeSessions } from './db/sessions.ts';
 import { deleteShareTokensExpiredBefore } from './db/shares.ts';
 
@@ -9,7 +10,7 @@ const DAY_MS = 86_400_000;
 // Long enough for a copied refresh token to come back and end its session.
 const USED_TOKEN_RETENTION_MS = 7 * DAY_MS;
 
-/** Removes dead sessions, tokens and share links; answers how many rows went. */
+/** Removes dead sessions, tokens, share links and ended limit windows; answers how many rows went. */
 export async function purgeExpired(db: Database, at: Date): Promise<number> {
   const now = at.getTime();
   const sessions = await purgeSessions(
@@ -19,7 +20,8 @@ export async function purgeExpired(db: Database, at: Date): Promise<number> {
   );
   // Expired links stay a day so that a late scan still reads "expired" rather than "unknown".
   const shares = await deleteShareTokensExpiredBefore(db, new Date(now - DAY_MS).toISOString());
-  return sessions + shares;
+  const counters = await deleteEndedRateCounters(db, now);
+  return sessions + shares + counters;
 }
 
 /** Purges at start and then every `purgeIntervalSeconds`, until the app closes. */

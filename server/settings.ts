@@ -58,6 +58,8 @@ export type Settings = {
   logLevel: string;
   /** Files in an S3-compatible bucket; undefined keeps them in the data folder. */
   s3: S3Settings | undefined;
+  /** Shared rate-limit counters in Redis; carries its password, so it is never logged. */
+  redisUrl: string | undefined;
 };
 
 export type S3Settings = {
@@ -103,6 +105,23 @@ function readTrustProxy(env: Env): Settings['trustProxy'] {
       'VIALDO_TRUST_PROXY debe ser true, false, un número de saltos o una lista de direcciones',
     );
   return list;
+}
+
+function readRedisUrl(env: Env): string | undefined {
+  const raw = env.VIALDO_REDIS_URL?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  // The value is never echoed: it may carry the password.
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '')
+    throw new SettingsError(
+      'VIALDO_REDIS_URL debe ser una dirección redis:// o rediss:// (por ejemplo redis://usuario:clave@servidor:6379/0)',
+    );
+  return raw;
 }
 
 /** A postgres:// address, checked without ever quoting it back (it carries a password). */
@@ -329,5 +348,6 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone,
     logLevel: readText(env, 'VIALDO_LOG_LEVEL', 'info'),
     s3: readS3(env),
+    redisUrl: readRedisUrl(env),
   };
 }

@@ -5,6 +5,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context.ts';
+import { RateLimit } from './counters.ts';
 import type { Transaction } from './db/driver.ts';
 import {
   deleteUpload,
@@ -14,7 +15,6 @@ import {
   uploadedBytes,
 } from './db/uploads.ts';
 import { ApiError, ValidationError } from './errors.ts';
-import { RateLimit } from './limiter.ts';
 import { FileTooLargeError } from './storage/file-store.ts';
 
 export type FileKind = { mimeType: string; extension: string };
@@ -87,18 +87,15 @@ function quotaError(ctx: AppContext): ApiError {
   );
 }
 
-const uploadLimits = new WeakMap<AppContext, RateLimit>();
-
 /** Before a file is received: the person's hourly upload allowance and storage quota. */
 async function admitUpload(ctx: AppContext, ownerId: number): Promise<void> {
-  let limit = uploadLimits.get(ctx);
-  if (limit === undefined) {
-    limit = new RateLimit(ctx.settings.uploadRateLimit, 3600, ctx.now);
-    uploadLimits.set(ctx, limit);
-  }
   if ((await uploadedBytes(ctx.db, ownerId)) >= ctx.settings.storageQuotaBytes)
     throw quotaError(ctx);
-  if (!limit.take(String(ownerId)))
+  const limit = new RateLimit(
+    ctx.counters.counter('uploads-person', 3600),
+    ctx.settings.uploadRateLimit,
+  );
+  if (!(await limit.take(String(ownerId))))
     throw new ApiError(429, 'Subiste muchos archivos seguidos, intentá más tarde');
 }
 

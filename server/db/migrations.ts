@@ -420,6 +420,32 @@ export const MIGRATIONS: readonly Migration[] = [
         CHECK (certified_via IS NULL OR certified_via IN ('api', 'share_page'));
     `,
   },
+  {
+    version: 30,
+    name: 'shared rate counters',
+    // The limits' windows, shared by every instance: hits per limit and key, and when the
+    // window ends (epoch milliseconds); ended rows are reused by the next hit or purged.
+    sql: `
+      CREATE TABLE rate_counters (
+        limit_name TEXT NOT NULL,
+        counter_key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        resets_at INTEGER NOT NULL,
+        PRIMARY KEY (limit_name, counter_key)
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_counters_resets_at ON rate_counters(resets_at);
+    `,
+    postgres: `
+      CREATE TABLE rate_counters (
+        limit_name TEXT NOT NULL,
+        counter_key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        resets_at BIGINT NOT NULL,
+        PRIMARY KEY (limit_name, counter_key)
+      );
+      CREATE INDEX rate_counters_resets_at ON rate_counters(resets_at);
+    `,
+  },
 ];
 
 /** Held by whoever migrates or seeds, so that instances started together do it once. */

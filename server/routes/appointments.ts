@@ -3,7 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { RateLimit } from '../counters.ts';
 import {
+  type Appointment,
   countUpcoming,
   findOwnedAppointment,
   insertAppointment,
@@ -16,7 +18,6 @@ import { isUniqueViolation } from '../db/database.ts';
 import { findOwnedVehicle } from '../db/vehicles.ts';
 import { findWorkshop, type Workshop } from '../db/workshops.ts';
 import { ApiError, notFound, success, ValidationError } from '../errors.ts';
-import { WindowCounter } from '../limiter.ts';
 import { appointmentJson } from '../presenters.ts';
 import { slotsOnDate } from '../slots.ts';
 import { addDays, localDateTime } from '../time.ts';
@@ -33,7 +34,10 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** The last day a booking may be for: as far ahead as the app offers. */
   const lastBookable = (todayDate: string) => addDays(todayDate, settings.bookingDaysAhead);
   // Successful bookings per person in the last hour.
-  const bookings = new WindowCounter(3600, ctx.now);
+  const bookings = new RateLimit(
+    ctx.counters.counter('bookings-person', 3600),
+    settings.bookingRateLimit,
+  );
 
   /** The day's slots, each marked free or not: booked, already past, or the day is full. */
   async function daySlots(workshop: Workshop, date: string) {
@@ -101,58 +105,68 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         ],
       });
     }
-    if (bookings.count(String(user.id)) >= settings.bookingRateLimit)
+    // Counted before it is written, so that parallel bookings (on any instance) cannot pass the
+    // limit together; a booking that fails gives its count back.
+    const person = String(user.id);
+    if (!(await bookings.take(person)))
       throw new ApiError(429, 'Hiciste muchas reservas seguidas, intentá más tarde');
-    const slots = slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes);
-    if (slots.length === 0)
-      throw new ValidationError({ appointment_date: ['El taller no atiende ese día'] });
-    const slot = slots.find((candidate) => candidate.start === slotStart);
-    if (slot === undefined)
-      throw new ValidationError({ slot_start: ['Ese horario no existe para el día elegido'] });
-    if (date === now.date && slot.startMinutes <= now.minutes) {
-      throw new ValidationError({ slot_start: ['Ese horario ya pasó'] });
-    }
+    let appointment: Appointment;
+    try {
+      const slots = slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes);
+      if (slots.length === 0)
+        throw new ValidationError({ appointment_date: ['El taller no atiende ese día'] });
+      const slot = slots.find((candidate) => candidate.start === slotStart);
+      if (slot === undefined)
+        throw new ValidationError({ slot_start: ['Ese horario no existe para el día elegido'] });
+      if (date === now.date && slot.startMinutes <= now.minutes) {
+        throw new ValidationError({ slot_start: ['Ese horario ya pasó'] });
+      }
 
-    const appointment = await ctx.db.transaction(async (tx) => {
-      // The day's cap and the person's cap are counts: held while they are checked and written.
-      await tx.lock(`workshop-day:${workshop.id}:${date}`);
-      await tx.lock(`appointments:${user.id}`);
-      const taken = await takenSlots(tx, workshop.id, date);
-      if (taken.has(slot.start)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
-      if (taken.size >= workshop.maxDailyAppointments) {
-        throw new ValidationError({ appointment_date: ['El taller no tiene más turnos ese día'] });
-      }
-      if (await vehicleBookedOn(tx, vehicle.id, workshop.id, date)) {
-        throw new ValidationError({
-          appointment_date: ['Ese vehículo ya tiene un turno en este taller ese día'],
-        });
-      }
-      if ((await countUpcoming(tx, user.id, now.date)) >= settings.maxUpcomingAppointments) {
-        throw new ValidationError({
-          appointment_date: [
-            `Ya tenés ${settings.maxUpcomingAppointments} turnos próximos: cancelá uno para reservar otro`,
-          ],
-        });
-      }
-      try {
-        return await insertAppointment(tx, {
-          uuid: randomUUID(),
-          userId: user.id,
-          workshopId: workshop.id,
-          vehicleId: vehicle.id,
-          appointmentDate: date,
-          slotStart: slot.start,
-          slotEnd: slot.end,
-          description: notes,
-          now: ctx.now().toISOString(),
-        });
-      } catch (error) {
-        // The unique index is the last word when another writer got there first.
-        if (isUniqueViolation(error)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
-        throw error;
-      }
-    });
-    bookings.hit(String(user.id));
+      appointment = await ctx.db.transaction(async (tx) => {
+        // The day's cap and the person's cap are counts: held while they are checked and written.
+        await tx.lock(`workshop-day:${workshop.id}:${date}`);
+        await tx.lock(`appointments:${user.id}`);
+        const taken = await takenSlots(tx, workshop.id, date);
+        if (taken.has(slot.start)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
+        if (taken.size >= workshop.maxDailyAppointments) {
+          throw new ValidationError({
+            appointment_date: ['El taller no tiene más turnos ese día'],
+          });
+        }
+        if (await vehicleBookedOn(tx, vehicle.id, workshop.id, date)) {
+          throw new ValidationError({
+            appointment_date: ['Ese vehículo ya tiene un turno en este taller ese día'],
+          });
+        }
+        if ((await countUpcoming(tx, user.id, now.date)) >= settings.maxUpcomingAppointments) {
+          throw new ValidationError({
+            appointment_date: [
+              `Ya tenés ${settings.maxUpcomingAppointments} turnos próximos: cancelá uno para reservar otro`,
+            ],
+          });
+        }
+        try {
+          return await insertAppointment(tx, {
+            uuid: randomUUID(),
+            userId: user.id,
+            workshopId: workshop.id,
+            vehicleId: vehicle.id,
+            appointmentDate: date,
+            slotStart: slot.start,
+            slotEnd: slot.end,
+            description: notes,
+            now: ctx.now().toISOString(),
+          });
+        } catch (error) {
+          // The unique index is the last word when another writer got there first.
+          if (isUniqueViolation(error)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
+          throw error;
+        }
+      });
+    } catch (error) {
+      await bookings.giveBack(person);
+      throw error;
+    }
     return reply.code(201).send(success(appointmentJson(appointment), 'Turno reservado'));
   });
 

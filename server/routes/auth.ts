@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { randomToken, sha256, signAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
+import { RateLimit, type WindowCounter } from '../counters.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import type { Queries } from '../db/driver.ts';
 import {
@@ -16,7 +17,7 @@ import {
 } from '../db/sessions.ts';
 import { findUserByEmail, findUserById, insertUser } from '../db/users.ts';
 import { ApiError, success, ValidationError } from '../errors.ts';
-import { clientKey, RateLimit, WindowCounter } from '../limiter.ts';
+import { clientKey } from '../limiter.ts';
 import { userJson } from '../presenters.ts';
 import { FieldReader, isPlainObject } from '../validation.ts';
 
@@ -59,31 +60,42 @@ class LoginFailures {
 
   constructor(ctx: AppContext) {
     const window = ctx.settings.authRateWindowSeconds;
-    this.#address = new WindowCounter(window, ctx.now);
-    this.#pair = new WindowCounter(window, ctx.now);
-    this.#email = new WindowCounter(window, ctx.now);
+    this.#address = ctx.counters.counter('login-failures-address', window);
+    this.#pair = ctx.counters.counter('login-failures-email-address', window);
+    this.#email = ctx.counters.counter('login-failures-email', window);
     this.#settings = ctx.settings;
   }
 
-  /** Counts the attempt up front (parallel guesses see each other); false when it is refused. */
-  attempt(email: string, address: string): boolean {
+  /**
+   * Counts the attempt up front, so that parallel guesses (on any instance) see each other, and
+   * gives it back when it is refused; false when it is refused.
+   */
+  async attempt(email: string, address: string): Promise<boolean> {
     const pair = `${email} ${address}`;
+    const [byAddress, byPair, byEmail] = await Promise.all([
+      this.#address.hit(address),
+      this.#pair.hit(pair),
+      this.#email.hit(email),
+    ]);
+    // The counts before this attempt, as each limit sees them.
     const refused =
-      this.#address.count(address) >= this.#settings.authRateMaxPerAddress ||
-      this.#pair.count(pair) >= this.#settings.authRateMaxPerEmail ||
-      (this.#email.count(email) >= this.#settings.authFailuresPerEmail &&
-        this.#pair.count(pair) > 0);
-    if (refused) return false;
-    this.#address.hit(address);
-    this.#pair.hit(pair);
-    this.#email.hit(email);
-    return true;
+      byAddress - 1 >= this.#settings.authRateMaxPerAddress ||
+      byPair - 1 >= this.#settings.authRateMaxPerEmail ||
+      (byEmail - 1 >= this.#settings.authFailuresPerEmail && byPair - 1 > 0);
+    if (refused) await this.#giveBack(email, address);
+    return !refused;
   }
 
-  succeeded(email: string, address: string): void {
-    this.#address.refund(address);
-    this.#pair.refund(`${email} ${address}`);
-    this.#email.refund(email);
+  succeeded(email: string, address: string): Promise<void> {
+    return this.#giveBack(email, address);
+  }
+
+  async #giveBack(email: string, address: string): Promise<void> {
+    await Promise.all([
+      this.#address.refund(address),
+      this.#pair.refund(`${email} ${address}`),
+      this.#email.refund(email),
+    ]);
   }
 }
 
@@ -91,9 +103,16 @@ class LoginFailures {
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { settings } = ctx;
   const loginFailures = new LoginFailures(ctx);
+  const window = settings.authRateWindowSeconds;
   const registerLimits = {
-    address: new RateLimit(settings.authRateMaxPerAddress, settings.authRateWindowSeconds, ctx.now),
-    email: new RateLimit(settings.authRateMaxPerEmail, settings.authRateWindowSeconds, ctx.now),
+    address: new RateLimit(
+      ctx.counters.counter('registrations-address', window),
+      settings.authRateMaxPerAddress,
+    ),
+    email: new RateLimit(
+      ctx.counters.counter('registrations-email', window),
+      settings.authRateMaxPerEmail,
+    ),
   };
 
   /** The pair handed out at `issuedAt`; the same inputs give the same pair. */
@@ -148,7 +167,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     reader.done();
     const address = clientKey(request.ip);
-    if (!registerLimits.address.take(address) || !registerLimits.email.take(normalizeEmail(email)))
+    if (
+      !(await registerLimits.address.take(address)) ||
+      !(await registerLimits.email.take(normalizeEmail(email)))
+    )
       throw new ApiError(429, TOO_MANY);
 
     const normalizedEmail = normalizeEmail(email);
@@ -182,7 +204,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     reader.done();
     const address = clientKey(request.ip);
     const normalizedEmail = normalizeEmail(email);
-    if (!loginFailures.attempt(normalizedEmail, address)) throw new ApiError(429, TOO_MANY);
+    if (!(await loginFailures.attempt(normalizedEmail, address))) throw new ApiError(429, TOO_MANY);
 
     const user = await findUserByEmail(ctx.db, normalizedEmail);
     if (user === undefined) {
@@ -193,7 +215,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(401, WRONG_CREDENTIALS);
     if (user.status !== 'active') throw new ApiError(403, 'Tu cuenta está deshabilitada');
 
-    loginFailures.succeeded(normalizedEmail, address);
+    await loginFailures.succeeded(normalizedEmail, address);
     const tokens = await ctx.db.transaction(async (tx) =>
       issueSession(tx, user.id, await createSession(tx, user.id, ctx.now().toISOString())),
     );

@@ -9,13 +9,14 @@ import {
 import { RECORD_TYPES } from '../../src/features/history/domain/record-types.ts';
 import { sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
+import { RateLimit } from '../counters.ts';
 import type { Queries } from '../db/driver.ts';
 import { listFuelEntriesChronological } from '../db/fuel.ts';
 import { listHistory, type ServiceRecord } from '../db/records.ts';
 import { findWorkshopByKeyHash } from '../db/workshops.ts';
 import { ApiError, ValidationError, type FieldErrors } from '../errors.ts';
 import { withSignedAttachment } from '../file-urls.ts';
-import { clientKey, RateLimit } from '../limiter.ts';
+import { clientKey } from '../limiter.ts';
 import { readRecordFields } from '../record-fields.ts';
 import {
   blankCertifyForm,
@@ -156,8 +157,14 @@ function normaliseNumbers(fields: Record<string, string>): {
 
 export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { certifyRateLimit, certifyRateLimitPerKey, certifyRateWindowSeconds } = ctx.settings;
-  const perAddress = new RateLimit(certifyRateLimit, certifyRateWindowSeconds, ctx.now);
-  const perKey = new RateLimit(certifyRateLimitPerKey, certifyRateWindowSeconds, ctx.now);
+  const perAddress = new RateLimit(
+    ctx.counters.counter('share-certify-address', certifyRateWindowSeconds),
+    certifyRateLimit,
+  );
+  const perKey = new RateLimit(
+    ctx.counters.counter('share-certify-workshop-key', certifyRateWindowSeconds),
+    certifyRateLimitPerKey,
+  );
 
   app.post<{ Params: { token: string } }>('/share/:token/certify', async (request, reply) => {
     const token = request.params.token;
@@ -184,7 +191,7 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
         403,
       );
     }
-    if (!perAddress.take(clientKey(request.ip))) {
+    if (!(await perAddress.take(clientKey(request.ip)))) {
       return await refuse(
         'Demasiados intentos desde esta conexión, probá de nuevo más tarde.',
         undefined,
@@ -212,7 +219,7 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       const key = form.fields['workshop_key'] ?? '';
       // Counted by the key's hash: the key itself is never kept, logged or echoed.
-      if (key !== '' && !perKey.take(sha256(key))) {
+      if (key !== '' && !(await perKey.take(sha256(key)))) {
         return await refuse(
           'Demasiados intentos con esta clave, probá de nuevo más tarde.',
           values,

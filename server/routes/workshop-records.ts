@@ -5,12 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../auth/tokens.ts';
 import { certificationHash } from '../certification.ts';
 import type { AppContext } from '../context.ts';
+import { RateLimit } from '../counters.ts';
 import type { Queries } from '../db/driver.ts';
 import { insertRecord, type CertificationAudit, type ServiceRecord } from '../db/records.ts';
 import type { Vehicle } from '../db/vehicles.ts';
 import { findWorkshopByKeyHash, type Workshop } from '../db/workshops.ts';
 import { ApiError, success } from '../errors.ts';
-import { clientKey, RateLimit } from '../limiter.ts';
+import { clientKey } from '../limiter.ts';
 import { historyJson } from '../presenters.ts';
 import { readRecordFields, type RecordFields } from '../record-fields.ts';
 import { lookUpShare } from '../share-lookup.ts';
@@ -67,10 +68,10 @@ export async function insertCertifiedRecord(
  * the owner's consent, the workshop's own key proves who is certifying.
  */
 export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limit = new RateLimit(60, 60, ctx.now);
+  const limit = new RateLimit(ctx.counters.counter('workshop-records-address', 60), 60);
 
   app.post('/workshop/records', async (request, reply) => {
-    if (!limit.take(clientKey(request.ip)))
+    if (!(await limit.take(clientKey(request.ip))))
       throw new ApiError(429, 'Demasiadas solicitudes, intentá más tarde');
 
     const key = request.headers['x-workshop-key'];

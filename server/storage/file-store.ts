@@ -59,3 +59,13 @@ export function byteMeter(maxBytes: number): Transform & { bytes: () => number }
   });
   return Object.assign(meter, { bytes: () => bytes });
 }
+
+/** Whether a process of this machine still runs (a half-written file of its is not swept). */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
+  }
+}

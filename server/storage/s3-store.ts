@@ -100,7 +100,11 @@ export class S3FileStore implements FileStore {
           );
           return bytes;
         } catch (error) {
-          if (attempt >= PUT_ATTEMPTS || !isRetryable(error)) throw error;
+          if (attempt >= PUT_ATTEMPTS || !isRetryable(error)) {
+            // A reply lost after the object was written must not leave it behind.
+            await this.remove(name).catch(() => undefined);
+            throw error;
+          }
         } finally {
           // One the request never read must not open the file after it is removed.
           stream.destroy();

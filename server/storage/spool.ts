@@ -5,19 +5,10 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { byteMeter } from './file-store.ts';
+import { byteMeter, processAlive } from './file-store.ts';
 
 // The writer's process id is in the name, so a start sweeps only what a dead process left.
 const TEMP_NAME = /^(\d+)-[0-9a-f]{16}\.part$/;
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error instanceof Error && 'code' in error && error.code === 'EPERM';
-  }
-}
 
 export function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'ENOENT';

@@ -142,6 +142,43 @@ describe('booking limits', () => {
       await limited.close();
     }
   });
+
+  it('counts only the bookings that were made, even when several are sent at once', async () => {
+    const limited = await makeApp({ bookingRateLimit: 2 });
+    try {
+      const me = await signUp(limited.app);
+      const car = (await addVehicle(limited.app, me.token)).uuid;
+      const attempt = (slot: string) =>
+        call(limited.app, 'POST', '/api/appointments/book', {
+          token: me.token,
+          body: {
+            workshop_id: DON_LUIS,
+            vehicle_uuid: car,
+            appointment_date: TOMORROW,
+            slot_start: slot,
+          },
+        });
+      // Refused bookings (a slot that does not exist, one already taken) leave the allowance whole.
+      assert.equal((await attempt('10:30')).status, 422);
+      const first = await attempt('10:00');
+      assert.equal(first.status, 201, first.raw);
+      assert.equal((await attempt('10:00')).status, 422);
+      await call(
+        limited.app,
+        'PATCH',
+        `/api/appointments/${String(obj(first.body.data).id)}/status`,
+        {
+          token: me.token,
+          body: { status: 'cancelled' },
+        },
+      );
+      // One allowance left: of two sent together, one is booked and the other refused.
+      const together = await Promise.all([attempt('11:00'), attempt('12:00')]);
+      assert.deepEqual(together.map((reply) => reply.status).toSorted(), [201, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('login limits', () => {

@@ -14,6 +14,8 @@ const PUBLIC = new Set([
   // The refresh token in the body is the credential: an expired access token must not keep a
   // person from ending their session.
   'POST /api/auth/logout',
+  // Load balancers probe it with no key; it answers only "ok" or "error" per part.
+  'GET /api/health',
   // The workshop's own key is its credential.
   'POST /api/workshop/records',
   // The share token and the file name are the capability.

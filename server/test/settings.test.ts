@@ -38,6 +38,27 @@ describe('settings', () => {
   }
 });
 
+describe('VIALDO_REDIS_URL', () => {
+  it('takes redis:// and rediss:// addresses, and is off when unset', () => {
+    assert.equal(loadSettings({}).redisUrl, undefined);
+    for (const url of ['redis://127.0.0.1:6379', 'rediss://user:clave@cache.example.com:6380/2'])
+      assert.equal(loadSettings({ VIALDO_REDIS_URL: url }).redisUrl, url);
+  });
+
+  // Whatever is refused, the password in it never reaches the message (which is printed).
+  for (const raw of ['http://user:s3creto@cache:6379', 's3creto@cache:6379', 'redis://:s3creto@']) {
+    it(`refuses ${raw} in Spanish, without echoing it`, () => {
+      assert.throws(
+        () => loadSettings({ VIALDO_REDIS_URL: raw }),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          error.message.startsWith('VIALDO_REDIS_URL debe ser una dirección redis://') &&
+          !error.message.includes('s3creto'),
+      );
+    });
+  }
+});
+
 describe('the PostgreSQL settings', () => {
   const SECRET = 'a-shared-secret-that-is-long-enough-0123';
 
