@@ -182,11 +182,13 @@ class OneLinePerRequest extends LogController {
 }
 
 /** The data folder, private, with an empty database file. */
-function prepareDataDir(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const dbFile = path.join(dataDir, 'vialdo.db');
-  // Created private before SQLite opens it; its -wal and -shm files take the same mode.
-  if (!existsSync(dbFile)) writeFileSync(dbFile, '', { mode: 0o600, flag: 'wx' });
+function prepareDataDir(settings: Settings): string {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const dbFile = path.join(settings.dataDir, 'vialdo.db');
+  // Created private before SQLite opens it; its -wal and -shm files take the same mode. On
+  // PostgreSQL no file is made, so that none suggests the data is here.
+  if (settings.databaseUrl === undefined && !existsSync(dbFile))
+    writeFileSync(dbFile, '', { mode: 0o600, flag: 'wx' });
   return dbFile;
 }
 
@@ -340,7 +342,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const dbFile = prepareDataDir(settings.dataDir);
+  const dbFile = prepareDataDir(settings);
   const db = await openDatabase(settings, dbFile, now, options.onSeeded);
   const files = openFileStore(settings);
   // Until the logger exists, a Redis error is also the start's failure, thrown from here.

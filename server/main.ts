@@ -13,15 +13,25 @@ try {
   throw error;
 }
 
-const app = await buildApp(settings, {
-  onSeeded: (keys, keysFile) => {
-    console.log(
-      'Primer arranque: se cargaron los talleres de ejemplo. Claves de taller (se muestran una sola vez):',
-    );
-    for (const { id, name, key } of keys) console.log(`  #${id} ${name}: ${key}`);
-    console.log(`Las claves quedaron también en ${keysFile} (solo lectura para este usuario).`);
-  },
-});
+let app;
+try {
+  app = await buildApp(settings, {
+    onSeeded: (keys, keysFile) => {
+      console.log(
+        'Primer arranque: se cargaron los talleres de ejemplo. Claves de taller (se muestran una sola vez):',
+      );
+      for (const { id, name, key } of keys) console.log(`  #${id} ${name}: ${key}`);
+      console.log(`Las claves quedaron también en ${keysFile} (solo lectura para este usuario).`);
+    },
+  });
+} catch (error) {
+  // The database, the bucket or Redis did not answer: one clear line, not a stack trace. The
+  // drivers' messages name host and port, never a password.
+  console.error(
+    `No se pudo arrancar Vialdo: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
 
 let listening: Listening | undefined;
 let closing = false;

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import { activeSessionUser } from '../db/sessions.ts';
-import { findUserById, type User } from '../db/users.ts';
+import { findSessionUser, type User } from '../db/users.ts';
 import { ApiError } from '../errors.ts';
 import { verifyAccessToken } from './tokens.ts';
 
@@ -31,9 +30,7 @@ async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<U
     Math.floor(ctx.now().getTime() / 1000),
   );
   if (claims === null) throw new ApiError(401, SESSION_EXPIRED);
-  if ((await activeSessionUser(ctx.db, claims.sessionId)) !== claims.userId)
-    throw new ApiError(401, SESSION_EXPIRED);
-  const user = await findUserById(ctx.db, claims.userId);
+  const user = await findSessionUser(ctx.db, claims.sessionId, claims.userId);
   if (user === undefined || user.status !== 'active') throw new ApiError(401, SESSION_EXPIRED);
   return user;
 }

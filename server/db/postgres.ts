@@ -234,6 +234,7 @@ export class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.#pool.end();
+    // Closing twice (a failed start, then the app's own close) is not an error.
+    if (!this.#pool.ended) await this.#pool.end();
   }
 }

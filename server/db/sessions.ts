@@ -86,18 +86,6 @@ export async function revokeSession(
   );
 }
 
-/** The session's user when the session exists and is not revoked. */
-export async function activeSessionUser(
-  db: Queries,
-  sessionId: number,
-): Promise<number | undefined> {
-  const row = await db.get(
-    'SELECT user_id FROM sessions WHERE id = ? AND revoked_at IS NULL',
-    sessionId,
-  );
-  return row === undefined ? undefined : int(row, 'user_id');
-}
-
 /**
  * Forgets what can no longer open anything: expired refresh tokens, used ones once `usedBefore`
  * (kept until then so that a copied token coming back still ends its session), and sessions

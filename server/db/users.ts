@@ -17,6 +17,10 @@ export type User = {
 const COLUMNS =
   'id, uuid, email, full_name, phone, role, status, avatar_url, email_verified_at, created_at, password_hash';
 
+const SESSION_USER_COLUMNS = COLUMNS.split(', ')
+  .map((column) => `u.${column}`)
+  .join(', ');
+
 function toUser(row: Row): User {
   return {
     id: int(row, 'id'),
@@ -40,6 +44,22 @@ export async function findUserByEmail(db: Queries, email: string): Promise<User 
 
 export async function findUserById(db: Queries, id: number): Promise<User | undefined> {
   const row = await db.get(`SELECT ${COLUMNS} FROM users WHERE id = ?`, id);
+  return row === undefined ? undefined : toUser(row);
+}
+
+/** The user behind an open (not revoked) session: one round trip for every signed-in request. */
+export async function findSessionUser(
+  db: Queries,
+  sessionId: number,
+  userId: number,
+): Promise<User | undefined> {
+  const row = await db.get(
+    `SELECT ${SESSION_USER_COLUMNS}
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
+    sessionId,
+    userId,
+  );
   return row === undefined ? undefined : toUser(row);
 }
 

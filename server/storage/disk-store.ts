@@ -1,24 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
-import { access, constants, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { access, constants, open, readdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
-import {
-  byteMeter,
-  processAlive,
-  type FileInfo,
-  type FileStore,
-  type OpenedFile,
-  type PutOptions,
-  type StoredEntry,
-} from './file-store.ts';
+import type { FileInfo, FileStore, OpenedFile, PutOptions, StoredEntry } from './file-store.ts';
+import { isMissing, removeQuietly, Spool } from './spool.ts';
 
-// Files being received live here until they are complete and moved into place; the writer's
-// process id is in the name, so a start sweeps only what a dead process left.
+// Files being received live here until they are complete and moved into place.
 const TEMP_DIR = '.incoming';
-const TEMP_NAME = /^(\d+)-[0-9a-f]{16}\.part$/;
 
 // A folder keeps no content type: the stored names' extensions say it.
 const TYPES: Record<string, string> = {
@@ -33,28 +21,15 @@ function typeOf(name: string): string {
   return TYPES[path.extname(name).slice(1)] ?? 'application/octet-stream';
 }
 
-function isMissing(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
-}
-
-async function removeQuietly(file: string): Promise<void> {
-  try {
-    await unlink(file);
-  } catch (error) {
-    if (!isMissing(error)) throw error;
-  }
-}
-
 /** Files in one folder on this machine (`uploads/` in the data folder). */
 export class DiskFileStore implements FileStore {
   readonly shared = false;
   readonly dir: string;
-  private readonly tempDir: string;
+  readonly spool: Spool;
 
   constructor(dir: string) {
     this.dir = dir;
-    this.tempDir = path.join(dir, TEMP_DIR);
-    mkdirSync(this.tempDir, { recursive: true, mode: 0o750 });
+    this.spool = new Spool(path.join(dir, TEMP_DIR));
   }
 
   /** Only names without a path reach the folder: callers check theirs, this checks again. */
@@ -66,22 +41,14 @@ export class DiskFileStore implements FileStore {
 
   async put(name: string, body: Readable, { maxBytes }: PutOptions): Promise<number> {
     const target = this.pathOf(name);
-    const temp = path.join(this.tempDir, `${process.pid}-${randomBytes(8).toString('hex')}.part`);
-    const meter = byteMeter(maxBytes);
+    const { file, bytes } = await this.spool.receive(body, maxBytes);
     try {
-      await pipeline(body, meter, createWriteStream(temp, { flags: 'wx', mode: 0o640 }));
-      const handle = await open(temp, 'r+');
-      try {
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temp, target);
+      await rename(file, target);
     } catch (error) {
-      await removeQuietly(temp);
+      await removeQuietly(file);
       throw error;
     }
-    return meter.bytes();
+    return bytes;
   }
 
   async head(name: string): Promise<FileInfo | undefined> {
@@ -129,24 +96,11 @@ export class DiskFileStore implements FileStore {
   }
 
   async sweepIncomplete(): Promise<number> {
-    let removed = 0;
-    for (const name of await readdir(this.tempDir)) {
-      const match = TEMP_NAME.exec(name);
-      if (match !== null && processAlive(Number(match[1])) && Number(match[1]) !== process.pid)
-        continue;
-      await rm(path.join(this.tempDir, name), { force: true });
-      removed++;
-    }
-    return removed;
-  }
-
-  /** What files half received are here now (tests read it). */
-  async incoming(): Promise<string[]> {
-    return readdir(this.tempDir);
+    return this.spool.sweep();
   }
 
   async ping(): Promise<void> {
-    await access(this.tempDir, constants.W_OK);
+    await access(this.spool.dir, constants.W_OK);
   }
 
   async close(): Promise<void> {}

@@ -8,9 +8,9 @@ import { S3FileStore } from './s3-store.ts';
 
 /** The bucket when one is set, otherwise `uploads/` in the data folder. */
 export function openFileStore(settings: Settings): FileStore {
-  if (settings.s3 !== undefined)
-    return new S3FileStore(settings.s3, { spoolDir: path.join(settings.dataDir, 'spool') });
   const dir = path.join(settings.dataDir, 'uploads');
   mkdirSync(dir, { recursive: true, mode: 0o750 });
+  // Either way files are received in `uploads/.incoming` first.
+  if (settings.s3 !== undefined) return new S3FileStore(settings.s3, path.join(dir, '.incoming'));
   return new DiskFileStore(dir);
 }

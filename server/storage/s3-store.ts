@@ -1,10 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import {
   DeleteObjectCommand,
@@ -18,22 +13,31 @@ import {
 
 import type { S3Settings } from '../settings.ts';
 import {
-  byteMeter,
-  processAlive,
   type FileInfo,
   type FileStore,
   type OpenedFile,
   type PutOptions,
   type StoredEntry,
 } from './file-store.ts';
+import { removeQuietly, Spool } from './spool.ts';
 
-// Spooled bodies carry their writer's process id, so a start removes only what a dead one left.
-const SPOOL_NAME = /^(\d+)-[0-9a-f]{16}\.part$/;
+// A failed upload is tried again from the received file; the SDK cannot rewind a stream itself.
+const PUT_ATTEMPTS = 3;
 const PING_TIMEOUT_MS = 5000;
+
+function statusOf(error: unknown): number | undefined {
+  return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+}
+
+/** A refusal (4xx) will not change on a second try; a network error or a 5xx may. */
+function isRetryable(error: unknown): boolean {
+  const status = statusOf(error);
+  return status === undefined || status >= 500;
+}
 
 function isNotFound(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+  const status = statusOf(error);
   return status === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound';
 }
 
@@ -49,6 +53,8 @@ export function makeS3Client(settings: S3Settings): S3Client {
     // newer checksum trailers the SDK would otherwise send with every upload.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // Failures reach the caller, which answers and logs them; the SDK would print to the console.
+    logger: { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} },
   });
 }
 
@@ -56,20 +62,16 @@ export function makeS3Client(settings: S3Settings): S3Client {
 export class S3FileStore implements FileStore {
   readonly shared = true;
   readonly client: S3Client;
+  readonly spool: Spool;
   private readonly bucket: string;
   private readonly prefix: string;
 
-  private readonly spoolDir: string;
-
-  constructor(
-    settings: S3Settings,
-    { client = makeS3Client(settings), spoolDir = path.join(tmpdir(), 'vialdo-spool') } = {},
-  ) {
+  /** `spoolDir`: a folder on this machine where files are received before they go up. */
+  constructor(settings: S3Settings, spoolDir: string, client: S3Client = makeS3Client(settings)) {
     this.client = client;
+    this.spool = new Spool(spoolDir);
     this.bucket = settings.bucket;
     this.prefix = settings.prefix;
-    this.spoolDir = spoolDir;
-    mkdirSync(spoolDir, { recursive: true, mode: 0o700 });
   }
 
   private key(name: string): string {
@@ -77,39 +79,39 @@ export class S3FileStore implements FileStore {
     return `${this.prefix}${name}`;
   }
 
-  /**
-   * The body is spooled to a private file on this machine first, then sent in one request of
-   * known length: memory stays at a stream buffer per upload however many arrive at once (parts
-   * of S3's multipart minimum would hold a 10 MB photo whole, twenty times over).
-   */
   async put(name: string, body: Readable, { contentType, maxBytes }: PutOptions): Promise<number> {
     const key = this.key(name);
-    const spooled = path.join(
-      this.spoolDir,
-      `${process.pid}-${randomBytes(8).toString('hex')}.part`,
-    );
-    const meter = byteMeter(maxBytes);
+    // Received whole on local disk first: S3 takes a single upload only with its length known,
+    // and multipart parts (5 MiB at least) would hold most of a photo in memory.
+    const { file, bytes } = await this.spool.receive(body, maxBytes);
     try {
-      await pipeline(body, meter, createWriteStream(spooled, { flags: 'wx', mode: 0o600 }));
-      const size = meter.bytes();
-      try {
-        await this.client.send(
-          new PutObjectCommand({
-            Bucket: this.bucket,
-            Key: key,
-            Body: createReadStream(spooled),
-            ContentLength: size,
-            ContentType: contentType,
-          }),
-        );
-      } catch (error) {
-        // A reply lost after the object was written must not leave it behind.
-        await this.remove(name).catch(() => undefined);
-        throw error;
+      for (let attempt = 1; ; attempt++) {
+        // Streamed from the disk: each attempt reads the file afresh.
+        const stream = createReadStream(file);
+        try {
+          await this.client.send(
+            new PutObjectCommand({
+              Bucket: this.bucket,
+              Key: key,
+              Body: stream,
+              ContentLength: bytes,
+              ContentType: contentType,
+            }),
+          );
+          return bytes;
+        } catch (error) {
+          if (attempt >= PUT_ATTEMPTS || !isRetryable(error)) {
+            // A reply lost after the object was written must not leave it behind.
+            await this.remove(name).catch(() => undefined);
+            throw error;
+          }
+        } finally {
+          // One the request never read must not open the file after it is removed.
+          stream.destroy();
+        }
       }
-      return size;
     } finally {
-      await rm(spooled, { force: true });
+      await removeQuietly(file);
     }
   }
 
@@ -166,16 +168,9 @@ export class S3FileStore implements FileStore {
     return entries;
   }
 
-  /** Bodies that a dead process of this machine was spooling; objects appear only whole. */
+  /** Files this machine's dead processes were receiving; nothing half written reaches S3. */
   async sweepIncomplete(): Promise<number> {
-    let removed = 0;
-    for (const name of await readdir(this.spoolDir)) {
-      const match = SPOOL_NAME.exec(name);
-      if (match === null || processAlive(Number(match[1]))) continue;
-      await rm(path.join(this.spoolDir, name), { force: true });
-      removed++;
-    }
-    return removed;
+    return this.spool.sweep();
   }
 
   async ping(): Promise<void> {

@@ -9,13 +9,13 @@ import { after, before, describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { startS3, type TestS3 } from './s3-server.ts';
+import { startS3, startS3Process, type TestS3 } from './s3-server.ts';
 import { DiskFileStore } from '../storage/disk-store.ts';
 import { FileTooLargeError, type FileStore } from '../storage/file-store.ts';
 import { S3FileStore } from '../storage/s3-store.ts';
 
 const MiB = 1024 * 1024;
-// Sizes around S3's 5 MiB part, where a store sending parts would change its behaviour.
+// S3's smallest multipart part: sizes around it are where a buffering uploader would differ.
 const PART_BYTES = 5 * MiB;
 
 /** `bytes` of a repeating pattern, produced a chunk at a time as a request body arrives. */
@@ -66,19 +66,15 @@ const kinds: { kind: string; make: () => Promise<Made> }[] = [
     kind: 'S3',
     make: async () => {
       const s3 = await startS3();
-      const store = new S3FileStore(s3.settings());
-      let stopped = false;
-      const stop = async () => {
-        if (stopped) return;
-        stopped = true;
-        await s3.stop();
-      };
+      const spool = mkdtempSync(path.join(tmpdir(), 'vialdo-spool-'));
+      const store = new S3FileStore(s3.settings(), spool);
       return {
         store,
-        stopBackend: stop,
+        stopBackend: s3.stop,
         done: async () => {
           await store.close();
-          await stop();
+          await s3.stop();
+          rmSync(spool, { recursive: true, force: true });
         },
       };
     },
@@ -121,7 +117,7 @@ for (const { kind, make } of kinds) {
       await store.remove(NAME);
     });
 
-    it('streams in a file of several multipart parts, byte for byte', async () => {
+    it('streams in a file larger than a multipart part, byte for byte', async () => {
       const size = 2 * PART_BYTES + 123_457;
       const name = `${'b'.repeat(32)}.pdf`;
       assert.equal(
@@ -142,8 +138,12 @@ for (const { kind, make } of kinds) {
     });
 
     const refusals: { name: string; size: number; maxBytes: number }[] = [
-      { name: 'within the first part', size: 4096, maxBytes: 1024 },
-      { name: 'after whole parts went up', size: 2 * PART_BYTES + 10, maxBytes: PART_BYTES + 1 },
+      { name: 'in its first kilobytes', size: 4096, maxBytes: 1024 },
+      {
+        name: 'after megabytes of it arrived',
+        size: 2 * PART_BYTES + 10,
+        maxBytes: PART_BYTES + 1,
+      },
     ];
     for (const refusal of refusals) {
       it(`refuses a file past its limit ${refusal.name}, keeping nothing`, async () => {
@@ -183,28 +183,31 @@ for (const { kind, make } of kinds) {
 
 describe('an upload to S3', () => {
   let s3: TestS3;
+  let spool: string;
   let store: S3FileStore;
   before(async () => {
-    s3 = await startS3();
-    store = new S3FileStore(s3.settings());
+    s3 = await startS3Process();
+    spool = mkdtempSync(path.join(tmpdir(), 'vialdo-spool-'));
+    store = new S3FileStore(s3.settings(), spool);
   });
   after(async () => {
     await store.close();
     await s3.stop();
+    rmSync(spool, { recursive: true, force: true });
   });
 
-  it('goes up in one request of known length from its spooled copy, never held whole', async (t) => {
-    const puts: { length: number | undefined; buffered: boolean }[] = [];
+  it('goes up as one stream of known length, never held in memory', async (t) => {
+    const sent: { streamed: boolean; length: unknown }[] = [];
     store.client.middlewareStack.add(
       (next, context) => async (args) => {
-        const input = args.input as { Body?: unknown; ContentLength?: number };
+        const input = args.input as { Body?: unknown; ContentLength?: unknown };
         if (context.commandName === 'PutObjectCommand')
-          puts.push({ length: input.ContentLength, buffered: Buffer.isBuffer(input.Body) });
+          sent.push({ streamed: input.Body instanceof Readable, length: input.ContentLength });
         return next(args);
       },
-      { step: 'initialize', name: 'recordPuts' },
+      { step: 'initialize', name: 'recordUploads' },
     );
-    const size = 80 * MiB + 4321;
+    const size = 128 * MiB + 4321;
     // Live buffers only: collected before every sample, so garbage not yet swept is not counted.
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
@@ -217,7 +220,7 @@ describe('an upload to S3', () => {
       const now = process.memoryUsage();
       peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
       peakRss = Math.max(peakRss, now.rss);
-    }, 25);
+    }, 250);
     try {
       await store.put(`${'e'.repeat(32)}.pdf`, generated(size), {
         contentType: 'application/pdf',
@@ -226,15 +229,35 @@ describe('an upload to S3', () => {
     } finally {
       clearInterval(sampler);
     }
-    assert.deepEqual(puts, [{ length: size, buffered: false }]);
+    assert.deepEqual(sent, [{ streamed: true, length: size }]);
+    assert.deepEqual(await store.spool.entries(), [], 'the received copy is gone');
     const grewBuffers = peakBuffers - baseline.arrayBuffers;
     t.diagnostic(
-      `${(size / MiB).toFixed(1)} MiB in one request: buffers peaked ` +
-        `${(grewBuffers / MiB).toFixed(1)} MiB above the start, resident memory ` +
-        `${((peakRss - baseline.rss) / MiB).toFixed(1)} MiB`,
+      `${(size / MiB).toFixed(1)} MiB: buffers peaked ${(grewBuffers / MiB).toFixed(1)} MiB ` +
+        `above the start, resident memory ${((peakRss - baseline.rss) / MiB).toFixed(1)} MiB`,
     );
-    // The S3 server runs in this process too and buffers some of what it writes; still far
-    // below the 80 MiB a file held whole would take.
+    // What is counted is mostly garbage the collector has not yet handed back (about a second's
+    // worth of bytes): far from the 128 MiB of a file held whole.
     assert.ok(grewBuffers < size / 2, `buffers grew by ${grewBuffers} bytes`);
+  });
+
+  it('tries a failed upload again from the received file', async () => {
+    let failures = 1;
+    store.client.middlewareStack.add(
+      (next, context) => async (args) => {
+        if (context.commandName === 'PutObjectCommand' && failures-- > 0)
+          throw Object.assign(new Error('connection reset'), { $metadata: {} });
+        return next(args);
+      },
+      { step: 'initialize', name: 'failOnce' },
+    );
+    const name = `${'f'.repeat(32)}.jpg`;
+    assert.equal(
+      await store.put(name, generated(MiB), { contentType: 'image/jpeg', maxBytes: MiB }),
+      MiB,
+    );
+    const opened = await store.open(name);
+    assert.ok(opened !== undefined);
+    assert.deepEqual(await digest(opened.stream), { sha: await generatedDigest(MiB), bytes: MiB });
   });
 });

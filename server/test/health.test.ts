@@ -84,8 +84,8 @@ describe('the health checks', () => {
       assert.equal(reply.status, 503);
       assert.deepEqual(reply.body, { status: 'error', database: 'error', storage: 'ok' });
     } finally {
-      // Closing the app closes the database again, which the PostgreSQL pool refuses.
-      await t.close().catch(() => undefined);
+      // Closing the app closes the database a second time: no error on either engine.
+      await t.close();
     }
   });
 

@@ -1,14 +1,25 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, describe, it } from 'node:test';
 
 import type { Database } from '../db/driver.ts';
 import { createDatabase } from '../db/open.ts';
+import { openFileStore } from '../storage/open-file-store.ts';
 import { addDays, localDateTime, weekday } from '../time.ts';
+import { storedNames } from './file-storage.ts';
 import { API_KEY, list, obj, testSettings } from './helpers.ts';
 import { openTestStack, TEST_STACK, type StackPart } from './stack.ts';
 
@@ -34,19 +45,6 @@ async function removeDataDir(dir: string): Promise<void> {
 function openData(dir: string): Database {
   return createDatabase(testSettings(dir, stacks.get(dir)?.settings), path.join(dir, 'vialdo.db'));
 }
-
-// This test is about the data folder's own files: on the scaled stack it keeps them on disk.
-const FILES_ON_DISK = Object.fromEntries(
-  [
-    'ENDPOINT',
-    'BUCKET',
-    'REGION',
-    'ACCESS_KEY_ID',
-    'SECRET_ACCESS_KEY',
-    'FORCE_PATH_STYLE',
-    'PREFIX',
-  ].map((name) => [`VIALDO_S3_${name}`, '']),
-);
 
 /** Starts the real server (`node server/main.ts`) on a data folder and a free port. */
 function start(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
@@ -145,11 +143,13 @@ describe('the server as a process', () => {
     assert.ok(keyLines.length >= 18);
     for (const line of keyLines)
       assert.ok(first.output().includes(line.split('\t')[2] ?? '-'), line);
-    // With a database address the secret is a setting, never a file.
-    const secretFile = TEST_STACK === 'embedded' ? ['token-secret'] : [];
-    for (const file of ['workshop-keys.txt', 'vialdo.db', ...secretFile]) {
+    // With a database address the secret is a setting and the data is elsewhere: no such files.
+    const embeddedOnly = ['token-secret', 'vialdo.db'];
+    for (const file of ['workshop-keys.txt', ...(TEST_STACK === 'embedded' ? embeddedOnly : [])]) {
       assert.equal(statSync(path.join(dir, file)).mode & 0o777, 0o600, file);
     }
+    if (TEST_STACK === 'scaled')
+      for (const file of embeddedOnly) assert.equal(existsSync(path.join(dir, file)), false, file);
     const token = await owner(first, 'durable@example.com');
 
     const acknowledged: string[] = [];
@@ -205,6 +205,32 @@ describe('the server as a process', () => {
       assert.equal(obj(await reply.json()).message, 'Iniciá sesión para continuar', host);
     }
     await stop(server);
+  });
+
+  it('stops with one line, and no password, when its database does not answer', async () => {
+    const dir = await dataDir();
+    // A port nothing listens on: the connection is refused at once.
+    const child = spawn(process.execPath, [MAIN], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        VIALDO_DATA_DIR: dir,
+        VIALDO_LOG_LEVEL: 'silent',
+        VIALDO_DATABASE_URL: 'postgres://vialdo:clave-secreta@127.0.0.1:1/vialdo',
+        VIALDO_TOKEN_SECRET: 'test-secret-that-is-long-enough-0123456789',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    assert.match(
+      output.trim(),
+      /^No se pudo arrancar Vialdo: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+    );
+    assert.ok(!output.includes('clave-secreta'), output);
   });
 
   it('two servers on one data folder book a slot only once', async () => {
@@ -358,7 +384,7 @@ describe('the server under abuse', () => {
 
   it('leaves no file without a row, nor a row without a file, after a crash mid-upload', async () => {
     const dir = await dataDir();
-    const first = await start(dir, FILES_ON_DISK);
+    const first = await start(dir);
     servers.push(first);
     const { token, vehicle } = await signedUpOwner(first, 'crash@example.com');
     const file = Buffer.concat([PNG_HEAD, Buffer.alloc(2 * 1024 * 1024, 1)]);
@@ -372,7 +398,17 @@ describe('the server under abuse', () => {
     // What a crash at the worst moment leaves, planted so that the sweep is certain to meet it:
     // a file without a row, a half-received file of the dead process, a document without its file.
     const uploadsDir = path.join(dir, 'uploads');
-    writeFileSync(path.join(uploadsDir, `${'a'.repeat(32)}.png`), file);
+    const settings = testSettings(dir, stacks.get(dir)?.settings);
+    const orphan = `${'a'.repeat(32)}.png`;
+    const store = openFileStore(settings);
+    try {
+      await store.put(orphan, Readable.from([file]), {
+        contentType: 'image/png',
+        maxBytes: file.length,
+      });
+    } finally {
+      await store.close();
+    }
     writeFileSync(
       path.join(uploadsDir, '.incoming', `${first.child.pid}-${'b'.repeat(16)}.part`),
       'x',
@@ -396,15 +432,21 @@ describe('the server under abuse', () => {
       await db.close();
     }
 
-    const second = await start(dir, FILES_ON_DISK);
+    const second = await start(dir);
     servers.push(second);
     const check = openData(dir);
     try {
       const rows = new Set(
         (await check.all('SELECT stored_name FROM uploads')).map((row) => String(row.stored_name)),
       );
-      const files = readdirSync(uploadsDir).filter((name) => !name.startsWith('.'));
-      assert.deepEqual(files.sort(), [...rows].sort(), 'files and rows match');
+      const files = await storedNames(settings);
+      if (settings.s3 === undefined) {
+        assert.deepEqual(files, [...rows].sort(), 'files and rows match');
+      } else {
+        // A shared bucket keeps young orphans: they may be other instances' uploads on their way.
+        for (const row of rows) assert.ok(files.includes(row), `${row} has its file`);
+        assert.ok(files.includes(orphan), 'a young orphan stays');
+      }
       assert.deepEqual(readdirSync(path.join(uploadsDir, '.incoming')), []);
       for (const row of await check.all('SELECT file_url FROM documents')) {
         assert.ok(rows.has(String(row.file_url).slice('/uploads/'.length)), String(row.file_url));

@@ -16,6 +16,7 @@ import { sweepUploads } from '../uploads.ts';
 import { storedNames } from './file-storage.ts';
 import { addVehicle, call, JPEG, list, obj, postForm, signUp, testSettings } from './helpers.ts';
 import { startS3, TEST_BUCKET, type TestS3 } from './s3-server.ts';
+import { openTestStack, POSTGRES_ONLY } from './stack.ts';
 
 describe('the app on a bucket other instances share', () => {
   let s3: TestS3;
@@ -71,7 +72,7 @@ describe('the app on a bucket other instances share', () => {
 
     // Another instance's upload between its object and its row, or one a crash cut there.
     const orphan = `${'a'.repeat(32)}.jpg`;
-    const other = new S3FileStore(s3.settings('sweep/'));
+    const other = new S3FileStore(s3.settings('sweep/'), path.join(dataDir, 'other-incoming'));
     await other.put(orphan, Readable.from([JPEG]), {
       contentType: 'image/jpeg',
       maxBytes: 1024,
@@ -105,9 +106,9 @@ describe('the app on a bucket other instances share', () => {
     assert.equal(served.status, 200);
   });
 
-  it('takes a photo of several megabytes through the form, serves it byte for byte and deletes it', async () => {
+  it('takes a 6 MiB photo through the form, serves it byte for byte and deletes it', async () => {
     assert.ok(ctx !== undefined);
-    const photo = Buffer.concat([JPEG, randomBytes(5 * 1024 * 1024 + 300_000)]);
+    const photo = Buffer.concat([JPEG, randomBytes(6 * 1024 * 1024)]);
     const sent = await postForm(
       app,
       `/api/vehicle/${vehicleUuid}/documents`,
@@ -170,4 +171,26 @@ describe('the app on a bucket other instances share', () => {
       await late.close();
     }
   });
+});
+
+describe('the scaled test stack', () => {
+  it(
+    'gives a server started as a process the same bucket through its environment',
+    POSTGRES_ONLY,
+    async () => {
+      const stack = await openTestStack('scaled');
+      try {
+        const loaded = loadSettings(stack.env).s3;
+        assert.ok(loaded !== undefined);
+        // The secret is read back too, though kept out of sight (not enumerable).
+        const { accessKeyId = '', secretAccessKey = '' } = loaded.credentials ?? {};
+        assert.deepEqual(
+          { ...loaded, credentials: { accessKeyId, secretAccessKey } },
+          stack.settings.s3,
+        );
+      } finally {
+        await stack.close();
+      }
+    },
+  );
 });

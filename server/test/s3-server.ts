@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -36,12 +37,7 @@ export async function startS3(): Promise<TestS3> {
     endpoint,
     directory,
     settings: (prefix = `t-${randomBytes(6).toString('hex')}/`) => ({
-      endpoint,
-      bucket: TEST_BUCKET,
-      region: 'us-east-1',
-      // s3rver's own fixed pair.
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      forcePathStyle: true,
+      ...s3Settings(endpoint),
       prefix,
     }),
     stop: async () => {
@@ -52,6 +48,63 @@ export async function startS3(): Promise<TestS3> {
       await server.close();
       rmSync(directory, { recursive: true, force: true });
     },
+  };
+}
+
+const CLI = path.resolve(
+  import.meta.dirname,
+  '..',
+  '..',
+  'node_modules',
+  's3rver',
+  'bin',
+  's3rver.js',
+);
+
+/** The same server in a process of its own, so that measuring this one leaves it out. */
+export async function startS3Process(): Promise<TestS3> {
+  const directory = mkdtempSync(path.join(tmpdir(), 'vialdo-s3-'));
+  const child = spawn(
+    process.execPath,
+    [CLI, '-d', directory, '-a', '127.0.0.1', '-p', '0', '--configure-bucket', TEST_BUCKET, '-s'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on [^:]+:(\d+)/.exec(output);
+      if (match !== null) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`s3rver ended (${String(code)}): ${output}`)));
+  });
+  const endpoint = `http://127.0.0.1:${port}`;
+  return {
+    endpoint,
+    directory,
+    settings: (prefix = `t-${randomBytes(6).toString('hex')}/`) => ({
+      ...s3Settings(endpoint),
+      prefix,
+    }),
+    stop: async () => {
+      if (child.exitCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await ended;
+      }
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+function s3Settings(endpoint: string): Omit<S3Settings, 'prefix'> {
+  return {
+    endpoint,
+    bucket: TEST_BUCKET,
+    region: 'us-east-1',
+    // s3rver's own fixed pair.
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    forcePathStyle: true,
   };
 }
 
