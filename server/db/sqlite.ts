@@ -55,22 +55,26 @@ export class SqliteDatabase implements Database {
     return work();
   }
 
+  /** Runs at once when no transaction is open; a synchronous failure still comes as a rejection. */
+  #call<T>(work: () => T): Promise<T> {
+    if (this.#open > 0 || this.#context.getStore() !== undefined) return this.#outside(work);
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
   get(sql: string, ...params: Param[]): Promise<Row | undefined> {
-    return this.#open === 0 && this.#context.getStore() === undefined
-      ? Promise.resolve(this.#get(sql, params))
-      : this.#outside(() => this.#get(sql, params));
+    return this.#call(() => this.#get(sql, params));
   }
 
   all(sql: string, ...params: Param[]): Promise<Row[]> {
-    return this.#open === 0 && this.#context.getStore() === undefined
-      ? Promise.resolve(this.#all(sql, params))
-      : this.#outside(() => this.#all(sql, params));
+    return this.#call(() => this.#all(sql, params));
   }
 
   run(sql: string, ...params: Param[]): Promise<RunResult> {
-    return this.#open === 0 && this.#context.getStore() === undefined
-      ? Promise.resolve(this.#run(sql, params))
-      : this.#outside(() => this.#run(sql, params));
+    return this.#call(() => this.#run(sql, params));
   }
 
   exec(script: string): Promise<void> {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
@@ -19,13 +19,14 @@ import type { Database } from '../db/driver.ts';
 import { createDatabase } from '../db/open.ts';
 import { openFileStore } from '../storage/open-file-store.ts';
 import { addDays, localDateTime, weekday } from '../time.ts';
+import { startApiProcess, stopApiProcess, type ApiProcess } from './api-process.ts';
 import { storedNames } from './file-storage.ts';
 import { API_KEY, list, obj, testSettings } from './helpers.ts';
 import { openTestStack, TEST_STACK, type StackPart } from './stack.ts';
 
 const MAIN = path.resolve(import.meta.dirname, '..', 'main.ts');
 
-type Server = { child: ChildProcess; base: string; output: () => string };
+type Server = ApiProcess;
 
 // Each data folder's share of the test stack: on the scaled one, its own database.
 const stacks = new Map<string, StackPart>();
@@ -48,49 +49,21 @@ function openData(dir: string): Database {
 
 /** Starts the real server (`node server/main.ts`) on a data folder and a free port. */
 function start(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      VIALDO_DATA_DIR: dataDir,
-      VIALDO_WEB_DIR: path.join(dataDir, 'no-web'),
-      VIALDO_SCRYPT_N: '1024',
-      VIALDO_LOG_LEVEL: 'silent',
-      VIALDO_AUTH_RATE_LIMIT: '100000',
-      VIALDO_AUTH_RATE_LIMIT_PER_EMAIL: '100000',
-      ...stacks.get(dataDir)?.env,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 15_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Vialdo escuchando en http:\/\/[^:]+:(\d+)/.exec(output);
-      if (match !== null) {
-        clearTimeout(timer);
-        resolve({ child, base: `http://127.0.0.1:${match[1]}`, output: () => output });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
+  return startApiProcess({
+    VIALDO_DATA_DIR: dataDir,
+    VIALDO_WEB_DIR: path.join(dataDir, 'no-web'),
+    // The default addresses (both loopbacks), which one test is about.
+    VIALDO_HOST: '',
+    VIALDO_SCRYPT_N: '1024',
+    VIALDO_LOG_LEVEL: 'silent',
+    VIALDO_AUTH_RATE_LIMIT: '100000',
+    VIALDO_AUTH_RATE_LIMIT_PER_EMAIL: '100000',
+    ...stacks.get(dataDir)?.env,
+    ...env,
   });
 }
 
-function stop(server: Server, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  return new Promise((resolve) => {
-    if (server.child.exitCode !== null || server.child.signalCode !== null) return resolve();
-    server.child.removeAllListeners('exit');
-    server.child.once('exit', () => resolve());
-    server.child.kill(signal);
-  });
-}
+const stop = stopApiProcess;
 
 async function api(server: Server, method: string, url: string, body?: unknown, token?: string) {
   const headers: Record<string, string> = { 'x-api-key': API_KEY };

@@ -36,10 +36,7 @@ export async function startS3(): Promise<TestS3> {
   return {
     endpoint,
     directory,
-    settings: (prefix = `t-${randomBytes(6).toString('hex')}/`) => ({
-      ...s3Settings(endpoint),
-      prefix,
-    }),
+    settings: settingsFor(endpoint),
     stop: async () => {
       if (stopped) return;
       stopped = true;
@@ -82,10 +79,7 @@ export async function startS3Process(): Promise<TestS3> {
   return {
     endpoint,
     directory,
-    settings: (prefix = `t-${randomBytes(6).toString('hex')}/`) => ({
-      ...s3Settings(endpoint),
-      prefix,
-    }),
+    settings: settingsFor(endpoint),
     stop: async () => {
       if (child.exitCode === null) {
         const ended = new Promise((resolve) => child.once('exit', resolve));
@@ -97,15 +91,17 @@ export async function startS3Process(): Promise<TestS3> {
   };
 }
 
-function s3Settings(endpoint: string): Omit<S3Settings, 'prefix'> {
-  return {
+/** The store's settings for the server at `endpoint`, under a fresh prefix unless one is given. */
+function settingsFor(endpoint: string): TestS3['settings'] {
+  return (prefix = `t-${randomBytes(6).toString('hex')}/`) => ({
     endpoint,
     bucket: TEST_BUCKET,
     region: 'us-east-1',
     // s3rver's own fixed pair.
     credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
     forcePathStyle: true,
-  };
+    prefix,
+  });
 }
 
 let shared: { s3: Promise<TestS3>; users: number } | undefined;
