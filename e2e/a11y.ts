@@ -25,10 +25,33 @@ function _keptAsSpecified(node: _Node): boolean {
 }
 
 /**
+ * Waits until a snack bar on screen has finished fading in or out: axe measures colours as they
+ * are drawn, and a half-transparent bar reads as a contrast failure.
+ */
+async function snackBarsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="app-snackbar"]')].every((bar) => {
+        const drawn = [bar, ...bar.querySelectorAll('*')].map((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node !== null; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity;
+        });
+        return drawn.every((opacity) => opacity === 0 || opacity === 1);
+      }),
+    undefined,
+    { timeout: 5_000 },
+  );
+}
+
+/**
  * Audits what the page shows now against WCAG 2.1 A and AA, and fails naming each violation's
  * rule, the elements it found and axe's help text, so the report says what to fix.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await snackBarsSettled(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   const found = results.violations
     .map((violation) => ({

@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 
 import { findChromium } from './find-chromium.ts';
 import { firstPageChunks, kib } from './size.ts';
+import { startTestPostgres, type TestPostgres } from './test-postgres.ts';
 import { ensureWebBuild, ROOT } from './web-build.ts';
 import { createTestDatabase, type TestDatabase } from '../server/test/databases.ts';
 
@@ -283,9 +284,16 @@ async function _measureBackend(
  */
 async function _measurePostgres(dist: string, baseline: Load): Promise<BackendLoad | null> {
   let database: TestDatabase;
+  // A PostgreSQL of its own unless VIALDO_TEST_PG_URL names one.
+  let cluster: TestPostgres | undefined;
   try {
+    if (!process.env.VIALDO_TEST_PG_URL?.trim()) {
+      cluster = await startTestPostgres();
+      process.env.VIALDO_TEST_PG_URL = cluster.url;
+    }
     database = await createTestDatabase();
   } catch (error) {
+    await cluster?.stop();
     console.warn(`PostgreSQL rows skipped: ${(error as Error).message}`);
     return null;
   }
@@ -307,6 +315,7 @@ async function _measurePostgres(dist: string, baseline: Load): Promise<BackendLo
     await _stop(server);
     rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
+    await cluster?.stop();
   }
 }
 

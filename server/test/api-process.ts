@@ -26,6 +26,10 @@ export function startApiProcess(env: Record<string, string>): Promise<ApiProcess
     env: { ...process.env, PORT: '0', VIALDO_HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Not left running when the test process ends before its hooks could stop it.
+  const kill = () => child.kill('SIGKILL');
+  process.once('exit', kill);
+  child.once('exit', () => process.off('exit', kill));
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -50,7 +50,7 @@ describe('appointments', () => {
       model: 'Focus',
     });
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const slots = async (workshop: number, date: string) => {
     const reply = await call(

@@ -22,7 +22,7 @@ describe('auth', () => {
   before(async () => {
     t = await makeApp();
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   it('requires the API key on every /api route, known or not', async () => {
     for (const [method, url, apiKey] of [

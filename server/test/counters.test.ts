@@ -191,7 +191,7 @@ for (const s of STORES) {
     before(async () => {
       opened = await s.open(clock);
     });
-    after(() => opened.done());
+    after(() => opened?.done());
     for (const [index, c] of CASES.entries()) {
       it(c.name, () => c.run(opened.store, clock, `case-${index}`));
     }

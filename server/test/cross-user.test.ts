@@ -78,7 +78,7 @@ describe("another user's objects answer 404, exactly like missing ones, and stay
     assert.equal(booked.status, 201);
     aAppointment = obj(booked.body.data);
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   type Attempt = {
     name: string;

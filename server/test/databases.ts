@@ -4,9 +4,20 @@ import pg from 'pg';
 
 import { shownDatabaseUrl } from '../settings.ts';
 
-/** The cluster's maintenance database, as a role that may create databases. */
-export const TEST_PG_URL =
-  process.env.VIALDO_TEST_PG_URL?.trim() || 'postgres://vialdo:vialdo@127.0.0.1:5432/postgres';
+/**
+ * The cluster's maintenance database, as a role that may create databases: the one
+ * `npm run test:server:scaled` starts, or a PostgreSQL of one's own.
+ */
+export function testPgUrl(): string {
+  const url = process.env.VIALDO_TEST_PG_URL?.trim();
+  if (!url) {
+    throw new Error(
+      'VIALDO_TEST_PG_URL is not set: run the scaled tests through `npm run test:server:scaled`, ' +
+        'which starts a PostgreSQL of its own, or point it at one (a role that may create databases).',
+    );
+  }
+  return url;
+}
 
 export type TestDatabase = {
   /** The fresh database's own address. */
@@ -15,17 +26,22 @@ export type TestDatabase = {
   drop: () => Promise<void>;
 };
 
+// Once the server has refused, every later test of the file fails at once with the same line.
+let unreachable: Error | undefined;
+
 async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_PG_URL, connectionTimeoutMillis: 5000 });
+  if (unreachable !== undefined) throw unreachable;
+  const adminUrl = testPgUrl();
+  const client = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 5000 });
   try {
     await client.connect();
   } catch (error) {
-    throw new Error(
-      `PostgreSQL is not reachable at ${shownDatabaseUrl(TEST_PG_URL)} (${(error as Error).message}). ` +
-        'The scaled test stack needs it: start the cluster (`pg_ctlcluster 15 main start`, as ' +
-        '.ci/run does) with the role vialdo, or point VIALDO_TEST_PG_URL at one.',
+    unreachable = new Error(
+      `PostgreSQL is not reachable at ${shownDatabaseUrl(adminUrl)} (${(error as Error).message}): ` +
+        'start it, or unset VIALDO_TEST_PG_URL so that `npm run test:server:scaled` starts its own.',
       { cause: error },
     );
+    throw unreachable;
   }
   try {
     return await work(client);
@@ -38,7 +54,7 @@ async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T>
 export async function createTestDatabase(): Promise<TestDatabase> {
   const name = `vialdo_test_${randomBytes(8).toString('hex')}`;
   await withAdmin((client) => client.query(`CREATE DATABASE "${name}"`));
-  const url = new URL(TEST_PG_URL);
+  const url = new URL(testPgUrl());
   url.pathname = `/${name}`;
   return {
     url: url.toString(),

@@ -12,7 +12,7 @@ describe('names the database cannot hold', () => {
     owner = await signUp(t.app);
     await addVehicle(t.app, owner.token);
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   // PostgreSQL refuses a NUL in a text parameter instead of finding nothing.
   const cases: ['GET' | 'PATCH' | 'DELETE' | 'POST', string, string][] = [

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { closeAfterGroup } from './cleanup.ts';
 import { startS3, startS3Process, type TestS3 } from './s3-server.ts';
 import { DiskFileStore } from '../storage/disk-store.ts';
 import { FileTooLargeError, type FileStore } from '../storage/file-store.ts';
@@ -89,7 +90,7 @@ for (const { kind, make } of kinds) {
       made = await make();
       store = made.store;
     });
-    after(() => made.done());
+    after(() => made?.done());
 
     it('keeps, lists, opens and removes a file', async () => {
       const bytes = await store.put(NAME, Readable.from([Buffer.from('PNG body!')]), {
@@ -185,15 +186,14 @@ describe('an upload to S3', () => {
   let s3: TestS3;
   let spool: string;
   let store: S3FileStore;
+  const closeLater = closeAfterGroup();
   before(async () => {
     s3 = await startS3Process();
+    closeLater(s3.stop);
     spool = mkdtempSync(path.join(tmpdir(), 'vialdo-spool-'));
+    closeLater(() => rmSync(spool, { recursive: true, force: true }));
     store = new S3FileStore(s3.settings(), spool);
-  });
-  after(async () => {
-    await store.close();
-    await s3.stop();
-    rmSync(spool, { recursive: true, force: true });
+    closeLater(() => store.close());
   });
 
   it('goes up as one stream of known length, never held in memory', async (t) => {

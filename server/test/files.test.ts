@@ -26,7 +26,7 @@ describe('private files', () => {
     owner = await signUp(t.app);
     vehicle = await addVehicle(t.app, owner.token);
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const record = async (file: Buffer, name: string, type: string) => {
     const reply = await postForm(
@@ -140,7 +140,7 @@ describe('malformed multipart bodies', () => {
     t = await makeApp();
     owner = await signUp(t.app);
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const bodies: { name: string; type: string; body: string }[] = [
     { name: 'garbage', type: 'multipart/form-data; boundary=x', body: 'garbage' },

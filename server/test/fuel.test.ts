@@ -36,7 +36,7 @@ describe('fuel log', () => {
     stranger = await signUp(t.app);
     strangerVehicle = String((await addVehicle(t.app, stranger.token)).uuid);
   });
-  after(() => t.close());
+  after(() => t?.close());
   beforeEach(async () => {
     vehicle = String((await addVehicle(t.app, owner.token, { mileage: 9_000 })).uuid);
     gncCar = String((await addVehicle(t.app, owner.token, { fuel_type: 'gnc' })).uuid);

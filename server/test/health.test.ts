@@ -13,7 +13,7 @@ describe('GET /api/health', () => {
   before(async () => {
     t = await makeApp();
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   it('answers ok for the database and the storage, without an API key', async () => {
     const reply = await call(t.app, 'GET', '/api/health', { apiKey: null });
@@ -54,7 +54,7 @@ describe('GET /api/health with a bucket that does not answer', () => {
       },
     });
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   it('answers 503 naming the storage, with no address or key in the reply', async () => {
     const reply = await call(t.app, 'GET', '/api/health', { apiKey: null });

@@ -65,8 +65,8 @@ export async function makeApp(
   clock = makeClock(),
   options: Pick<BuildOptions, 'onRoute'> = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vialdo-test-'));
   const stack = await openTestStack();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vialdo-test-'));
   const settings = testSettings(dataDir, { ...stack.settings, ...overrides });
   const close = async (app?: FastifyInstance) => {
     try {

@@ -26,7 +26,7 @@ describe('booking limits', () => {
   before(async () => {
     t = await makeApp();
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const book = (session: Session, vehicle: unknown, date: string, start: string) =>
     call(t.app, 'POST', '/api/appointments/book', {
@@ -190,7 +190,7 @@ describe('login limits', () => {
       authFailuresPerEmail: 50,
     });
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const login = (email: string, password: string, remoteAddress: string) =>
     call(t.app, 'POST', '/api/auth/login', { body: { email, password }, remoteAddress });
@@ -304,7 +304,7 @@ describe('upload limits', () => {
     owner = await signUp(t.app);
     docs = `/api/vehicle/${String((await addVehicle(t.app, owner.token)).uuid)}/documents`;
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const upload = (kilobytes: number) =>
     postForm(
@@ -353,7 +353,7 @@ describe('share links and the purge', () => {
   before(async () => {
     t = await makeApp();
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const share = async (session: Session, vehicle: unknown) => {
     const reply = await call(t.app, 'POST', '/api/vehicle/share', {

@@ -66,7 +66,7 @@ describe('service records and documents', () => {
     owner = await signUp(t.app);
     vehicle = await addVehicle(t.app, owner.token);
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const form = (extra: Record<string, string> = {}) => ({
     vehicle_uuid: String(vehicle.uuid),

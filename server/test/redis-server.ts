@@ -12,8 +12,9 @@ export type TestRedis = { url: string; stop: () => Promise<void> };
 export function redisMissing(): string | undefined {
   if (spawnSync('redis-server', ['--version']).status === 0) return undefined;
   // CI installs it (.ci/run): there a missing server is a failure, not a skip.
-  if (process.env.CI) throw new Error('redis-server is not installed');
-  return 'redis-server is not installed (apt-get install redis-server)';
+  if (process.env.CI)
+    throw new Error('redis-server is not installed: apt-get install redis-server');
+  return 'not tested on Redis: redis-server is not installed (apt-get install redis-server)';
 }
 
 async function freePort(): Promise<number> {
@@ -55,9 +56,13 @@ export async function startRedis(): Promise<TestRedis> {
     const port = await freePort();
     const child = await startOn(port, dir);
     if (child === undefined) continue;
+    // Not left running when the test process ends before its hooks could stop it.
+    const kill = () => child.kill('SIGKILL');
+    process.once('exit', kill);
     return {
       url: `redis://127.0.0.1:${port}`,
       stop: async () => {
+        process.off('exit', kill);
         if (child.exitCode === null) {
           child.kill('SIGTERM');
           await once(child, 'exit');

@@ -53,7 +53,7 @@ describe('the route table', () => {
   before(async () => {
     t = await makeApp({}, makeClock(), { onRoute: (route) => routes.push(route) });
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   it('lists every public route it allows', () => {
     const registered = new Set(routes.map((route) => `${route.method} ${route.url}`));

@@ -80,7 +80,7 @@ describe('the share page certify form', () => {
   before(async () => {
     t = await makeApp({ certifyRateLimit: 1000, certifyRateLimitPerKey: 1000 });
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   beforeEach(async () => {
     const owner = await signUp(t.app);
@@ -318,7 +318,7 @@ describe('the history PDF', () => {
   before(async () => {
     t = await makeApp({ certifyRateLimit: 1000, certifyRateLimitPerKey: 1000 });
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   it('holds the vehicle, its plate and every record in date order, certified ones with workshop and hash', async () => {
     const owner = await signUp(t.app);
@@ -412,7 +412,7 @@ describe('the fuel log on the shared page and the PDF', () => {
     t = await makeApp();
     owner = await signUp(t.app);
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const fill = async (vehicle: unknown, body: Record<string, unknown>) => {
     const reply = await call(t.app, 'POST', `/api/vehicle/${String(vehicle)}/fuel`, {

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
+import { closeAfterGroup } from './cleanup.ts';
 import { createTestDatabase } from './databases.ts';
 import { call, makeApp, makeClock, testSettings, type TestApp } from './helpers.ts';
 import { redisMissing, startRedis } from './redis-server.ts';
@@ -69,17 +70,18 @@ it('one instance refuses the eleventh failed login for an email', async () => {
 
 for (const store of SHARED_STORES) {
   describe(`two instances on ${store.name}`, { skip: store.skip }, () => {
-    let shared: Awaited<ReturnType<SharedStore['open']>>;
-    let apps: TestApp[];
+    const apps: TestApp[] = [];
+    const closeLater = closeAfterGroup();
     before(async () => {
-      shared = await store.open();
+      const shared = await store.open();
+      closeLater(shared.close);
       // One clock for both, as one wall clock for every machine.
       const clock = makeClock();
-      apps = await Promise.all([1, 2].map(() => makeApp({ ...LIMITS, ...shared.settings }, clock)));
-    });
-    after(async () => {
-      await Promise.all(apps.map((t) => t.close()));
-      await shared.close();
+      while (apps.length < 2) {
+        const t = await makeApp({ ...LIMITS, ...shared.settings }, clock);
+        closeLater(t.close);
+        apps.push(t);
+      }
     });
 
     it('limit login failures taken in turns at the same count as one', async () => {
@@ -104,9 +106,10 @@ for (const store of SHARED_STORES) {
 describe("@fastify/rate-limit's route limits", { skip: redisMissing() }, () => {
   it('count in the same Redis on every instance', async () => {
     const redis = await startRedis();
-    const clock = makeClock();
-    const apps = await Promise.all([1, 2].map(() => makeApp({ redisUrl: redis.url }, clock)));
+    const apps: TestApp[] = [];
     try {
+      const clock = makeClock();
+      while (apps.length < 2) apps.push(await makeApp({ redisUrl: redis.url }, clock));
       for (const t of apps) {
         t.app.get('/probe', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, () => 'ok');
       }
@@ -126,14 +129,15 @@ describe("@fastify/rate-limit's route limits", { skip: redisMissing() }, () => {
 describe('a Redis lost while serving', { skip: redisMissing() }, () => {
   it('fails the requests that count instead of letting them through unlimited', async () => {
     const redis = await startRedis();
-    const t = await makeApp({ redisUrl: redis.url });
+    let t: TestApp | undefined;
     try {
+      t = await makeApp({ redisUrl: redis.url });
       assert.equal((await guess(t, 'perdido@example.com')).status, 401);
       await redis.stop();
       const reply = await guess(t, 'perdido@example.com');
       assert.equal(reply.status, 500, reply.raw);
     } finally {
-      await t.close();
+      await t?.close();
       await redis.stop();
     }
   });

@@ -10,7 +10,7 @@ describe('texts: one spelling, nothing hidden', () => {
   before(async () => {
     t = await makeApp();
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   const register = (email: string, fullName = 'Ana García') =>
     call(t.app, 'POST', '/api/auth/register', {

@@ -36,7 +36,7 @@ describe('vehicles', () => {
     t = await makeApp();
     owner = await signUp(t.app);
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   describe('POST /vehicle/register', () => {
     const base = {

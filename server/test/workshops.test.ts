@@ -55,7 +55,7 @@ describe('workshops', () => {
     t = await makeApp();
     user = await signUp(t.app);
   });
-  after(() => t.close());
+  after(() => t?.close());
 
   it('seeds about twenty workshops of every category, some not approved, each with reviews', async () => {
     const all = list(
