@@ -3,6 +3,67 @@ import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlit
 
 import type { Database, Param, Row, RunResult, Transaction } from './driver.ts';
 
+type Statements = {
+  get(sql: string, params: Param[]): Row | undefined;
+  all(sql: string, params: Param[]): Row[];
+  run(sql: string, params: Param[]): RunResult;
+  exec(script: string): void;
+};
+
+/**
+ * One transaction's handle. Once it has committed or rolled back it refuses every statement: one
+ * sent through a kept handle would otherwise run outside any transaction, or inside the next one.
+ */
+class SqliteTransaction implements Transaction {
+  readonly dialect = 'sqlite';
+  readonly #statements: Statements;
+  #open = true;
+
+  constructor(statements: Statements) {
+    this.#statements = statements;
+  }
+
+  get open(): boolean {
+    return this.#open;
+  }
+
+  end(): void {
+    this.#open = false;
+  }
+
+  #live(): Statements {
+    if (!this.#open) throw new Error('transaction already ended');
+    return this.#statements;
+  }
+
+  async get(sql: string, ...params: Param[]): Promise<Row | undefined> {
+    return this.#live().get(sql, params);
+  }
+
+  async all(sql: string, ...params: Param[]): Promise<Row[]> {
+    return this.#live().all(sql, params);
+  }
+
+  async run(sql: string, ...params: Param[]): Promise<RunResult> {
+    return this.#live().run(sql, params);
+  }
+
+  async exec(script: string): Promise<void> {
+    this.#live().exec(script);
+  }
+
+  /** Joins this transaction. */
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.#live();
+    return work(this);
+  }
+
+  /** BEGIN IMMEDIATE already holds the one write lock there is. */
+  async lock(): Promise<void> {
+    this.#live();
+  }
+}
+
 /**
  * The embedded driver: one node:sqlite connection. SQLite calls are synchronous, so the only
  * place two requests can interleave is an `await` inside a transaction; transactions therefore
@@ -13,7 +74,7 @@ export class SqliteDatabase implements Database {
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
   // The transaction the current async context runs in, to catch a statement sent past its handle.
-  readonly #context = new AsyncLocalStorage<Transaction>();
+  readonly #context = new AsyncLocalStorage<SqliteTransaction>();
   #turn: Promise<void> = Promise.resolve();
   #open = 0;
 
@@ -47,9 +108,18 @@ export class SqliteDatabase implements Database {
     return { changes: Number(this.#statement(sql).run(...(params as SQLInputValue[])).changes) };
   }
 
+  /**
+   * The open transaction this async context runs in. Work it started that outlives it (a timer, a
+   * promise nobody awaited) runs outside any transaction once it has ended.
+   */
+  #current(): SqliteTransaction | undefined {
+    const tx = this.#context.getStore();
+    return tx?.open === true ? tx : undefined;
+  }
+
   /** Outside a transaction: waits for the open one, if any, so as not to write into it. */
   async #outside<T>(work: () => T): Promise<T> {
-    if (this.#context.getStore() !== undefined)
+    if (this.#current() !== undefined)
       throw new Error('Inside a transaction, send statements through its handle');
     while (this.#open > 0) await this.#turn;
     return work();
@@ -57,7 +127,7 @@ export class SqliteDatabase implements Database {
 
   /** Runs at once when no transaction is open; a synchronous failure still comes as a rejection. */
   #call<T>(work: () => T): Promise<T> {
-    if (this.#open > 0 || this.#context.getStore() !== undefined) return this.#outside(work);
+    if (this.#open > 0 || this.#current() !== undefined) return this.#outside(work);
     try {
       return Promise.resolve(work());
     } catch (error) {
@@ -82,7 +152,7 @@ export class SqliteDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    const joined = this.#context.getStore();
+    const joined = this.#current();
     if (joined !== undefined) return joined.transaction(work);
     // Wait for the turn of every transaction queued before this one.
     const previous = this.#turn;
@@ -92,12 +162,19 @@ export class SqliteDatabase implements Database {
     try {
       await previous;
       this.#db.exec('BEGIN IMMEDIATE');
-      const tx = this.#handle();
+      const tx = new SqliteTransaction({
+        get: (sql, params) => this.#get(sql, params),
+        all: (sql, params) => this.#all(sql, params),
+        run: (sql, params) => this.#run(sql, params),
+        exec: (script) => this.#db.exec(script),
+      });
       try {
         const result = await this.#context.run(tx, () => work(tx));
+        tx.end();
         this.#db.exec('COMMIT');
         return result;
       } catch (error) {
+        tx.end();
         this.#db.exec('ROLLBACK');
         throw error;
       }
@@ -105,20 +182,6 @@ export class SqliteDatabase implements Database {
       this.#open--;
       release();
     }
-  }
-
-  #handle(): Transaction {
-    const tx: Transaction = {
-      dialect: 'sqlite',
-      get: async (sql, ...params) => this.#get(sql, params),
-      all: async (sql, ...params) => this.#all(sql, params),
-      run: async (sql, ...params) => this.#run(sql, params),
-      exec: async (script) => this.#db.exec(script),
-      transaction: (work) => work(tx),
-      // BEGIN IMMEDIATE already holds the one write lock there is.
-      lock: async () => {},
-    };
-    return tx;
   }
 
   async ping(): Promise<void> {

@@ -3,17 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import { createTestDatabase, type TestDatabase } from './databases.ts';
 import { POSTGRES_ONLY } from './stack.ts';
-import { isUniqueViolation, type Transaction } from '../db/driver.ts';
+import type { Transaction } from '../db/driver.ts';
 import { PostgresDatabase } from '../db/postgres.ts';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Fails the statement with `code`, as the server itself would. */
 function raise(tx: Transaction, code: string): Promise<unknown> {
   return tx.exec(`DO $$ BEGIN RAISE EXCEPTION 'forced' USING ERRCODE = '${code}'; END $$`);
 }
 
-describe('the PostgreSQL driver', POSTGRES_ONLY, () => {
+// What only the PostgreSQL driver does; what both drivers promise is in driver-contract.test.ts.
+describe('the PostgreSQL driver', { ...POSTGRES_ONLY, timeout: 60_000 }, () => {
   let database: TestDatabase;
   let db: PostgresDatabase;
 
@@ -73,59 +72,6 @@ describe('the PostgreSQL driver', POSTGRES_ONLY, () => {
     await assert.rejects(db.get('SELECT 1 AS a', 1), /0 placeholders but 1 values/);
   });
 
-  it('carries the SQLSTATE of a refused write', async () => {
-    await db.run("INSERT INTO items (name) VALUES ('unique')");
-    const error = await db.run("INSERT INTO items (name) VALUES ('unique')").catch((e) => e);
-    assert.equal(error.code, '23505');
-    assert.ok(isUniqueViolation(error));
-  });
-
-  it('commits what a transaction did, and joins nested transactions into it', async () => {
-    const id = await db.transaction(async (tx) => {
-      const row = await tx.get("INSERT INTO items (name) VALUES ('outer') RETURNING id");
-      await tx.transaction((inner) => inner.run("INSERT INTO items (name) VALUES ('inner')"));
-      return row?.id;
-    });
-    assert.equal(typeof id, 'number');
-    const names = await db.all("SELECT name FROM items WHERE name IN ('outer', 'inner')");
-    assert.equal(names.length, 2);
-  });
-
-  it('rolls everything back when the work throws, nested work included', async () => {
-    await assert.rejects(
-      db.transaction(async (tx) => {
-        await tx.run("INSERT INTO items (name) VALUES ('lost')");
-        await tx.transaction(async () => {
-          throw new Error('no');
-        });
-      }),
-      /no/,
-    );
-    assert.equal(await db.get("SELECT 1 AS found FROM items WHERE name = 'lost'"), undefined);
-  });
-
-  it('joins a transaction opened inside one, and refuses a statement sent past its handle', async () => {
-    await assert.rejects(
-      db.transaction(async (tx) => {
-        await tx.run("INSERT INTO items (name) VALUES ('joined')");
-        // Through the database object, not the handle: the same transaction, not a second one.
-        await db.transaction((inner) => inner.run("INSERT INTO items (name) VALUES ('joined 2')"));
-        await assert.rejects(db.get('SELECT 1 AS one'), /send statements through its handle/);
-        throw new Error('undo');
-      }),
-      /undo/,
-    );
-    assert.deepEqual(await db.all("SELECT name FROM items WHERE name LIKE 'joined%'"), []);
-  });
-
-  it('refuses a transaction used after it ended', async () => {
-    let leaked: Transaction | undefined;
-    await db.transaction(async (tx) => {
-      leaked = tx;
-    });
-    await assert.rejects(leaked!.get('SELECT 1 AS one'), /transaction already ended/);
-  });
-
   it('tries the work again after a serialisation failure or a deadlock', async () => {
     for (const code of ['40001', '40P01']) {
       let attempts = 0;
@@ -167,18 +113,6 @@ describe('the PostgreSQL driver', POSTGRES_ONLY, () => {
     assert.equal(attempts, 1);
   });
 
-  it('holds a lock until the transaction ends, so a read-then-write count cannot be passed', async () => {
-    const bump = () =>
-      db.transaction(async (tx) => {
-        await tx.lock('counter');
-        const row = await tx.get('SELECT value FROM counter');
-        await sleep(30);
-        await tx.run('UPDATE counter SET value = ?', Number(row?.value) + 1);
-      });
-    await Promise.all([bump(), bump(), bump(), bump()]);
-    assert.deepEqual(await db.get('SELECT value FROM counter'), { value: 4 });
-  });
-
   it('does not put back in the pool a connection that died inside a transaction', async () => {
     await assert.rejects(
       db.transaction((tx) => tx.get('SELECT pg_terminate_backend(pg_backend_pid())')),
@@ -203,15 +137,7 @@ describe('the PostgreSQL driver', POSTGRES_ONLY, () => {
     }
   });
 
-  it('runs a script of several statements', async () => {
-    await db.exec(
-      "CREATE TABLE script (a TEXT); INSERT INTO script VALUES ('x?'); INSERT INTO script VALUES ('y');",
-    );
-    assert.deepEqual(await db.get('SELECT COUNT(*) AS n FROM script'), { n: 2 });
-  });
-
-  it('answers a ping, and a ping to no server fails quickly', async () => {
-    await db.ping();
+  it('fails a ping to no server quickly', async () => {
     const nowhere = new PostgresDatabase({
       url: 'postgres://vialdo:vialdo@127.0.0.1:1/none',
       poolSize: 1,

@@ -7,11 +7,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { createTestDatabase, type TestDatabase } from './databases.ts';
 import { POSTGRES_ONLY } from './stack.ts';
-import { migrate } from '../db/migrations.ts';
+import type { Database } from '../db/driver.ts';
+import { MIGRATIONS, migrate } from '../db/migrations.ts';
 import { PostgresDatabase } from '../db/postgres.ts';
 import { SqliteDatabase } from '../db/sqlite.ts';
 
 type AnyRow = Record<string, unknown>;
+
+const NOW = new Date('2024-05-01T12:00:00Z');
 
 function text(row: AnyRow, column: string): string {
   const value = row[column];
@@ -74,7 +77,7 @@ async function sqliteShape(): Promise<Shape> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-schema-'));
   const file = path.join(dir, 'vialdo.db');
   const migrated = new SqliteDatabase(file);
-  await migrate(migrated, new Date());
+  await migrate(migrated, NOW);
   await migrated.close();
   const db = new DatabaseSync(file);
   const tables = db
@@ -212,7 +215,7 @@ async function postgresShape(db: PostgresDatabase): Promise<Shape> {
   return shape;
 }
 
-describe('the PostgreSQL schema', POSTGRES_ONLY, () => {
+describe('the PostgreSQL schema', { ...POSTGRES_ONLY, timeout: 60_000 }, () => {
   let database: TestDatabase;
   let db: PostgresDatabase;
 
@@ -226,7 +229,7 @@ describe('the PostgreSQL schema', POSTGRES_ONLY, () => {
   });
 
   it('has, once migrated, the tables, columns, constraints and indexes SQLite gets', async () => {
-    await migrate(db, new Date());
+    await migrate(db, NOW);
     const expected = await sqliteShape();
     assert.ok(Object.keys(expected).length >= 12, 'the SQLite schema was read');
     assert.ok(
@@ -235,4 +238,159 @@ describe('the PostgreSQL schema', POSTGRES_ONLY, () => {
     );
     assert.deepEqual(await postgresShape(db), expected);
   });
+});
+
+/**
+ * Everything one engine's catalogue says about the schema, exactly: SQLite's stored statements,
+ * PostgreSQL's columns, constraints and index definitions. With the steps recorded as applied.
+ */
+async function catalogue(db: Database): Promise<string[]> {
+  const queries =
+    db.dialect === 'sqlite'
+      ? [
+          `SELECT type || ' ' || name || ': ' || sql AS line FROM sqlite_master
+            WHERE name NOT LIKE 'sqlite_%' AND sql IS NOT NULL`,
+        ]
+      : [
+          `SELECT concat_ws(' ', table_name, ordinal_position, column_name, data_type, is_nullable,
+                            column_default, is_identity, identity_generation) AS line
+             FROM information_schema.columns WHERE table_schema = 'public'`,
+          `SELECT c.conrelid::regclass || ' ' || c.conname || ': ' || pg_get_constraintdef(c.oid) AS line
+             FROM pg_constraint c JOIN pg_namespace n ON n.oid = c.connamespace
+            WHERE n.nspname = 'public'`,
+          `SELECT indexname || ': ' || indexdef AS line FROM pg_indexes WHERE schemaname = 'public'`,
+        ];
+  queries.push(
+    `SELECT 'step ' || CAST(version AS TEXT) || ' ' || name AS line FROM schema_migrations`,
+  );
+  const lines: string[] = [];
+  for (const sql of queries) for (const row of await db.all(sql)) lines.push(text(row, 'line'));
+  return lines.sort();
+}
+
+// What the code before the steps were numbered in order recorded, by step: its old version.
+const OLD_VERSIONS: [number, string][] = [
+  [1, 'initial schema'],
+  [20, 'fuel log'],
+  [10, 'certification audit'],
+  [30, 'shared rate counters'],
+];
+
+/**
+ * A database as the older code left it: the steps it had run (old version numbers, in the order
+ * they ran then), recorded under those numbers.
+ */
+async function migratedTheOldWay(db: Database, recorded: number[]): Promise<void> {
+  const names = recorded.map((version) => OLD_VERSIONS.find(([old]) => old === version)![1]);
+  const steps = names.map((name) => MIGRATIONS.find((step) => step.name === name)!);
+  for (const step of steps) await migrate(db, NOW, [step]);
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM schema_migrations');
+    for (const [i, version] of recorded.entries())
+      await tx.run(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        version,
+        names[i]!,
+        NOW.toISOString(),
+      );
+  });
+}
+
+type Opened = { db: Database; close: () => Promise<void> };
+
+const ENGINES: { name: string; skip: { skip?: string }; open: () => Promise<Opened> }[] = [
+  {
+    name: 'SQLite',
+    skip: {},
+    open: async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'vialdo-steps-'));
+      const db = new SqliteDatabase(path.join(dir, 'vialdo.db'));
+      return {
+        db,
+        close: async () => {
+          await db.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    skip: POSTGRES_ONLY,
+    open: async () => {
+      const database = await createTestDatabase();
+      const db = new PostgresDatabase({ url: database.url, poolSize: 1 });
+      return {
+        db,
+        close: async () => {
+          await db.close();
+          await database.drop();
+        },
+      };
+    },
+  },
+];
+
+// Every way a database reaches today's schema; each must end where one run of every step does.
+const PATHS: [string, (db: Database) => Promise<void>][] = [
+  [
+    'one step at a time',
+    async (db) => {
+      for (const step of MIGRATIONS) await migrate(db, NOW, [step]);
+    },
+  ],
+  ...[[1], [1, 20], [1, 10], [1, 20, 10], [1, 20, 10, 30]].map(
+    (recorded): [string, (db: Database) => Promise<void>] => [
+      `from a database that recorded the old versions ${recorded.join(', ')}`,
+      async (db) => {
+        await migratedTheOldWay(db, recorded);
+        await migrate(db, NOW);
+      },
+    ],
+  ),
+];
+
+describe('the migration steps', { timeout: 60_000 }, () => {
+  it('are numbered 1, 2, 3… in the order they run', () => {
+    assert.deepEqual(
+      MIGRATIONS.map((step) => step.version),
+      MIGRATIONS.map((_, i) => i + 1),
+    );
+  });
+
+  for (const engine of ENGINES) {
+    describe(`on ${engine.name}`, engine.skip, () => {
+      let expected: string[];
+      before(async () => {
+        const { db, close } = await engine.open();
+        try {
+          await migrate(db, NOW);
+          expected = await catalogue(db);
+        } finally {
+          await close();
+        }
+      });
+
+      it('give, run all at once, every step recorded under its number', () => {
+        assert.deepEqual(
+          expected.filter((line) => line.startsWith('step ')),
+          MIGRATIONS.map((step) => `step ${step.version} ${step.name}`).sort(),
+        );
+      });
+
+      for (const [name, reach] of PATHS) {
+        it(`give the same schema ${name}, and a second run changes nothing`, async () => {
+          const { db, close } = await engine.open();
+          try {
+            await reach(db);
+            assert.deepEqual(await catalogue(db), expected);
+            await migrate(db, NOW);
+            assert.deepEqual(await catalogue(db), expected);
+          } finally {
+            await close();
+          }
+        });
+      }
+    });
+  }
 });

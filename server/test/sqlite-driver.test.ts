@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { SqliteDatabase } from '../db/sqlite.ts';
 
-describe('the embedded driver', () => {
+// What only the embedded driver does; what both drivers promise is in driver-contract.test.ts.
+describe('the embedded driver', { timeout: 30_000 }, () => {
   let dir: string;
   let db: SqliteDatabase;
 
@@ -53,32 +54,5 @@ describe('the embedded driver', () => {
     // The transaction's write went with it; the outside insert waited and then landed.
     assert.equal(await read(), 0);
     assert.equal(Number((await db.get("SELECT n FROM counts WHERE name = 'b'"))?.n), 1);
-  });
-
-  it('refuses a statement sent past the handle from inside a transaction', async () => {
-    await assert.rejects(
-      db.transaction(async () => {
-        await db.get('SELECT 1');
-      }),
-      /through its handle/,
-    );
-    // The refused transaction let go: the next one runs.
-    await db.transaction(async (tx) => {
-      await tx.run("UPDATE counts SET n = 1 WHERE name = 'a'");
-    });
-    assert.equal(await read(), 1);
-  });
-
-  it('joins a nested transaction to the outer one', async () => {
-    await assert.rejects(
-      db.transaction(async (tx) => {
-        await tx.transaction(async (inner) => {
-          await inner.run("UPDATE counts SET n = 9 WHERE name = 'a'");
-        });
-        throw new Error('outer fails');
-      }),
-      /outer fails/,
-    );
-    assert.equal(await read(), 0);
   });
 });
