@@ -16,34 +16,34 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { appointmentRoutes } from './appointments/routes.ts';
 import { requireSignIn } from './auth/guard.ts';
+import { accountRoutes, authRoutes } from './auth/routes.ts';
 import { deriveKey, sameSecret } from './auth/tokens.ts';
-import { registerApiCompression } from './compression.ts';
 import type { AppContext } from './context.ts';
 import { openCounterStore, type CounterStore } from './counters.ts';
 import type { Database } from './db/driver.ts';
 import { migrate } from './db/migrations.ts';
 import { createDatabase } from './db/open.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
-import { failure, installErrorHandling } from './errors.ts';
+import { documentRoutes } from './documents/routes.ts';
+import { sweepUploads } from './files/uploads.ts';
+import { fuelRoutes } from './fuel/routes.ts';
 import { HEALTH_PATH, healthRoutes } from './health.ts';
-import { clientKey } from './limiter.ts';
+import { historyRoutes } from './history/routes.ts';
+import { registerApiCompression } from './http/compression.ts';
+import { failure, installErrorHandling } from './http/errors.ts';
+import { clientKey } from './http/rate-limit.ts';
+import { registerWebApp } from './http/web.ts';
 import { schedulePurge } from './purge.ts';
-import { appointmentRoutes } from './routes/appointments.ts';
-import { accountRoutes, authRoutes } from './routes/auth.ts';
-import { documentRoutes } from './routes/documents.ts';
-import { fuelRoutes } from './routes/fuel.ts';
-import { historyPdfLinkRoutes, publicHistoryPdfRoutes } from './routes/history-pdf.ts';
-import { historyRoutes } from './routes/history.ts';
-import { publicRoutes } from './routes/public.ts';
-import { shareCertifyRoutes } from './routes/share-certify.ts';
-import { vehicleRoutes } from './routes/vehicles.ts';
-import { workshopRecordRoutes } from './routes/workshop-records.ts';
-import { workshopRoutes } from './routes/workshops.ts';
 import type { Settings } from './settings.ts';
+import { shareCertifyRoutes } from './share/certify-routes.ts';
+import { historyPdfLinkRoutes, publicHistoryPdfRoutes } from './share/pdf-routes.ts';
+import { publicRoutes } from './share/routes.ts';
 import { openFileStore } from './storage/open-file-store.ts';
-import { sweepUploads } from './uploads.ts';
-import { registerWebApp } from './web.ts';
+import { vehicleRoutes } from './vehicles/routes.ts';
+import { workshopRecordRoutes } from './workshops/records-routes.ts';
+import { workshopRoutes } from './workshops/routes.ts';
 
 export type BuildOptions = {
   /** The clock every rule reads; tests move it. */
