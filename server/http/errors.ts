@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -98,3 +99,9 @@ export function installErrorHandling(app: FastifyInstance, maxUploadBytes: numbe
     return reply.code(500).send(failure('Error interno del servidor'));
   });
 }
+
+/** The error handler of the whole app, so that every route answers in the envelope. */
+export const errorHandling = fp<{ maxUploadBytes: number }>(
+  async (app, { maxUploadBytes }) => installErrorHandling(app, maxUploadBytes),
+  { name: 'vialdo-error-handling' },
+);

@@ -1,5 +1,10 @@
 import { isIP } from 'node:net';
 
+import rateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
+
+import type { CounterStore } from '../counters.ts';
+
 function expandIpv6(address: string): string[] {
   const [head = '', tail] = address.split('::');
   const left = head === '' ? [] : head.split(':');
@@ -21,3 +26,17 @@ export function clientKey(address: string): string {
   if (isIP(zoneless) !== 6) return address;
   return `${expandIpv6(zoneless.toLowerCase()).slice(0, 4).join(':')}::/64`;
 }
+
+/** Routes that opt in (`config.rateLimit`) count where the app's own limits do when there is a Redis. */
+export const rateLimits = fp<{ counters: CounterStore }>(
+  async (app, { counters }) => {
+    await app.register(rateLimit, {
+      global: false,
+      ...(counters.redis !== undefined && {
+        redis: counters.redis,
+        nameSpace: 'vialdo:rate-limit:',
+      }),
+    });
+  },
+  { name: 'vialdo-rate-limit' },
+);

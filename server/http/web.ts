@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { failure } from './errors.ts';
 
@@ -53,7 +54,7 @@ function _servedFile(filePath: string): string {
  * The build writes brotli and gzip copies beside each text file (scripts/precompress.ts); the
  * one the browser accepts is sent as it is, so no request spends CPU on compression.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -95,3 +96,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     }
   });
 }
+
+/** A plugin of the whole site: its fallback answers every path that no route took. */
+export const webApp = fp<{ webDir: string }>(
+  async (app, { webDir }) => registerWebApp(app, webDir),
+  { name: 'vialdo-web-app' },
+);
