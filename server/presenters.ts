@@ -1,11 +1,11 @@
 // The JSON the app parses. Its readers are strict about types, so every key here has one type
 // (or null) whatever the row holds.
-import type { Appointment } from './db/appointments.ts';
-import type { VehicleDocument } from './db/documents.ts';
-import type { ServiceRecord } from './db/records.ts';
-import type { User } from './db/users.ts';
-import type { Vehicle } from './db/vehicles.ts';
-import type { Review, Workshop } from './db/workshops.ts';
+import type { Appointment } from './appointments/queries.ts';
+import type { User } from './auth/users.ts';
+import type { VehicleDocument } from './documents/queries.ts';
+import type { ServiceRecord } from './history/queries.ts';
+import type { Vehicle } from './vehicles/queries.ts';
+import type { Review, Workshop } from './workshops/queries.ts';
 
 export function userJson(user: User) {
   return {

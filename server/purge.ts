@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { purgeSessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { deleteEndedRateCounters } from './db/rate-counters.ts';
-import { purgeSessions } from './db/sessions.ts';
-import { deleteShareTokensExpiredBefore } from './db/shares.ts';
+import { deleteShareTokensExpiredBefore } from './share/queries.ts';
 
 const DAY_MS = 86_400_000;
 // Long enough for a copied refresh token to come back and end its session.

@@ -1,4 +1,4 @@
-import { ValidationError, type FieldErrors } from './errors.ts';
+import { ValidationError, type FieldErrors } from './http/errors.ts';
 
 type TextRule = {
   required?: string;

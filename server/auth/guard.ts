@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import { findSessionUser, type User } from '../db/users.ts';
-import { ApiError } from '../errors.ts';
 import { verifyAccessToken } from './tokens.ts';
+import { findSessionUser, type User } from './users.ts';
+import { ApiError } from '../http/errors.ts';
 
 export const SESSION_EXPIRED = 'Sesión expirada, iniciá sesión nuevamente';
 export const SIGN_IN_FIRST = 'Iniciá sesión para continuar';

@@ -2,8 +2,13 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from './driver.ts';
 import { SCHEMA_LOCK } from './migrations.ts';
-import { countWorkshops, insertReview, insertWorkshop, type OperatingHours } from './workshops.ts';
 import { randomToken, sha256 } from '../auth/tokens.ts';
+import {
+  countWorkshops,
+  insertReview,
+  insertWorkshop,
+  type OperatingHours,
+} from '../workshops/queries.ts';
 
 export type SeededKey = { id: number; name: string; key: string };
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { FuelEntry, FuelKind } from '../db/fuel.ts';
-import { fuelSummary } from '../fuel-figures.ts';
+import { fuelSummary } from '../fuel/figures.ts';
+import type { FuelEntry, FuelKind } from '../fuel/queries.ts';
 
 type Row = [
   date: string,

@@ -10,13 +10,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app.ts';
 import type { AppContext } from '../context.ts';
-import { loadSettings } from '../settings.ts';
-import { S3FileStore } from '../storage/s3-store.ts';
-import { sweepUploads } from '../uploads.ts';
 import { storedNames } from './file-storage.ts';
 import { addVehicle, call, JPEG, list, obj, postForm, signUp, testSettings } from './helpers.ts';
 import { startS3, TEST_BUCKET, type TestS3 } from './s3-server.ts';
 import { openTestStack, POSTGRES_ONLY } from './stack.ts';
+import { sweepUploads } from '../files/uploads.ts';
+import { loadSettings } from '../settings.ts';
+import { S3FileStore } from '../storage/s3-store.ts';
 
 describe('the app on a bucket other instances share', () => {
   let s3: TestS3;

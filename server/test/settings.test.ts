@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { clientKey } from '../limiter.ts';
+import { clientKey } from '../http/rate-limit.ts';
 import { loadSettings, SettingsError, shownDatabaseUrl } from '../settings.ts';
 
 describe('settings', () => {

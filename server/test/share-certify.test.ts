@@ -19,7 +19,7 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
-import { findCertificationAudit } from '../db/records.ts';
+import { findCertificationAudit } from '../history/queries.ts';
 
 const APPROVED = 'Mecánica Integral Caballito';
 const UNAPPROVED = 'Lubri Almagro';

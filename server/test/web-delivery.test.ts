@@ -7,7 +7,6 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import type { LightMyRequestResponse } from 'fastify';
 
-import { COMPRESS_THRESHOLD_BYTES } from '../compression.ts';
 import {
   addVehicle,
   API_KEY,
@@ -18,6 +17,7 @@ import {
   signUp,
   type TestApp,
 } from './helpers.ts';
+import { COMPRESS_THRESHOLD_BYTES } from '../http/compression.ts';
 
 const ENTRY = '_expo/static/js/web/entry-abc123.js';
 const ENTRY_JS = `console.log(${JSON.stringify('vialdo '.repeat(400))});`;

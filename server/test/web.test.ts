@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { redactUrl } from '../app.ts';
 import { addVehicle, call, JPEG, makeApp, postForm, signUp, type TestApp } from './helpers.ts';
+import { redactUrl } from '../http/logging.ts';
 
 describe('the site around the API', () => {
   let t: TestApp;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { greatCircleKm } from '../geo.ts';
 import { call, list, makeApp, obj, signUp, type Session, type TestApp } from './helpers.ts';
+import { greatCircleKm } from '../workshops/geo.ts';
 
 const WORKSHOP_TYPES: Record<string, string> = {
   id: 'integer',

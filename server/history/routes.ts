@@ -1,0 +1,76 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import { insertRecord, listHistory, type ServiceRecord } from './queries.ts';
+import { withSignedAttachment } from '../files/file-urls.ts';
+import { readForm, storeFile } from '../files/uploads.ts';
+import { notFound, success } from '../http/errors.ts';
+import { historyJson, vehicleJson } from '../presenters.ts';
+import { readRecordFields } from './record-fields.ts';
+import type { Queries } from '../db/driver.ts';
+import { localDateTime } from '../time.ts';
+import { FieldReader } from '../validation.ts';
+import { findOwnedVehicle } from '../vehicles/queries.ts';
+import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
+
+export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/history', async (request) => {
+    const { user } = request;
+    const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+    return success({
+      vehicle: vehicleJson(vehicle),
+      history: (await listHistory(ctx.db, vehicle.id)).map((record) =>
+        historyJson(withSignedAttachment(ctx, record)),
+      ),
+    });
+  });
+
+  app.post('/records/create', async (request, reply) => {
+    const { user } = request;
+    const form = await readForm(ctx, request, 'attachment', true, user.id);
+    try {
+      const reader = new FieldReader(form.fields);
+      const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
+      const fields = readRecordFields(
+        reader,
+        {
+          date: { field: 'record_date', required: 'Indicá la fecha' },
+          typeRequired: 'Elegí el tipo de servicio',
+          descriptionRequired: 'Ingresá una descripción',
+        },
+        localDateTime(ctx.now(), ctx.settings.timeZone).date,
+      );
+      reader.done();
+
+      const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+      if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+
+      const create = (db: Queries, attachmentUrl: string | null): Promise<ServiceRecord> =>
+        insertRecord(db, {
+          uuid: randomUUID(),
+          vehicleId: vehicle.id,
+          source: 'user_record',
+          workshopId: null,
+          workshopName: null,
+          ...fields,
+          currency: 'ARS',
+          status: 'self_reported',
+          certificationHash: null,
+          attachmentUrl,
+          now: ctx.now().toISOString(),
+        });
+      const record =
+        form.file === null
+          ? await create(ctx.db, null)
+          : await storeFile(ctx, form.file, user.id, create);
+      return reply
+        .code(201)
+        .send(success(historyJson(withSignedAttachment(ctx, record)), 'Registro agregado'));
+    } finally {
+      await form.release();
+    }
+  });
+}

@@ -1,0 +1,6 @@
+import { vehicleRoutes } from './routes.ts';
+import type { Feature } from '../http/scopes.ts';
+
+export const vehicleFeature: Feature = (scopes, ctx) => {
+  scopes.signedIn((api) => vehicleRoutes(api, ctx));
+};
