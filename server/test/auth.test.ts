@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { call, makeApp, obj, signUp, type TestApp } from './helpers.ts';
+import { call, makeApp, obj, signIn, signUp, type Session, type TestApp } from './helpers.ts';
 import { signAccessToken, deriveKey } from '../auth/tokens.ts';
 
 const USER_KEYS = [
@@ -398,6 +398,59 @@ describe('auth', () => {
         401,
       );
     });
+  });
+});
+
+describe('accounts that are not active', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  async function setStatus(session: Session, status: string): Promise<void> {
+    await t.db.run('UPDATE users SET status = ? WHERE uuid = ?', status, String(session.user.uuid));
+  }
+
+  it('refuse a login with the right password, and say nothing of the account to a wrong one', async () => {
+    const session = await signUp(t.app);
+    const email = String(session.user.email);
+    await setStatus(session, 'suspended');
+    const refused = await call(t.app, 'POST', '/api/auth/login', {
+      body: { email, password: 'secreto123' },
+    });
+    assert.equal(refused.status, 403, refused.raw);
+    assert.equal(refused.body.status, 'error');
+    assert.equal(refused.body.message, 'Tu cuenta está deshabilitada');
+    assert.equal(refused.body.data ?? null, null);
+    const wrong = await call(t.app, 'POST', '/api/auth/login', {
+      body: { email, password: 'otra-clave1' },
+    });
+    assert.equal(wrong.status, 401);
+    assert.equal(wrong.body.message, 'Email o contraseña incorrectos');
+
+    await setStatus(session, 'active');
+    assert.equal((await signIn(t.app, email)).user.status, 'active');
+  });
+
+  it('end the sessions opened before: neither the access nor the refresh token works', async () => {
+    const session = await signUp(t.app);
+    assert.equal(
+      (await call(t.app, 'GET', '/api/my/vehicles', { token: session.token })).status,
+      200,
+    );
+    await setStatus(session, 'disabled');
+    for (const url of ['/api/me', '/api/my/vehicles']) {
+      const reply = await call(t.app, 'GET', url, { token: session.token });
+      assert.equal(reply.status, 401, url);
+      assert.equal(reply.body.message, 'Sesión expirada, iniciá sesión nuevamente');
+    }
+    const refresh = await call(t.app, 'POST', '/api/auth/refresh', {
+      body: { refresh_token: session.refresh },
+    });
+    assert.equal(refresh.status, 401, refresh.raw);
+    assert.equal(refresh.body.message, 'Sesión expirada, iniciá sesión nuevamente');
+    assert.equal(refresh.body.data ?? null, null);
   });
 });
 

@@ -131,6 +131,7 @@ describe('renewal after a 401', () => {
       `Bearer ${OLD_ACCESS}`,
       `Bearer ${NEW_ACCESS}`,
     ]);
+    expect(requestsTo('/me').map((r) => r.headers['x-api-key'])).toEqual([API_KEY, API_KEY]);
     expect(storedEntries()).toMatchObject({
       access_token: NEW_ACCESS,
       refresh_token: NEW_REFRESH,

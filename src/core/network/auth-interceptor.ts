@@ -84,8 +84,8 @@ export class AuthInterceptor {
     const accessToken = await this._currentOrRenewedToken(config);
     if (accessToken === null) throw failure;
 
+    // The re-send passes `onRequest` again, which stamps the API key afresh.
     config.headers.set('Authorization', `Bearer ${accessToken}`);
-    config.headers.set('X-API-Key', this._apiKey);
     config.authResent = true;
     // The re-sent request's own outcome, success or failure, is what the caller gets.
     return this._http.request(config);

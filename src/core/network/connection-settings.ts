@@ -13,10 +13,8 @@ export type ConnectionSettings = TransferLimits & {
   timeoutMs?: number;
 };
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
-export const DEFAULT_RECEIVE_TIMEOUT_MS = 15_000;
-/** @deprecated The two limits are separate now: `DEFAULT_CONNECT_TIMEOUT_MS`, `DEFAULT_RECEIVE_TIMEOUT_MS`. */
-export const DEFAULT_TIMEOUT_MS = DEFAULT_CONNECT_TIMEOUT_MS;
+const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 15_000;
 
 export function defaultConnectionSettings(): ConnectionSettings {
   return {

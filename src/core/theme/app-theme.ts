@@ -204,6 +204,16 @@ export const componentStyles = {
     };
   },
 
+  /** The frame of a field that is chosen rather than typed (a date, a menu), drawn like `textField`. */
+  get pickedField() {
+    return {
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.control,
+      backgroundColor: colors.surface,
+    } satisfies ViewStyle;
+  },
+
   /** `<Button mode="contained" {...raisedButton}>`. */
   get raisedButton() {
     return {

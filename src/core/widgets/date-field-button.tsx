@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { AppTheme } from '@/core/theme/app-theme';
-import { colors, radius, spacing } from '@/core/theme/palette';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, spacing } from '@/core/theme/palette';
 
 import { DecorativeIcon } from './decorative-icon';
 
@@ -12,6 +12,8 @@ type Props = {
   value: string;
   /** Draws `value` muted: nothing is chosen yet. */
   empty?: boolean;
+  /** Whether the calendar it opens is showing. */
+  expanded?: boolean;
   onPress: () => void;
   testID?: string;
 };
@@ -20,13 +22,14 @@ type Props = {
  * A form's date, drawn like a text field and opening the calendar when pressed. Its name is its
  * visible label and value, read together.
  */
-export function DateFieldButton({ label, value, empty = false, onPress, testID }: Props) {
+export function DateFieldButton({ label, value, empty = false, expanded, onPress, testID }: Props) {
   return (
     <TouchableRipple
-      style={styles.field}
+      style={componentStyles.pickedField}
       borderless
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityState={expanded === undefined ? undefined : { expanded }}
       testID={testID}
     >
       <View style={styles.content}>
@@ -48,12 +51,6 @@ export function DateFieldButton({ label, value, empty = false, onPress, testID }
 }
 
 const styles = StyleSheet.create({
-  field: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -254,10 +254,21 @@ describe('login and register', () => {
       },
       'AuthError(ApiException(422): El email ya está registrado)',
     ],
+    [
+      'an account that is not active',
+      () => {
+        failing('POST', '/auth/login', 403, 'Tu cuenta está deshabilitada');
+        return authNotifier.login(CACHED.email, PASSWORD);
+      },
+      'AuthError(ApiException(403): Tu cuenta está deshabilitada)',
+    ],
   ])('%s ends in AuthError with the text form', async (_, act, outcome) => {
     startIn(Unauthenticated());
     await act();
     expect(seen).toEqual(['AuthLoading', outcome]);
+    // A refused login stores nothing and tries no renewal.
+    expect(stored()).toEqual({});
+    expect(requested()).not.toContain('POST /auth/refresh');
   });
 
   it('without network reports the connection failure', async () => {
@@ -389,6 +400,23 @@ describe('signing out and session end', () => {
     emitSessionEnded();
     expect(seen).toEqual([`Unauthenticated(${SESSION_EXPIRED_MESSAGE})`]);
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('an account disabled while signed in: its next request signs the person out', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    storedSession();
+    startIn(Authenticated(ana()));
+    failing('GET', '/my/vehicles', 401, 'Sesión expirada, iniciá sesión nuevamente');
+    failing('POST', '/auth/refresh', 401, 'Sesión expirada, iniciá sesión nuevamente');
+
+    const failure = await ApiClient.instance()
+      .get('/my/vehicles')
+      .catch((error: unknown) => error);
+
+    expect(String(failure)).toBe('ApiException(401): Sesión expirada, iniciá sesión nuevamente');
+    expect(requested()).toEqual(['GET /my/vehicles', 'POST /auth/refresh']);
+    expect(seen).toEqual([`Unauthenticated(${SESSION_EXPIRED_MESSAGE})`]);
+    expect(stored()).toEqual({});
   });
 
   it.each([Unauthenticated(), AuthError('x'), BiometricRequired(ana())])(

@@ -1,20 +1,20 @@
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
-import { startOfDay } from 'date-fns/startOfDay';
 import type { ImagePickerOptions } from 'expo-image-picker';
 import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, IconButton, ProgressBar, TextInput } from 'react-native-paper';
+import { Button, HelperText, ProgressBar, TextInput } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
-import { DateFieldButton } from '@/core/widgets/date-field-button';
+import { DateField, type CalendarDays } from '@/core/widgets/date-field';
 import { materialIcon } from '@/core/widgets/decorative-icon';
-import { LazyCalendarPicker } from '@/core/widgets/lazy-calendar-picker';
+import { SheetHeader } from '@/core/widgets/sheet-header';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
+import { useSheetSubmit } from '@/core/widgets/use-sheet-submit';
 import type { PickedPhoto } from '@/features/documents/data/photo-file';
 import type { VehicleDocumentsNotifier } from '@/features/documents/providers/vehicle-documents-provider';
 
@@ -34,9 +34,8 @@ function _validateTitle(text: string): string | true {
 }
 
 /** The bounds of the expiry picker and where it opens, from today. */
-function _pickerDays(): { start: Date; end: Date; opensOn: Date } {
-  const today = startOfDay(new Date());
-  return { start: addDays(today, -365), end: addDays(today, 3650), opensOn: addDays(today, 365) };
+function _expiryDays(today: Date): CalendarDays {
+  return { first: addDays(today, -365), last: addDays(today, 3650), opensOn: addDays(today, 365) };
 }
 
 async function _pick(source: 'gallery' | 'camera'): Promise<PickedPhoto | undefined> {
@@ -60,14 +59,11 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
   const stillShown = useStillShown();
   const [photo, setPhoto] = useState<PickedPhoto>();
   const [expiry, setExpiry] = useState<Date>();
-  const [pickingDate, setPickingDate] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
+  const { progress, submit } = useSheetSubmit(onClose);
   const { control, handleSubmit } = useForm<_Form>({
     defaultValues: { title: label },
     mode: 'onSubmit',
   });
-  const uploading = progress !== null;
-  const days = _pickerDays();
 
   async function _choose(source: 'gallery' | 'camera'): Promise<void> {
     try {
@@ -88,47 +84,22 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
       showSnackBar({ message: 'Seleccioná una imagen del documento' });
       return;
     }
-    setProgress(0);
-    try {
-      await notifier.upload({
-        docType,
-        title: title.trim(),
-        file: photo,
-        expiryDate: expiry && format(expiry, 'yyyy-MM-dd'),
-        onProgress: (fraction) => {
-          if (stillShown.current) setProgress(fraction);
-        },
-      });
-      if (!stillShown.current) return;
-      onClose();
-      showSnackBar({ message: 'Documento subido', tone: 'success' });
-    } catch (error) {
-      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
-    } finally {
-      if (stillShown.current) setProgress(null);
-    }
+    await submit(
+      (onProgress) =>
+        notifier.upload({
+          docType,
+          title: title.trim(),
+          file: photo,
+          expiryDate: expiry && format(expiry, 'yyyy-MM-dd'),
+          onProgress,
+        }),
+      { success: 'Documento subido', tracked: true },
+    );
   }
 
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <View style={styles.header}>
-        <Text
-          style={[
-            styles.flex,
-            AppTheme.textStyle({ fontSize: 18, fontWeight: '700', color: colors.onSurface }),
-          ]}
-          accessibilityRole="header"
-        >
-          {`Subir ${label}`}
-        </Text>
-        <IconButton
-          icon={materialIcon('close')}
-          iconColor={colors.muted}
-          onPress={onClose}
-          accessibilityLabel="Cerrar"
-          testID="upload-close"
-        />
-      </View>
+      <SheetHeader title={`Subir ${label}`} onClose={onClose} closeTestID="upload-close" />
       <View style={styles.pickers}>
         <_PickerButton
           icon="photo-library"
@@ -172,21 +143,25 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
           </View>
         )}
       />
-      <DateFieldButton
+      <DateField
         label="Fecha de vencimiento (opcional)"
-        value={expiry ? format(expiry, 'dd/MM/yyyy') : 'Sin vencimiento'}
-        empty={expiry === undefined}
-        onPress={() => setPickingDate(true)}
+        value={expiry}
+        onChange={setExpiry}
+        placeholder="Sin vencimiento"
+        days={_expiryDays}
+        calendarLabel="Fecha de vencimiento"
+        // A day years ahead is quicker typed than scrolled to.
+        allowTyping
         testID="upload-expiry"
       />
       <SubmitButton
         label="Subir Documento"
-        busy={uploading}
+        busy={progress !== undefined}
         onPress={() => void handleSubmit(_submit)()}
         style={styles.submit}
         testID="upload-submit"
       />
-      {uploading ? (
+      {progress !== undefined ? (
         <View style={styles.progress}>
           <ProgressBar
             progress={progress}
@@ -199,20 +174,6 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
           </Text>
         </View>
       ) : null}
-      <LazyCalendarPicker
-        visible={pickingDate}
-        selected={days.opensOn}
-        first={days.start}
-        last={days.end}
-        onAnswer={(date) => {
-          setPickingDate(false);
-          if (date) setExpiry(date);
-        }}
-        label="Fecha de vencimiento"
-        saveLabel="Aceptar"
-        // A day years ahead is quicker typed than scrolled to.
-        allowTyping
-      />
     </ScrollView>
   );
 }
@@ -245,7 +206,6 @@ function _PickerButton({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   body: { padding: 20, gap: spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', marginRight: -spacing.xs },
   pickers: { flexDirection: 'row', gap: spacing.sm },
   preview: {
     height: 100,

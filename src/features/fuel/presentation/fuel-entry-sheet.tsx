@@ -1,27 +1,18 @@
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
-import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { Controller, useForm, useWatch, type Control, type FieldPath } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  Button,
-  HelperText,
-  Switch,
-  IconButton,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, HelperText, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ValidationException } from '@/core/network/api-exception';
-import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
-import { DateFieldButton } from '@/core/widgets/date-field-button';
+import { DateField, type CalendarDays } from '@/core/widgets/date-field';
 import { materialIcon } from '@/core/widgets/decorative-icon';
-import { LazyCalendarPicker } from '@/core/widgets/lazy-calendar-picker';
-import { showSnackBar } from '@/core/widgets/snack-bar';
+import { SheetHeader } from '@/core/widgets/sheet-header';
 import { SubmitButton } from '@/core/widgets/submit-button';
+import { useSheetSubmit } from '@/core/widgets/use-sheet-submit';
 import type { FuelEntryInput } from '@/features/fuel/data/fuel-repository';
 import { fuelLabel, fuelUnit, type FuelEntry } from '@/features/fuel/domain/fuel-entry';
 import type { FuelNotifier } from '@/features/fuel/providers/fuel-providers';
@@ -44,6 +35,11 @@ const _SERVER_FIELDS: Record<string, FieldPath<FuelEntryInput>> = {
   total_price: 'totalPrice',
   station: 'station',
 };
+
+/** A fill-up is dated up to today. */
+function _fillUpDays(today: Date): CalendarDays {
+  return { last: today };
+}
 
 const _required = (message: string) => (text: string) => text.trim() !== '' || message;
 
@@ -84,8 +80,7 @@ export default function FuelEntrySheet({
   lastOdometerKm,
   onClose,
 }: Props) {
-  const stillShown = useStillShown();
-  const [pickingDate, setPickingDate] = useState(false);
+  const { submit } = useSheetSubmit(onClose);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const { control, handleSubmit, setError, setValue, formState } = useForm<FuelEntryInput>({
     defaultValues: _initial(fuels, editing, lastOdometerKm),
@@ -95,70 +90,47 @@ export default function FuelEntrySheet({
   const date = useWatch({ control, name: 'date' });
 
   async function _submit(input: FuelEntryInput): Promise<void> {
-    try {
-      await notifier.save(
-        {
-          ...input,
-          quantity: input.quantity.trim(),
-          totalPrice: input.totalPrice.trim(),
-          station: input.station.trim(),
-        },
-        editing,
-      );
-      if (!stillShown.current) return;
-      onClose();
-      showSnackBar({
-        message: editing ? 'Carga actualizada' : 'Carga registrada',
-        tone: 'success',
-      });
-    } catch (error) {
-      if (!stillShown.current) return;
-      if (error instanceof ValidationException && error.errors) {
-        for (const [key, messages] of Object.entries(error.errors)) {
-          const field = _SERVER_FIELDS[key];
-          const first = Array.isArray(messages) ? messages[0] : undefined;
-          if (field && typeof first === 'string') setError(field, { message: first });
-        }
-      }
-      showSnackBar({ message: String(error), tone: 'error' });
+    await submit(
+      () =>
+        notifier.save(
+          {
+            ...input,
+            quantity: input.quantity.trim(),
+            totalPrice: input.totalPrice.trim(),
+            station: input.station.trim(),
+          },
+          editing,
+        ),
+      {
+        success: editing ? 'Carga actualizada' : 'Carga registrada',
+        onError: _showFieldErrors,
+      },
+    );
+  }
+
+  function _showFieldErrors(error: unknown): void {
+    if (!(error instanceof ValidationException && error.errors)) return;
+    for (const [key, messages] of Object.entries(error.errors)) {
+      const field = _SERVER_FIELDS[key];
+      const first = Array.isArray(messages) ? messages[0] : undefined;
+      if (field && typeof first === 'string') setError(field, { message: first });
     }
   }
 
   async function _delete(): Promise<void> {
     if (!editing) return;
-    try {
-      await notifier.delete(editing);
-      if (!stillShown.current) return;
-      onClose();
-      showSnackBar({ message: 'Carga eliminada', tone: 'success' });
-    } catch (error) {
-      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
-    }
+    await submit(() => notifier.delete(editing), { success: 'Carga eliminada' });
   }
 
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <View style={styles.header}>
-        <Text
-          style={[
-            styles.flex,
-            AppTheme.textStyle({ fontSize: 18, fontWeight: '700', color: colors.onSurface }),
-          ]}
-          accessibilityRole="header"
-        >
-          {editing ? 'Editar carga' : 'Nueva carga'}
-        </Text>
-        <IconButton
-          icon={materialIcon('close')}
-          iconColor={colors.muted}
-          onPress={onClose}
-          accessibilityLabel="Cerrar"
-        />
-      </View>
-      <DateFieldButton
+      <SheetHeader title={editing ? 'Editar carga' : 'Nueva carga'} onClose={onClose} />
+      <DateField
         label="Fecha"
-        value={format(parseISO(date), 'dd/MM/yyyy')}
-        onPress={() => setPickingDate(true)}
+        value={parseISO(date)}
+        onChange={(day) => setValue('date', format(day, 'yyyy-MM-dd'))}
+        days={_fillUpDays}
+        calendarLabel="Fecha de la carga"
         testID="fuel-date"
       />
       {formState.errors.date ? (
@@ -256,17 +228,6 @@ export default function FuelEntrySheet({
           </Button>
         )
       ) : null}
-      <LazyCalendarPicker
-        visible={pickingDate}
-        selected={parseISO(date)}
-        last={startOfDay(new Date())}
-        onAnswer={(chosen) => {
-          setPickingDate(false);
-          if (chosen) setValue('date', format(chosen, 'yyyy-MM-dd'));
-        }}
-        label="Fecha de la carga"
-        saveLabel="Aceptar"
-      />
     </ScrollView>
   );
 }
@@ -357,7 +318,6 @@ function _SwitchRow({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   body: { padding: 20, gap: spacing.sm },
-  header: { flexDirection: 'row', alignItems: 'center', marginRight: -spacing.xs },
   chips: { flexDirection: 'row', gap: spacing.xs },
   chip: {
     backgroundColor: colors.surfaceRaised,

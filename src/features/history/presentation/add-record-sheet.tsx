@@ -2,15 +2,17 @@ import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { useState, type ComponentProps } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
-import { AppTheme, componentStyles } from '@/core/theme/app-theme';
-import { colors, radius, spacing } from '@/core/theme/palette';
-import { materialIcon } from '@/core/widgets/decorative-icon';
+import { componentStyles } from '@/core/theme/app-theme';
+import { radius, spacing } from '@/core/theme/palette';
+import { DateField, type CalendarDays } from '@/core/widgets/date-field';
+import { SheetHeader } from '@/core/widgets/sheet-header';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
+import { useSheetSubmit } from '@/core/widgets/use-sheet-submit';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 import { DEFAULT_RECORD_TYPE } from '@/features/history/domain/record-types';
 import { addRecordAndReload } from '@/features/history/providers/vehicle-history-provider';
@@ -18,7 +20,6 @@ import { addRecordAndReload } from '@/features/history/providers/vehicle-history
 import { AttachmentBox, ImageSourceSheet } from './attachment-box';
 import { ModalSheet } from './modal-sheet';
 import { pickImage, type ImageSource } from './pick-image';
-import { RecordDateField } from './record-date-field';
 import {
   parseCost,
   parseMileage,
@@ -45,6 +46,14 @@ const _INITIAL_FORM: _AddRecordForm = {
   mileage: '',
   cost: '',
 };
+
+/** The first day a record may carry. */
+const _EARLIEST_RECORD_DAY = new Date(2000, 0, 1);
+
+/** A record's day: from 1 January 2000 to today. */
+function _recordDays(today: Date): CalendarDays {
+  return { first: _EARLIEST_RECORD_DAY, last: today };
+}
 
 /** The sheet in which the owner writes a new service record for one vehicle. */
 export function AddRecordSheet({ vehicleUuid, visible, onClose }: Props) {
@@ -75,7 +84,7 @@ function _AddRecordSheetState({
   const [date, setDate] = useState(() => new Date());
   const [attachment, setAttachment] = useState<AttachmentFile>();
   const [choosing, setChoosing] = useState(false);
-  const [progress, setProgress] = useState<number>();
+  const { progress, submit } = useSheetSubmit(onClose);
   const {
     control,
     handleSubmit,
@@ -95,51 +104,34 @@ function _AddRecordSheetState({
   }
 
   async function _submit(form: _AddRecordForm): Promise<void> {
-    setProgress(attachment === undefined ? undefined : 0);
-    try {
-      await addRecordAndReload(
-        client,
-        {
-          vehicleUuid,
-          recordType: form.recordType,
-          description: form.description.trim(),
-          recordDate: format(date, 'yyyy-MM-dd'),
-          // Validation has refused anything that is not a number, so null cannot reach here.
-          mileage: parseMileage(form.mileage) ?? undefined,
-          cost: parseCost(form.cost) ?? undefined,
-          attachment,
-        },
-        (fraction) => {
-          if (stillShown.current) setProgress(fraction);
-        },
-      );
-      if (!stillShown.current) return;
-      onClose();
-      showSnackBar({ message: 'Registro agregado', tone: 'success' });
-    } catch (error) {
-      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
-    } finally {
-      if (stillShown.current) setProgress(undefined);
-    }
+    await submit(
+      (onProgress) =>
+        addRecordAndReload(
+          client,
+          {
+            vehicleUuid,
+            recordType: form.recordType,
+            description: form.description.trim(),
+            recordDate: format(date, 'yyyy-MM-dd'),
+            // Validation has refused anything that is not a number, so null cannot reach here.
+            mileage: parseMileage(form.mileage) ?? undefined,
+            cost: parseCost(form.cost) ?? undefined,
+            attachment,
+          },
+          onProgress,
+        ),
+      { success: 'Registro agregado', tracked: attachment !== undefined },
+    );
   }
 
   return (
     <>
-      <View style={styles.header}>
-        <Text
-          role="heading"
-          style={AppTheme.textStyle({ fontSize: 18, fontWeight: '700', color: colors.onSurface })}
-        >
-          Agregar Registro
-        </Text>
-        <IconButton
-          icon={materialIcon('close')}
-          iconColor={colors.muted}
-          onPress={onClose}
-          accessibilityLabel="Cerrar"
-          testID="add-record-close"
-        />
-      </View>
+      <SheetHeader
+        title="Agregar Registro"
+        onClose={onClose}
+        closeTestID="add-record-close"
+        style={styles.header}
+      />
       <Divider {...componentStyles.divider} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Controller
@@ -157,7 +149,14 @@ function _AddRecordSheetState({
           multiline
           numberOfLines={2}
         />
-        <RecordDateField value={date} onChange={setDate} />
+        <DateField
+          label="Fecha"
+          value={date}
+          onChange={setDate}
+          days={_recordDays}
+          calendarLabel="Fecha del servicio"
+          testID="add-record-date"
+        />
         <View style={styles.pair}>
           <View style={styles.half}>
             <_Field
@@ -238,10 +237,9 @@ function _Field({ control, name, label, validate, prefix, ...input }: _FieldProp
 }
 
 const styles = StyleSheet.create({
+  // Above the scrolling form, so it carries the form's side padding itself.
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
+    marginRight: 0,
     paddingLeft: 20,
     paddingRight: spacing.xs,
     paddingVertical: spacing.xxs,

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { AppTheme } from '@/core/theme/app-theme';
-import { colors, radius, spacing } from '@/core/theme/palette';
+import { AppTheme, componentStyles } from '@/core/theme/app-theme';
+import { colors, spacing } from '@/core/theme/palette';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 
@@ -45,10 +45,7 @@ export function PickerField({ label, value, icon, onPress, expanded, testID, onL
 
 const styles = StyleSheet.create({
   field: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
+    ...componentStyles.pickedField,
     minHeight: 56,
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
