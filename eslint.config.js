@@ -3,8 +3,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-const localRules = require('./eslint-local-rules');
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -23,10 +21,18 @@ module.exports = defineConfig([
     ],
   },
   {
-    plugins: { local: localRules },
     rules: {
-      'react-hooks/rules-of-hooks': 'off',
-      'local/rules-of-hooks': 'error',
+      // What a module does not export is private already; a leading underscore also hides a
+      // component from Fast Refresh and a hook from React's rules.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ':matches(VariableDeclarator, FunctionDeclaration, ClassDeclaration, TSTypeAliasDeclaration, TSInterfaceDeclaration, TSEnumDeclaration, MethodDefinition, PropertyDefinition) > Identifier.id[name=/^_[A-Za-z]/], :matches(MethodDefinition, PropertyDefinition) > Identifier.key[name=/^_[A-Za-z]/], :function > Identifier.params[name=/^_[A-Za-z]/]',
+          message:
+            'Name it without a leading underscore: what a module does not export is private.',
+        },
+      ],
       'import/order': [
         'warn',
         {

@@ -14,9 +14,9 @@ const KEPT_AS_SPECIFIED: readonly { foreground: string; background: string; why:
   { foreground: '#64748b', background: '#1a1a2e', why: 'the secondary grey on the page, 3.58:1' },
 ];
 
-type _Node = { target: unknown[]; any: { id: string; data?: unknown }[] };
+type Node = { target: unknown[]; any: { id: string; data?: unknown }[] };
 
-function _keptAsSpecified(node: _Node): boolean {
+function keptAsSpecified(node: Node): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
     { fgColor?: string; bgColor?: string } | undefined;
   return KEPT_AS_SPECIFIED.some(
@@ -58,7 +58,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       ...violation,
       nodes:
         violation.id === 'color-contrast'
-          ? violation.nodes.filter((node) => !_keptAsSpecified(node))
+          ? violation.nodes.filter((node) => !keptAsSpecified(node))
           : violation.nodes,
     }))
     .filter((violation) => violation.nodes.length > 0)
@@ -75,7 +75,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(found, `accessibility violations on ${screen}`).toEqual([]);
 }
 
-type _AxNode = {
+type AxNode = {
   nodeId: string;
   role?: { value?: unknown };
   name?: { value?: unknown };
@@ -89,9 +89,9 @@ type _AxNode = {
 export async function announcedAlerts(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: _AxNode[] };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
     const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-    const textOf = (node: _AxNode): string =>
+    const textOf = (node: AxNode): string =>
       node.role?.value === 'StaticText'
         ? String(node.name?.value ?? '')
         : (node.childIds ?? [])

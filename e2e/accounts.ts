@@ -7,12 +7,12 @@ export const API_KEY = 'vialdo-dev-key-00000';
 
 export type Person = { fullName: string; email: string; password: string; phone?: string };
 
-let _counter = 0;
+let counter = 0;
 
 /** A person no other test uses, so tests can run in parallel against one back end. */
 export function newPerson(fullName: string, phone?: string): Person {
-  _counter += 1;
-  const tag = `${Date.now().toString(36)}-${process.pid}-${_counter}`;
+  counter += 1;
+  const tag = `${Date.now().toString(36)}-${process.pid}-${counter}`;
   const email = `persona-${tag}@example.com`;
   return { fullName, email, password: 'clave-segura-1', ...(phone !== undefined && { phone }) };
 }

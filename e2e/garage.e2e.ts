@@ -4,14 +4,14 @@ import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 // The card itself, not the inner parts that carry its testID with a suffix.
-const _VEHICLE_CARD = /^vehicle-card-[0-9a-f-]{36}$/;
+const VEHICLE_CARD = /^vehicle-card-[0-9a-f-]{36}$/;
 
-let _counter = 0;
+let counter = 0;
 
 /** Signs a new person up through the register screen; the guard then shows home. */
 async function registerNewOwner(page: Page, fullName: string): Promise<string> {
-  _counter += 1;
-  const email = `garaje-${Date.now().toString(36)}-${process.pid}-${_counter}@example.com`;
+  counter += 1;
+  const email = `garaje-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
   await page.goto('/register');
   await page.getByTestId('register-full-name').fill(fullName);
   await page.getByTestId('register-email').fill(email);
@@ -55,7 +55,7 @@ test.describe('the garage', () => {
 
     await expect(page.getByText('¡Vehículo registrado exitosamente!')).toBeVisible();
     await expect(page).toHaveURL('/');
-    const card = page.getByTestId(_VEHICLE_CARD);
+    const card = page.getByTestId(VEHICLE_CARD);
     await expect(card).toHaveCount(1);
     await expect(card.getByText('Toyota Corolla')).toBeVisible();
     await expect(card.getByText('AB 123 CD')).toBeVisible();
@@ -64,7 +64,7 @@ test.describe('the garage', () => {
     await expectAccessible(page, 'home with the success snack bar');
 
     await page.reload();
-    await expect(page.getByTestId(_VEHICLE_CARD).getByText('AB 123 CD')).toBeVisible();
+    await expect(page.getByTestId(VEHICLE_CARD).getByText('AB 123 CD')).toBeVisible();
 
     await page.getByTestId('home-menu').click();
     const sheet = page.getByTestId('home-menu-sheet');

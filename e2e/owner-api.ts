@@ -10,12 +10,12 @@ export const API_KEY = 'vialdo-dev-key-00000';
 
 export type Owner = { email: string; password: string; accessToken: string };
 
-let _counter = 0;
+let counter = 0;
 
 /** A new owner account, signed in through the back end (not the app). */
 export async function newOwner(request: APIRequestContext, fullName: string): Promise<Owner> {
-  _counter += 1;
-  const email = `historial-${Date.now().toString(36)}-${process.pid}-${_counter}@example.com`;
+  counter += 1;
+  const email = `historial-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
   const password = 'clave-segura-1';
   const registered = await request.post('/api/auth/register', {
     headers: { 'X-API-Key': API_KEY },

@@ -9,11 +9,11 @@ const PASSWORD = 'clave-segura-1';
 const PRIMARY_DB = 'vialdo-secure-store';
 const FALLBACK_DB = 'vialdo-secure-store-fallback';
 
-let _counter = 0;
+let counter = 0;
 
 async function registeredEmail(request: APIRequestContext, fullName: string): Promise<string> {
-  _counter += 1;
-  const email = `llave-${Date.now().toString(36)}-${process.pid}-${_counter}@example.com`;
+  counter += 1;
+  const email = `llave-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
   const reply = await request.post('/api/auth/register', {
     headers: { 'X-API-Key': API_KEY },
     data: { full_name: fullName, email, password: PASSWORD, role: 'owner' },

@@ -7,11 +7,11 @@ import { expect, test } from './fixtures';
 import { ownerWithVehicle, shot } from './vehicles';
 
 // The browser tests run from the repository's root.
-const _JSQR = join(process.cwd(), 'node_modules/jsqr/dist/jsQR.js');
-const _ORANGE = 'rgb(249, 115, 22)';
-const _RED = 'rgb(239, 68, 68)';
+const JSQR = join(process.cwd(), 'node_modules/jsqr/dist/jsQR.js');
+const ORANGE = 'rgb(249, 115, 22)';
+const RED = 'rgb(239, 68, 68)';
 
-const _CRONOS = { plate: 'ae 765 fg', brand: 'Fiat', model: 'Cronos', year: '2022' };
+const CRONOS = { plate: 'ae 765 fg', brand: 'Fiat', model: 'Cronos', year: '2022' };
 
 /** "dd/MM/yyyy" of today plus `days`. */
 function dayText(days: number): string {
@@ -53,7 +53,7 @@ async function uploadPhoto(page: Page, section: string, expiryInDays: number): P
 test('a vehicle page, its papers with their expiry, and the QR code a workshop reads', async ({
   page,
 }) => {
-  const card = await ownerWithVehicle(page, _CRONOS);
+  const card = await ownerWithVehicle(page, CRONOS);
   await card.getByText('Fiat Cronos').click();
   await expect(page).toHaveURL(/\/vehicles\/[0-9a-f-]{36}$/);
   await expect(page.getByText('Todos los documentos al día')).toBeVisible();
@@ -69,12 +69,12 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
   await uploadPhoto(page, 'Póliza', 10);
   const expiry = page.getByTestId('doc-section-poliza').getByTestId('doc-expiry');
   await expect(expiry).toHaveText(`Vence: ${dayText(10)}`);
-  await expect(expiry).toHaveCSS('color', _ORANGE);
+  await expect(expiry).toHaveCSS('color', ORANGE);
 
   await page.getByRole('button', { name: 'Volver' }).click();
   const alert = page.getByTestId('alert-expiring');
   await expect(alert).toContainText('Póliza: por vencer - ');
-  await expect(alert.getByText(/Póliza/)).toHaveCSS('color', _ORANGE);
+  await expect(alert.getByText(/Póliza/)).toHaveCSS('color', ORANGE);
   await expect(page.getByText('1 documento cargado')).toBeVisible();
   await shot(page, 'detail-one-expiring');
 
@@ -82,7 +82,7 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
   await uploadPhoto(page, 'VTV', -2);
   await expect(page.getByTestId('doc-section-vtv').getByTestId('doc-expiry')).toHaveCSS(
     'color',
-    _RED,
+    RED,
   );
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByTestId('alert-expired')).toContainText('VTV: VENCIDO - ');
@@ -119,7 +119,7 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
   const picture = await page.getByTestId('qr-code').screenshot();
   // Decoded in a blank page of its own: the app's page allows only its own scripts.
   const decoder = await page.context().newPage();
-  await decoder.addScriptTag({ path: _JSQR });
+  await decoder.addScriptTag({ path: JSQR });
   const decoded = await decoder.evaluate(async (png) => {
     const image = new Image();
     image.src = `data:image/png;base64,${png}`;
@@ -147,7 +147,7 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
 });
 
 test('a code that has run out says so and offers a new one', async ({ page }) => {
-  const card = await ownerWithVehicle(page, _CRONOS);
+  const card = await ownerWithVehicle(page, CRONOS);
   await page.route('**/api/vehicle/share', async (route) => {
     const reply = await route.fetch();
     const body = (await reply.json()) as { data: Record<string, unknown> };

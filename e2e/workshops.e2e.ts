@@ -28,11 +28,11 @@ const test = base.extend<{ tilesUnreachable: string[] }>({
   ],
 });
 
-let _counter = 0;
+let counter = 0;
 
 async function registerNewOwner(page: Page): Promise<void> {
-  _counter += 1;
-  const email = `talleres-${Date.now().toString(36)}-${process.pid}-${_counter}@example.com`;
+  counter += 1;
+  const email = `talleres-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
   await page.goto('/register');
   await page.getByTestId('register-full-name').fill('Carla Méndez');
   await page.getByTestId('register-email').fill(email);
@@ -41,10 +41,10 @@ async function registerNewOwner(page: Page): Promise<void> {
   await expect(page).toHaveURL('/');
 }
 
-type _Row = { id: string; name: string; metres: number };
+type Row = { id: string; name: string; metres: number };
 
 /** The "Recomendados" rows as shown: id, name and distance in metres, in order. */
-async function listedRows(page: Page): Promise<_Row[]> {
+async function listedRows(page: Page): Promise<Row[]> {
   const rows = await page.getByTestId(/^workshop-row-\d+$/).evaluateAll((elements) =>
     elements.map((row) => {
       const texts = Array.from(row.querySelectorAll('*'))

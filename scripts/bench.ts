@@ -43,7 +43,7 @@ type Load = {
 };
 
 /** CPU time a process has used so far, in µs (Linux), or null where /proc is missing. */
-function _cpuMicros(pid: number | undefined): number | null {
+function cpuMicros(pid: number | undefined): number | null {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
     // utime and stime, in clock ticks of 10 ms.
@@ -53,7 +53,7 @@ function _cpuMicros(pid: number | undefined): number | null {
   }
 }
 
-function _median(values: number[]): number {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1
@@ -61,7 +61,7 @@ function _median(values: number[]): number {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-async function _waitFor(url: string, child: ChildProcess): Promise<void> {
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${url}: the server exited (${child.exitCode})`);
@@ -75,7 +75,7 @@ async function _waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not answer within 30 s`);
 }
 
-function _start(args: string[], env: Record<string, string>): ChildProcess {
+function start(args: string[], env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -83,7 +83,7 @@ function _start(args: string[], env: Record<string, string>): ChildProcess {
   });
 }
 
-async function _stop(child: ChildProcess): Promise<void> {
+async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   await new Promise<void>((done) => {
     child.once('exit', () => done());
@@ -92,7 +92,7 @@ async function _stop(child: ChildProcess): Promise<void> {
 }
 
 /** Runs autocannon in its own process, so the load generator takes no CPU from the server's. */
-async function _autocannon(
+async function autocannon(
   url: string,
   options: { connections: number; seconds: number; method?: string; body?: string },
   headers: Record<string, string>,
@@ -118,13 +118,13 @@ async function _autocannon(
   if (options.body !== undefined) args.push('-b', options.body);
   for (const [key, value] of Object.entries(headers)) args.push('-H', `${key}=${value}`);
   args.push(url);
-  const cpuBefore = _cpuMicros(server.pid);
+  const cpuBefore = cpuMicros(server.pid);
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
   const code = await new Promise<number | null>((done) => child.once('exit', done));
   if (code !== 0) throw new Error(`autocannon exited with ${code ?? 'a signal'}`);
-  const cpuAfter = _cpuMicros(server.pid);
+  const cpuAfter = cpuMicros(server.pid);
   // With a warm-up, autocannon prints its result first and the measured run's last.
   const result = JSON.parse(out.trim().split('\n').at(-1) ?? '') as {
     requests: { average: number; total: number };
@@ -148,7 +148,7 @@ async function _autocannon(
   };
 }
 
-async function _api(
+async function api(
   port: number,
   path: string,
   body: unknown,
@@ -171,7 +171,7 @@ async function _api(
 type FirstLoad = { ms: number; jsSent: number; allSent: number };
 
 /** One cold load of /login in a fresh browser context, timed until "INGRESAR" is visible. */
-async function _coldLoad(browserPath: string): Promise<FirstLoad> {
+async function coldLoad(browserPath: string): Promise<FirstLoad> {
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -205,7 +205,7 @@ async function _coldLoad(browserPath: string): Promise<FirstLoad> {
   }
 }
 
-function _row(cells: string[], widths: number[]): string {
+function row(cells: string[], widths: number[]): string {
   return cells
     .map((c, i) => (i === 0 ? c.padEnd(widths[0] ?? 0) : c.padStart(widths[i] ?? 0)))
     .join('  ');
@@ -225,21 +225,21 @@ type BackendLoad = {
 };
 
 /** The garage and the logins on a running server, after signing up its one account. */
-async function _measureBackend(
+async function measureBackend(
   port: number,
   server: ChildProcess,
   baseline: Load,
 ): Promise<BackendLoad> {
   const credentials = { email: 'bench@vialdo.com.ar', password: 'secreto-de-bench-1' };
-  await _api(port, '/auth/register', {
+  await api(port, '/auth/register', {
     full_name: 'Banco de Pruebas',
     role: 'owner',
     ...credentials,
   });
-  const session = await _api(port, '/auth/login', credentials);
+  const session = await api(port, '/auth/login', credentials);
   const token = String(session.access_token);
   for (let i = 0; i < GARAGE_SIZE; i++) {
-    await _api(
+    await api(
       port,
       '/vehicle/register',
       {
@@ -253,14 +253,14 @@ async function _measureBackend(
     );
   }
   console.log(`GET /api/my/vehicles: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
-  const garage = await _autocannon(
+  const garage = await autocannon(
     `http://127.0.0.1:${port}/api/my/vehicles`,
     { connections: CONNECTIONS, seconds: LOAD_SECONDS },
     { 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
     server,
   );
   console.log(`POST /api/auth/login: ${LOGIN_CONNECTIONS} connections for ${LOGIN_SECONDS} s…`);
-  const login = await _autocannon(
+  const login = await autocannon(
     `http://127.0.0.1:${port}/api/auth/login`,
     {
       connections: LOGIN_CONNECTIONS,
@@ -282,7 +282,7 @@ async function _measureBackend(
  * The same measures with the server on a fresh PostgreSQL database (dropped afterwards), or null
  * when the machine's PostgreSQL does not answer.
  */
-async function _measurePostgres(dist: string, baseline: Load): Promise<BackendLoad | null> {
+async function measurePostgres(dist: string, baseline: Load): Promise<BackendLoad | null> {
   let database: TestDatabase;
   // A PostgreSQL of its own unless VIALDO_TEST_PG_URL names one.
   let cluster: TestPostgres | undefined;
@@ -298,7 +298,7 @@ async function _measurePostgres(dist: string, baseline: Load): Promise<BackendLo
     return null;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'vialdo-bench-pg-'));
-  const server = _start(['server/main.ts'], {
+  const server = start(['server/main.ts'], {
     PORT: String(PG_PORT),
     VIALDO_HOST: '127.0.0.1',
     VIALDO_DATA_DIR: dataDir,
@@ -308,11 +308,11 @@ async function _measurePostgres(dist: string, baseline: Load): Promise<BackendLo
     ...UNLIMITED_SIGN_IN,
   });
   try {
-    await _waitFor(`http://127.0.0.1:${PG_PORT}/api/health`, server);
+    await waitFor(`http://127.0.0.1:${PG_PORT}/api/health`, server);
     console.log('On PostgreSQL:');
-    return await _measureBackend(PG_PORT, server, baseline);
+    return await measureBackend(PG_PORT, server, baseline);
   } finally {
-    await _stop(server);
+    await stop(server);
     rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
     await cluster?.stop();
@@ -333,8 +333,8 @@ async function main(): Promise<void> {
   );
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vialdo-bench-'));
-  const hello = _start(['scripts/bench-hello.ts', String(HELLO_PORT)], {});
-  const server = _start(['server/main.ts'], {
+  const hello = start(['scripts/bench-hello.ts', String(HELLO_PORT)], {});
+  const server = start(['server/main.ts'], {
     PORT: String(PORT),
     VIALDO_HOST: '127.0.0.1',
     VIALDO_DATA_DIR: dataDir,
@@ -342,25 +342,25 @@ async function main(): Promise<void> {
     ...UNLIMITED_SIGN_IN,
   });
   try {
-    await _waitFor(`http://127.0.0.1:${HELLO_PORT}/`, hello);
-    await _waitFor(`http://127.0.0.1:${PORT}/`, server);
+    await waitFor(`http://127.0.0.1:${HELLO_PORT}/`, hello);
+    await waitFor(`http://127.0.0.1:${PORT}/`, server);
 
     console.log(`First page: ${LOADS} cold loads at ${CPU_SLOWDOWN}× CPU slow-down…`);
     const loads: FirstLoad[] = [];
-    for (let i = 0; i < LOADS; i++) loads.push(await _coldLoad(browserPath));
+    for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browserPath));
 
     const load = { connections: CONNECTIONS, seconds: LOAD_SECONDS };
     console.log(`Hello world: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
-    const baseline = await _autocannon(`http://127.0.0.1:${HELLO_PORT}/`, load, {}, hello);
+    const baseline = await autocannon(`http://127.0.0.1:${HELLO_PORT}/`, load, {}, hello);
     console.log('On SQLite:');
-    const sqlite = await _measureBackend(PORT, server, baseline);
+    const sqlite = await measureBackend(PORT, server, baseline);
     // One server under load at a time: the SQLite one would otherwise share the CPU.
-    await _stop(server);
-    const postgres = await _measurePostgres(dist, baseline);
+    await stop(server);
+    const postgres = await measurePostgres(dist, baseline);
     const garage = sqlite.myVehicles;
     const login = sqlite.login;
 
-    const ingresar = _median(loads.map((l) => l.ms));
+    const ingresar = median(loads.map((l) => l.ms));
     const results = {
       measuredAt: new Date().toISOString(),
       quick: QUICK,
@@ -375,8 +375,8 @@ async function main(): Promise<void> {
         page: '/login',
         jsGzipBytes: jsGzip,
         jsBrotliBytes: jsBrotli,
-        jsSentBytes: _median(loads.map((l) => l.jsSent)),
-        allSentBytes: _median(loads.map((l) => l.allSent)),
+        jsSentBytes: median(loads.map((l) => l.jsSent)),
+        allSentBytes: median(loads.map((l) => l.allSent)),
         chunks,
         cpuSlowdown: CPU_SLOWDOWN,
         ingresarVisibleMs: { median: ingresar, runs: loads.map((l) => l.ms) },
@@ -396,15 +396,15 @@ async function main(): Promise<void> {
 
     const widths = [44, 12, 10, 10, 14];
     const lines = [
-      _row(['First page (/login)', 'value'], widths),
-      _row(['JavaScript, gzip', kib(jsGzip)], widths),
-      _row(['JavaScript, brotli (what the server sends)', kib(jsBrotli)], widths),
-      _row(['JavaScript received by Chromium', kib(results.firstPage.jsSentBytes)], widths),
-      _row(
+      row(['First page (/login)', 'value'], widths),
+      row(['JavaScript, gzip', kib(jsGzip)], widths),
+      row(['JavaScript, brotli (what the server sends)', kib(jsBrotli)], widths),
+      row(['JavaScript received by Chromium', kib(results.firstPage.jsSentBytes)], widths),
+      row(
         ['Everything received (fonts, images, HTML)', kib(results.firstPage.allSentBytes)],
         widths,
       ),
-      _row(
+      row(
         [
           `"INGRESAR" visible, ${CPU_SLOWDOWN}× CPU, median of ${LOADS}`,
           `${Math.round(ingresar)} ms`,
@@ -412,7 +412,7 @@ async function main(): Promise<void> {
         widths,
       ),
       '',
-      _row(
+      row(
         [
           `Back end, ${CONNECTIONS} connections, ${LOAD_SECONDS} s`,
           'req/s',
@@ -435,7 +435,7 @@ async function main(): Promise<void> {
               ] as const)),
         ] as const
       ).map(([name, r]) =>
-        _row(
+        row(
           [
             name,
             String(r.requestsPerSecond),
@@ -446,13 +446,13 @@ async function main(): Promise<void> {
           widths,
         ),
       ),
-      _row(['ratio vehicles / hello world', results.backend.ratio.toFixed(2)], widths),
+      row(['ratio vehicles / hello world', results.backend.ratio.toFixed(2)], widths),
       ...(postgres === null
         ? []
-        : [_row(['the same, PostgreSQL', postgres.ratio.toFixed(2)], widths)]),
+        : [row(['the same, PostgreSQL', postgres.ratio.toFixed(2)], widths)]),
       ...(baseline.cpuMicrosPerRequest !== null && garage.cpuMicrosPerRequest !== null
         ? [
-            _row(
+            row(
               [
                 'CPU per request, vehicles / hello world',
                 `${(garage.cpuMicrosPerRequest / baseline.cpuMicrosPerRequest).toFixed(1)}×`,
@@ -479,7 +479,7 @@ async function main(): Promise<void> {
         console.warn(`Warning: ${r.failed} ${name} requests failed or were not 2xx.`);
     }
   } finally {
-    await Promise.all([_stop(server), _stop(hello)]);
+    await Promise.all([stop(server), stop(hello)]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const _NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The browser for the end-to-end tests: `CHROMIUM_PATH` when set, else the first on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -9,7 +9,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
     ? [env.CHROMIUM_PATH]
     : (env.PATH ?? '')
         .split(delimiter)
-        .flatMap((dir: string) => _NAMES.map((name) => join(dir, name)));
+        .flatMap((dir: string) => NAMES.map((name) => join(dir, name)));
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);

@@ -8,15 +8,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  * Text formats worth compressing; images, fonts in woff2 and the like are compressed already,
  * and source maps (test and analysis builds only) are read from disk, not sent.
  */
-const _COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|xml|ttf|otf|ico|webmanifest)$/i;
-const _SIBLING = /\.(br|gz)$/;
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|xml|ttf|otf|ico|webmanifest)$/i;
+const SIBLING = /\.(br|gz)$/;
 
 export type PrecompressResult = { files: number; bytes: number; brotli: number; gzip: number };
 
-function _files(dir: string, out: string[]): string[] {
+function files(dir: string, out: string[]): string[] {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
-    if (statSync(path).isDirectory()) _files(path, out);
+    if (statSync(path).isDirectory()) files(path, out);
     else out.push(path);
   }
   return out;
@@ -28,10 +28,10 @@ function _files(dir: string, out: string[]): string[] {
  */
 export function precompress(dir: string): PrecompressResult {
   const result: PrecompressResult = { files: 0, bytes: 0, brotli: 0, gzip: 0 };
-  const all = _files(dir, []);
-  for (const path of all.filter((p) => _SIBLING.test(p))) rmSync(path);
+  const all = files(dir, []);
+  for (const path of all.filter((p) => SIBLING.test(p))) rmSync(path);
   for (const path of all) {
-    if (_SIBLING.test(path) || !_COMPRESSIBLE.test(path)) continue;
+    if (SIBLING.test(path) || !COMPRESSIBLE.test(path)) continue;
     const raw = readFileSync(path);
     const brotli = brotliCompressSync(raw, {
       params: {

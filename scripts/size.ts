@@ -23,14 +23,14 @@ export const FIRST_PAGE_BUDGET_KIB = 488.5;
 
 export type Chunk = { path: string; bytes: number; gzip: number };
 
-const _PAGE = '/login';
+const PAGE = '/login';
 
-function _scriptsInIndex(dist: string): string[] {
+function scriptsInIndex(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
 }
 
-async function _scriptsLoaded(dist: string, browserPath: string): Promise<string[]> {
+async function scriptsLoaded(dist: string, browserPath: string): Promise<string[]> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
     let file = join(dist, path);
@@ -51,7 +51,7 @@ async function _scriptsLoaded(dist: string, browserPath: string): Promise<string
       const url = new URL(request.url());
       if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
     });
-    await page.goto(`http://127.0.0.1:${port}${_PAGE}`, { waitUntil: 'networkidle' });
+    await page.goto(`http://127.0.0.1:${port}${PAGE}`, { waitUntil: 'networkidle' });
     return scripts;
   } finally {
     await browser.close();
@@ -61,7 +61,7 @@ async function _scriptsLoaded(dist: string, browserPath: string): Promise<string
 
 /** The chunks the first page loads from the build in `dist`, with their raw and gzipped sizes. */
 export async function firstPageChunks(dist: string, browserPath: string | null): Promise<Chunk[]> {
-  const scripts = browserPath ? await _scriptsLoaded(dist, browserPath) : _scriptsInIndex(dist);
+  const scripts = browserPath ? await scriptsLoaded(dist, browserPath) : scriptsInIndex(dist);
   return scripts.map((src) => {
     const content = readFileSync(join(dist, src.replace(/^\//, '')));
     return { path: src, bytes: content.length, gzip: gzipSync(content).length };
@@ -80,14 +80,14 @@ export function packageOf(source: string): string {
   return rest[0]?.startsWith('@') ? `${rest[0]}/${rest[1] ?? ''}` : (rest[0] ?? 'other');
 }
 
-type _SectionMap = { sections?: { offset: { line: number }; map: { sources: string[] } }[] };
+type SectionMap = { sections?: { offset: { line: number }; map: { sources: string[] } }[] };
 
 /**
  * Bytes of one chunk by package, from its source map: Metro writes one module per line and one
  * map section per module. `gzip` compresses each package's code alone, so it slightly overstates
  * what the package adds to the chunk's gzip.
  */
-export function packagesOfChunk(code: string, map: _SectionMap): Chunk[] {
+export function packagesOfChunk(code: string, map: SectionMap): Chunk[] {
   const lines = code.split('\n');
   const sections = map.sections ?? [];
   const byPackage = new Map<string, string[]>();
@@ -126,34 +126,34 @@ export const NOT_ON_FIRST_PAGE = [
 ];
 
 /** The source-mapped copy of `chunk` in `dir`: the same file, or in another build its namesake. */
-function _mappedChunk(chunk: Chunk, dir: string): string | undefined {
+function mappedChunk(chunk: Chunk, dir: string): string | undefined {
   const same = join(dir, chunk.path.replace(/^\//, ''));
   if (existsSync(`${same}.map`)) return same;
   // Another build has other hashes: the chunk of the same name and the closest size.
   const folder = dirname(same);
-  const name = _chunkName(chunk.path);
+  const name = chunkName(chunk.path);
   return readdirSync(folder)
     .filter(
-      (f) => f.endsWith('.js') && _chunkName(f) === name && existsSync(join(folder, `${f}.map`)),
+      (f) => f.endsWith('.js') && chunkName(f) === name && existsSync(join(folder, `${f}.map`)),
     )
     .map((f) => join(folder, f))
-    .sort((a, b) => _distance(a, chunk.bytes) - _distance(b, chunk.bytes))[0];
+    .sort((a, b) => distance(a, chunk.bytes) - distance(b, chunk.bytes))[0];
 }
 
-function _chunkName(path: string): string {
+function chunkName(path: string): string {
   return basename(path).replace(/-[0-9a-f]+\.js$/, '');
 }
 
-function _distance(file: string, bytes: number): number {
+function distance(file: string, bytes: number): number {
   return Math.abs(statSync(file).size - bytes);
 }
 
-function _packagesOf(file: string): Chunk[] {
-  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as _SectionMap;
+function packagesOf(file: string): Chunk[] {
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SectionMap;
   return packagesOfChunk(readFileSync(file, 'utf8'), map);
 }
 
-async function _main(args: string[]): Promise<number> {
+async function main(args: string[]): Promise<number> {
   const dirArg = args.find((a) => a.startsWith('--dir='))?.slice('--dir='.length) ?? 'dist';
   const check = args.includes('--check');
   // The check reads the build's source maps to see which packages each chunk carries.
@@ -163,7 +163,7 @@ async function _main(args: string[]): Promise<number> {
   const chunks = await firstPageChunks(dist, browserPath);
 
   const total = chunks.reduce((sum, c) => sum + c.gzip, 0);
-  console.log(`\nFirst page (${_PAGE}), JavaScript it loads:`);
+  console.log(`\nFirst page (${PAGE}), JavaScript it loads:`);
   console.log(`${'gzip'.padStart(11)}  ${'minified'.padStart(11)}  chunk`);
   for (const c of chunks) {
     console.log(`${kib(c.gzip).padStart(11)}  ${kib(c.bytes).padStart(11)}  ${c.path}`);
@@ -183,12 +183,12 @@ async function _main(args: string[]): Promise<number> {
       mapsDir = resolve(ROOT, 'dist-analyze');
     }
     for (const chunk of chunks) {
-      const file = _mappedChunk(chunk, mapsDir);
+      const file = mappedChunk(chunk, mapsDir);
       if (file === undefined) continue;
       console.log(
-        `\n${_chunkName(chunk.path)}: ${kib(chunk.gzip)} gzip, by package (gzip alone, minified)`,
+        `\n${chunkName(chunk.path)}: ${kib(chunk.gzip)} gzip, by package (gzip alone, minified)`,
       );
-      for (const p of _packagesOf(file).slice(0, 15)) {
+      for (const p of packagesOf(file).slice(0, 15)) {
         console.log(`${kib(p.gzip).padStart(11)}  ${kib(p.bytes).padStart(11)}  ${p.path}`);
       }
     }
@@ -204,12 +204,12 @@ async function _main(args: string[]): Promise<number> {
     );
   }
   for (const chunk of chunks) {
-    const file = _mappedChunk(chunk, dist);
+    const file = mappedChunk(chunk, dist);
     if (file === undefined) throw new Error(`No source map for ${chunk.path} in ${dirArg}.`);
-    for (const heavy of _packagesOf(file).filter((p) => NOT_ON_FIRST_PAGE.includes(p.path))) {
+    for (const heavy of packagesOf(file).filter((p) => NOT_ON_FIRST_PAGE.includes(p.path))) {
       failed = true;
       console.error(
-        `${heavy.path} (${kib(heavy.gzip)} gzip) is in the first page's chunk ${_chunkName(chunk.path)}: ` +
+        `${heavy.path} (${kib(heavy.gzip)} gzip) is in the first page's chunk ${chunkName(chunk.path)}: ` +
           'import it only from the route that uses it (or a component that route loads).',
       );
     }
@@ -218,5 +218,5 @@ async function _main(args: string[]): Promise<number> {
 }
 
 if (import.meta.main) {
-  process.exit(await _main(process.argv.slice(2)));
+  process.exit(await main(process.argv.slice(2)));
 }

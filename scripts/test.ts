@@ -6,24 +6,24 @@ import { ROOT } from './web-build.ts';
 
 type Step = { name: string; run: () => boolean };
 
-function _command(command: string, args: string[]): () => boolean {
+function runCommand(command: string, args: string[]): () => boolean {
   return () => spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' }).status === 0;
 }
 
 const steps: Step[] = [
-  { name: 'typecheck (app)', run: _command('npx', ['tsc', '--noEmit']) },
-  { name: 'typecheck (server)', run: _command('npx', ['tsc', '--noEmit', '-p', 'server']) },
-  { name: 'lint', run: _command('npm', ['run', '--silent', 'lint']) },
-  { name: 'unit and component tests', run: _command('npx', ['jest', '--ci']) },
-  { name: 'server tests', run: _command('npm', ['run', '--silent', 'test:server']) },
+  { name: 'typecheck (app)', run: runCommand('npx', ['tsc', '--noEmit']) },
+  { name: 'typecheck (server)', run: runCommand('npx', ['tsc', '--noEmit', '-p', 'server']) },
+  { name: 'lint', run: runCommand('npm', ['run', '--silent', 'lint']) },
+  { name: 'unit and component tests', run: runCommand('npx', ['jest', '--ci']) },
+  { name: 'server tests', run: runCommand('npm', ['run', '--silent', 'test:server']) },
   {
     name: 'server tests (PostgreSQL + S3)',
-    run: _command('npm', ['run', '--silent', 'test:server:scaled']),
+    run: runCommand('npm', ['run', '--silent', 'test:server:scaled']),
   },
   // On the browser tests' build, which the next step then finds up to date.
   {
     name: 'first page size budget',
-    run: _command('node', ['scripts/size.ts', '--check', '--dir=dist-e2e']),
+    run: runCommand('node', ['scripts/size.ts', '--check', '--dir=dist-e2e']),
   },
   { name: 'browser tests', run: () => runE2e() },
 ];

@@ -8,7 +8,7 @@ import { precompress } from './precompress.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
-const _INPUTS = [
+const INPUTS = [
   'src',
   'assets',
   'public',
@@ -28,16 +28,16 @@ export const BUNDLER_ENV: Record<string, string> = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
-const _STAMP = '.build-stamp';
+const STAMP = '.build-stamp';
 
-function _walk(path: string, out: string[]): void {
+function walk(path: string, out: string[]): void {
   if (!existsSync(path)) return;
   if (statSync(path).isDirectory()) {
     for (const entry of readdirSync(path).sort()) {
       if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) {
         continue;
       }
-      _walk(join(path, entry), out);
+      walk(join(path, entry), out);
     }
   } else {
     out.push(path);
@@ -48,7 +48,7 @@ function _walk(path: string, out: string[]): void {
 export function fingerprint(env: Record<string, string | undefined>): string {
   const hash = createHash('sha256');
   const files: string[] = [];
-  for (const input of _INPUTS) _walk(join(ROOT, input), files);
+  for (const input of INPUTS) walk(join(ROOT, input), files);
   hash.update(JSON.stringify(BUNDLER_ENV));
   for (const file of files) {
     hash.update(relative(ROOT, file));
@@ -80,7 +80,7 @@ export function ensureWebBuild(
 ): void {
   const target = resolve(ROOT, outDir);
   const wanted = `${fingerprint(env)}${options.sourceMaps === true ? ' with source maps' : ''}`;
-  const stampFile = join(target, _STAMP);
+  const stampFile = join(target, STAMP);
   if (
     options.force !== true &&
     existsSync(stampFile) &&

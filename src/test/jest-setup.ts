@@ -11,17 +11,17 @@ configure({ asyncUtilTimeout: 5000 });
 // warnings included, so that a green run stays quiet and a new warning is seen at once. A test
 // that expects error lines takes them over with `expectConsoleErrors()` from test-utils (or its
 // own spy on console.error) and asserts on them.
-const _printError = console.error.bind(console);
-let _unexpected: string[] = [];
+const printError = console.error.bind(console);
+let unexpected: string[] = [];
 
-function _guardedError(...args: unknown[]): void {
-  _unexpected.push(format(...args));
-  _printError(...args);
+function guardedError(...args: unknown[]): void {
+  unexpected.push(format(...args));
+  printError(...args);
 }
 
-function _failOnUnexpectedErrors(when: string): void {
-  const lines = _unexpected;
-  _unexpected = [];
+function failOnUnexpectedErrors(when: string): void {
+  const lines = unexpected;
+  unexpected = [];
   if (lines.length === 0) return;
   throw new Error(
     `console.error printed ${lines.length} unexpected line(s) ${when}:\n\n` +
@@ -32,8 +32,8 @@ function _failOnUnexpectedErrors(when: string): void {
 
 beforeEach(() => {
   // Also undoes a spy an earlier test left in place, so it cannot silence the tests after it.
-  console.error = _guardedError;
-  _failOnUnexpectedErrors('before this test started (left over from the one before)');
+  console.error = guardedError;
+  failOnUnexpectedErrors('before this test started (left over from the one before)');
 });
 
 afterEach(async () => {
@@ -41,10 +41,10 @@ afterEach(async () => {
   // that falls due just as the test ends is dropped with the view. (The library's own clean-up
   // waits a turn of the event loop first.) Work the test started and did not await still shows.
   await cleanup();
-  _failOnUnexpectedErrors('during this test');
+  failOnUnexpectedErrors('during this test');
 });
 
-afterAll(() => _failOnUnexpectedErrors('after the last test of this file'));
+afterAll(() => failOnUnexpectedErrors('after the last test of this file'));
 
 // The map's views need the phone's map SDK; tests see a plain view with one button per marker.
 jest.mock('react-native-maps', () => jest.requireActual('./platform/fake-react-native-maps'));

@@ -16,7 +16,7 @@ export const anyInteger = fc.oneof(fc.integer(), fc.maxSafeInteger());
 export const optionalText = fc.option(anyText, { nil: null });
 export const optionalInteger = fc.option(anyInteger, { nil: null });
 
-const _someObjectOrList = fc.oneof(
+const someObjectOrList = fc.oneof(
   fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
   fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
 );
@@ -25,7 +25,7 @@ const _someObjectOrList = fc.oneof(
 export const notText = fc.oneof(
   fc.boolean(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
-  _someObjectOrList,
+  someObjectOrList,
 );
 
 /** JSON values a strict integer reader must refuse, digit texts and fractions included. */
@@ -34,5 +34,5 @@ export const notInteger = fc.oneof(
   anyText,
   anyInteger.map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
-  _someObjectOrList,
+  someObjectOrList,
 );

@@ -75,7 +75,7 @@ export async function startTestHttpServer(): Promise<TestHttpServer> {
         (reply) => {
           if (reply.trickle !== undefined) {
             res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-            _trickle(res, reply.trickle);
+            trickleBody(res, reply.trickle);
           } else if (reply.json !== undefined) {
             res.writeHead(reply.status, { 'Content-Type': 'application/json' });
             res.end(JSON.stringify(reply.json));
@@ -110,14 +110,14 @@ export async function startTestHttpServer(): Promise<TestHttpServer> {
   };
 }
 
-function _trickle(res: http.ServerResponse, trickle: NonNullable<TestReply['trickle']>): void {
+function trickleBody(res: http.ServerResponse, trickle: NonNullable<TestReply['trickle']>): void {
   const [first, ...rest] = trickle.parts;
   if (first === undefined) {
     if (!trickle.hang) res.end();
     return;
   }
   res.write(first);
-  setTimeout(() => _trickle(res, { ...trickle, parts: rest }), trickle.everyMs);
+  setTimeout(() => trickleBody(res, { ...trickle, parts: rest }), trickle.everyMs);
 }
 
 /**

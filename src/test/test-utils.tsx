@@ -10,7 +10,7 @@ import { paperIconSettings } from '@/core/theme/paper-icons';
 import { SnackBarHost } from '@/core/widgets/snack-bar';
 
 /** A phone-sized frame without insets; with it the safe area renders at once instead of waiting for layout. */
-const _TEST_METRICS: Metrics = {
+const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
@@ -30,7 +30,7 @@ export async function renderWithProviders(
 ) {
   function AppProviders({ children }: { children: ReactNode }) {
     return (
-      <SafeAreaProvider initialMetrics={_TEST_METRICS}>
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
             {children}

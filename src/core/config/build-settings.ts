@@ -31,7 +31,7 @@ export const BUILD_SETTING_VARIABLES: Record<keyof BuildSettings, string> = {
 
 // Plain HTTP only makes sense for a back end on this computer or the local network
 // (a phone running the app against a developer's laptop).
-function _isLocalHost(hostname: string): boolean {
+function isLocalHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host === '::1') return true;
   const parts = host.split('.').map(Number);
@@ -48,7 +48,7 @@ function _isLocalHost(hostname: string): boolean {
   );
 }
 
-function _parseUrl(value: string): URL | null {
+function parseUrl(value: string): URL | null {
   try {
     return new URL(value);
   } catch {
@@ -56,17 +56,17 @@ function _parseUrl(value: string): URL | null {
   }
 }
 
-function _webUrlProblems(value: string): string[] {
-  const url = _parseUrl(value);
+function webUrlProblems(value: string): string[] {
+  const url = parseUrl(value);
   const ok = url !== null && (url.protocol === 'https:' || url.protocol === 'http:');
   return ok ? [] : ['debe ser una dirección http(s) válida'];
 }
 
-function _apiBaseUrlProblems(value: string): string[] {
-  const url = _parseUrl(value);
+function apiBaseUrlProblems(value: string): string[] {
+  const url = parseUrl(value);
   if (url === null) return ['no es una dirección válida'];
   const problems: string[] = [];
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && _isLocalHost(url.hostname))) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocalHost(url.hostname))) {
     problems.push('debe usar HTTPS (HTTP solo para localhost o la red local)');
   }
   if (!url.pathname.replace(/\/+$/, '').endsWith('/api')) {
@@ -78,13 +78,13 @@ function _apiBaseUrlProblems(value: string): string[] {
 
 // Plain checks rather than a schema library: this runs in the first page, where every
 // kilobyte counts, and five strings need nothing more.
-const _CHECKS: Record<keyof BuildSettings, (value: string) => string[]> = {
-  apiBaseUrl: _apiBaseUrlProblems,
+const CHECKS: Record<keyof BuildSettings, (value: string) => string[]> = {
+  apiBaseUrl: apiBaseUrlProblems,
   apiKey: (value) =>
     /^[\x21-\x7E]{20}$/.test(value) ? [] : ['debe tener 20 caracteres ASCII imprimibles'],
-  websiteUrl: _webUrlProblems,
-  downloadUrl: _webUrlProblems,
-  whatsappShareUrl: _webUrlProblems,
+  websiteUrl: webUrlProblems,
+  downloadUrl: webUrlProblems,
+  whatsappShareUrl: webUrlProblems,
 };
 
 export class BuildSettingsError extends Error {
@@ -101,8 +101,8 @@ export function parseBuildSettings(raw: RawBuildSettings): BuildSettings {
     const value = raw[key]?.trim();
     if (value) merged[key] = value;
   }
-  const lines = (Object.keys(_CHECKS) as (keyof BuildSettings)[]).flatMap((key) =>
-    _CHECKS[key](merged[key]).map((problem) => `${BUILD_SETTING_VARIABLES[key]}: ${problem}`),
+  const lines = (Object.keys(CHECKS) as (keyof BuildSettings)[]).flatMap((key) =>
+    CHECKS[key](merged[key]).map((problem) => `${BUILD_SETTING_VARIABLES[key]}: ${problem}`),
   );
   if (lines.length > 0) throw new BuildSettingsError(`Configuración inválida: ${lines.join('; ')}`);
   return { ...merged, apiBaseUrl: merged.apiBaseUrl.replace(/\/+$/, '') };

@@ -26,11 +26,11 @@ const builders: [string, (id: string) => string, (id: string) => string[]][] = [
 ];
 
 describe('path builders', () => {
-  it.each(builders)('%s puts a plain identifier in place', (_name, build, expected) => {
+  it.each(builders)('%s puts a plain identifier in place', (name, build, expected) => {
     expect(segmentsOnTheWire(build('3f2a-9c'))).toEqual(expected('3f2a-9c'));
   });
 
-  it.each(builders)('%s keeps any identifier inside its own segment', (_name, build, expected) => {
+  it.each(builders)('%s keeps any identifier inside its own segment', (title, build, expected) => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -68,7 +68,7 @@ describe('path builders', () => {
     ['a lone surrogate', 'a\uD800'],
     ['a fraction', 1.5],
     ['not a number', Number.NaN],
-  ])('refuses an identifier that is %s', (_name, id) => {
+  ])('refuses an identifier that is %s', (label, id) => {
     expect(() => ApiConstants.workshopDetail(id)).toThrow(ApiException);
     expect(() => ApiConstants.workshopDetail(id)).toThrow('Identificador inválido');
   });

@@ -5,7 +5,7 @@ export type Identifier = string | number;
 // Identifiers come from deep links and from replies, so each one is encoded as a single path
 // segment: "/", "?" and "#" inside it cannot reach another endpoint. Dot segments are refused
 // because URL parsers resolve "..", even when written as "%2E%2E".
-function _segment(id: Identifier): string {
+function segment(id: Identifier): string {
   if (typeof id === 'number') {
     if (!Number.isSafeInteger(id)) throw new ApiException('Identificador inválido');
     return String(id);
@@ -40,55 +40,55 @@ export class ApiConstants {
   static readonly myAppointments = '/my/appointments';
 
   static vehicleHistory(uuid: string): string {
-    return `/vehicle/${_segment(uuid)}/history`;
+    return `/vehicle/${segment(uuid)}/history`;
   }
 
   /** POST answers a short-lived link to the history as a PDF. */
   static vehicleHistoryPdf(uuid: string): string {
-    return `/vehicle/${_segment(uuid)}/history/pdf`;
+    return `/vehicle/${segment(uuid)}/history/pdf`;
   }
 
   /** GET lists the documents; POST (multipart) uploads one. */
   static vehicleDocuments(uuid: string): string {
-    return `/vehicle/${_segment(uuid)}/documents`;
+    return `/vehicle/${segment(uuid)}/documents`;
   }
 
   /** GET lists a vehicle's fill-ups (paged, newest first); POST adds one. */
   static vehicleFuel(uuid: string): string {
-    return `/vehicle/${_segment(uuid)}/fuel`;
+    return `/vehicle/${segment(uuid)}/fuel`;
   }
 
   static vehicleFuelSummary(uuid: string): string {
-    return `/vehicle/${_segment(uuid)}/fuel/summary`;
+    return `/vehicle/${segment(uuid)}/fuel/summary`;
   }
 
   /** PATCH edits the fill-up, DELETE removes it. */
   static fuelEntry(uuid: string): string {
-    return `/vehicle/fuel/${_segment(uuid)}`;
+    return `/vehicle/fuel/${segment(uuid)}`;
   }
 
   static vehicleDocumentDelete(id: Identifier): string {
-    return `/vehicle/documents/${_segment(id)}`;
+    return `/vehicle/documents/${segment(id)}`;
   }
 
   static workshopDetail(id: Identifier): string {
-    return `/workshops/${_segment(id)}`;
+    return `/workshops/${segment(id)}`;
   }
 
   static workshopReviews(id: Identifier): string {
-    return `/workshops/${_segment(id)}/reviews`;
+    return `/workshops/${segment(id)}/reviews`;
   }
 
   /** POST adds the favourite, DELETE removes it. */
   static favoriteAdd(id: Identifier): string {
-    return `/favorites/${_segment(id)}`;
+    return `/favorites/${segment(id)}`;
   }
 
   static favoriteCheck(id: Identifier): string {
-    return `/favorites/${_segment(id)}/check`;
+    return `/favorites/${segment(id)}/check`;
   }
 
   static appointmentStatus(id: Identifier): string {
-    return `/appointments/${_segment(id)}/status`;
+    return `/appointments/${segment(id)}/status`;
   }
 }

@@ -7,21 +7,21 @@
  */
 
 // One separator throughout: "1.234 567" mixes two and is refused.
-const _WHOLE = '(?:\\d+|\\d{1,3}([.\\u0020\\u00A0\\u202F])\\d{3}(?:\\1\\d{3})*)';
+const WHOLE = '(?:\\d+|\\d{1,3}([.\\u0020\\u00A0\\u202F])\\d{3}(?:\\1\\d{3})*)';
 
-const _INTEGER = new RegExp(`^${_WHOLE}$`);
-const _COMMA_DECIMAL = new RegExp(`^${_WHOLE},\\d+$`);
-const _POINT_DECIMAL = /^\d+\.\d+$/;
+const INTEGER = new RegExp(`^${WHOLE}$`);
+const COMMA_DECIMAL = new RegExp(`^${WHOLE},\\d+$`);
+const POINT_DECIMAL = /^\d+\.\d+$/;
 
-function _digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/\D/g, '');
 }
 
 /** A whole number ("15.000" is 15000); null when the text is no whole number. */
 export function parseArgentineInteger(text: string): number | null {
   const trimmed = text.trim();
-  if (!_INTEGER.test(trimmed)) return null;
-  const value = Number(_digitsOnly(trimmed));
+  if (!INTEGER.test(trimmed)) return null;
+  const value = Number(digitsOnly(trimmed));
   return Number.isSafeInteger(value) ? value : null;
 }
 
@@ -29,12 +29,12 @@ export function parseArgentineInteger(text: string): number | null {
 export function parseArgentineDecimal(text: string): number | null {
   const trimmed = text.trim();
   // A run of thousands groups wins over the decimal point: "15.000" is fifteen thousand.
-  if (_INTEGER.test(trimmed)) return parseArgentineInteger(trimmed);
+  if (INTEGER.test(trimmed)) return parseArgentineInteger(trimmed);
   let canonical: string;
-  if (_COMMA_DECIMAL.test(trimmed)) {
+  if (COMMA_DECIMAL.test(trimmed)) {
     const [whole = '', decimals = ''] = trimmed.split(',');
-    canonical = `${_digitsOnly(whole)}.${decimals}`;
-  } else if (_POINT_DECIMAL.test(trimmed)) {
+    canonical = `${digitsOnly(whole)}.${decimals}`;
+  } else if (POINT_DECIMAL.test(trimmed)) {
     canonical = trimmed;
   } else {
     return null;

@@ -143,7 +143,7 @@ describe('failure mapping', () => {
       502,
       'Respuesta inesperada del servidor',
     ],
-  ])('%s', async (_name, reply, type, statusCode, message) => {
+  ])('%s', async (name, reply, type, statusCode, message) => {
     replying(reply);
     const error = await failureOf(client.get('/case'));
     expect(error).toBeInstanceOf(type);
@@ -210,7 +210,7 @@ describe('failure mapping', () => {
     ],
     ['a cancelled request', new CanceledError(), NetworkException, 0, 'Sin conexión a internet'],
     ['an unexpected error', new RangeError('boom'), ApiException, undefined, 'RangeError: boom'],
-  ])('maps %s', async (_name, thrown, type, statusCode, message) => {
+  ])('maps %s', async (title, thrown, type, statusCode, message) => {
     const adapter = () => Promise.reject(thrown);
     const error = (await failureOf(client.request({ url: '/case', adapter }))) as ApiException;
     expect(error.constructor).toBe(type);
@@ -272,7 +272,7 @@ describe('envelope', () => {
     ['a numeric status', { status: 1 }],
     ['a list as meta', { status: 'success', meta: [] }],
     ['text as errors', { status: 'success', errors: 'x' }],
-  ])('fails the call on %s, without a status code', async (_name, json) => {
+  ])('fails the call on %s, without a status code', async (label, json) => {
     replying({ status: 200, json });
     const error = await failureOf(client.get('/case'));
     expect((error as object).constructor).toBe(ApiException);
@@ -323,7 +323,7 @@ describe('requests on the wire', () => {
       '{"status":"cancelled"}',
     ],
     ['delete', 'DELETE', (c: ApiClient) => c.delete('/x'), ''],
-  ])('%s', async (_name, method, call, body) => {
+  ])('%s', async (caseTitle, method, call, body) => {
     server.on(method, '/x', () => ok);
     await call(client);
     expect(server.requests[0]).toMatchObject({ method, path: '/x', body });

@@ -35,17 +35,17 @@ export type UploadOptions<T> = {
   signal?: AbortSignal;
 };
 
-const _noConnection = 'Sin conexión a internet';
-const _timeout = 'Timeout de conexión';
-const _unexpectedReply = 'Respuesta inesperada del servidor';
-const _tooManyRequests = 'Demasiadas solicitudes, intentá más tarde';
+const noConnection = 'Sin conexión a internet';
+const timeout = 'Timeout de conexión';
+const unexpectedReply = 'Respuesta inesperada del servidor';
+const tooManyRequests = 'Demasiadas solicitudes, intentá más tarde';
 
 // Only a limit that ran out is a time-out. ECONNABORTED is a request aborted by the browser or
 // the app, which counts as any other failure without a reply.
-const _timeoutCodes = new Set<string>([AxiosError.ETIMEDOUT]);
-const _connectionCodes = new Set<string>([AxiosError.ERR_NETWORK, 'ECONNREFUSED']);
+const timeoutCodes = new Set<string>([AxiosError.ETIMEDOUT]);
+const connectionCodes = new Set<string>([AxiosError.ERR_NETWORK, 'ECONNREFUSED']);
 // Socket failures that can surface without axios wrapping them.
-const _socketCodes = new Set([
+const socketCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
   'EHOSTUNREACH',
@@ -55,49 +55,49 @@ const _socketCodes = new Set([
   'EPIPE',
 ]);
 
-function _textOf(value: unknown): string {
+function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }
 
-function _isSocketFailure(error: unknown): boolean {
+function isSocketFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const code: unknown = (error as { code?: unknown }).code;
-  return typeof code === 'string' && _socketCodes.has(code);
+  return typeof code === 'string' && socketCodes.has(code);
 }
 
-function _asText(query: QueryParameters): Record<string, string> {
+function asText(query: QueryParameters): Record<string, string> {
   return Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
 }
 
 // The message of an error reply. A JSON body whose `errors` is neither an object nor absent
 // is malformed and throws.
-function _replyMessage(body: unknown, status: number | undefined): string {
+function replyMessage(body: unknown, status: number | undefined): string {
   if (!isJsonObject(body)) return `Error del servidor (${status ?? 'null'})`;
   const errors = body['errors'];
   if (errors !== undefined && errors !== null && !isJsonObject(errors)) {
     throw new ResponseFormatError('"errors" debería ser un objeto');
   }
   const message = body['message'];
-  return message === undefined || message === null ? 'Error' : _textOf(message);
+  return message === undefined || message === null ? 'Error' : textOf(message);
 }
 
 // First matching row wins.
-function _mapFailure(error: AxiosError): ApiException {
-  if (error.code !== undefined && _timeoutCodes.has(error.code)) {
-    return new NetworkException(_timeout, 0);
+function mapFailure(error: AxiosError): ApiException {
+  if (error.code !== undefined && timeoutCodes.has(error.code)) {
+    return new NetworkException(timeout, 0);
   }
-  if (error.code !== undefined && _connectionCodes.has(error.code)) {
-    return new NetworkException(_noConnection, 0);
+  if (error.code !== undefined && connectionCodes.has(error.code)) {
+    return new NetworkException(noConnection, 0);
   }
   const reply = error.response;
-  if (reply === undefined) return new NetworkException(_noConnection, 0);
+  if (reply === undefined) return new NetworkException(noConnection, 0);
 
   const status = Number.isInteger(reply.status) && reply.status > 0 ? reply.status : undefined;
   const body: unknown = reply.data;
-  if (status === 429) return new ApiException(_tooManyRequests, 429);
-  const message = _replyMessage(body, status);
+  if (status === 429) return new ApiException(tooManyRequests, 429);
+  const message = replyMessage(body, status);
   switch (status) {
     case 401:
       return new UnauthorizedException(message, 401);
@@ -115,17 +115,17 @@ function _mapFailure(error: AxiosError): ApiException {
   return new ApiException(message, status);
 }
 
-function _toApiException(error: unknown): ApiException {
+function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
   if (isAxiosError(error)) {
     try {
-      return _mapFailure(error);
+      return mapFailure(error);
     } catch (mappingError) {
       // A malformed error reply still reaches the caller as one of ours, without a code.
       return new ApiException(String(mappingError));
     }
   }
-  if (_isSocketFailure(error)) return new NetworkException(_noConnection, 0);
+  if (isSocketFailure(error)) return new NetworkException(noConnection, 0);
   return new ApiException(String(error));
 }
 
@@ -134,24 +134,24 @@ function _toApiException(error: unknown): ApiException {
  * reports every failure as an `ApiException` with the text the user reads.
  */
 export class ApiClient {
-  private static _shared: ApiClient | null = null;
-  private static _overrides: Partial<ConnectionSettings> = {};
+  private static shared: ApiClient | null = null;
+  private static overrides: Partial<ConnectionSettings> = {};
 
   /** The shared client, created on first use. */
   static instance(): ApiClient {
-    ApiClient._shared ??= new ApiClient(ApiClient._overrides);
-    return ApiClient._shared;
+    ApiClient.shared ??= new ApiClient(ApiClient.overrides);
+    return ApiClient.shared;
   }
 
   /** Drops the shared client (logout); the next `instance()` builds a fresh one. */
   static reset(): void {
-    ApiClient._shared = null;
+    ApiClient.shared = null;
   }
 
   /** Overrides the build settings for clients created from now on (tests use it). */
   static configure(overrides: Partial<ConnectionSettings>): void {
-    ApiClient._overrides = { ...overrides };
-    ApiClient._shared = null;
+    ApiClient.overrides = { ...overrides };
+    ApiClient.shared = null;
   }
 
   /**
@@ -173,8 +173,8 @@ export class ApiClient {
     queryParameters?: QueryParameters,
     parseData?: DataParser<T>,
   ): Promise<ApiResponse<T>> {
-    return this._request(
-      { method: 'GET', url: path, params: queryParameters && _asText(queryParameters) },
+    return this.send(
+      { method: 'GET', url: path, params: queryParameters && asText(queryParameters) },
       parseData,
     );
   }
@@ -184,7 +184,7 @@ export class ApiClient {
     data?: JsonBody,
     parseData?: DataParser<T>,
   ): Promise<ApiResponse<T>> {
-    return this._request({ method: 'POST', url: path, data }, parseData);
+    return this.send({ method: 'POST', url: path, data }, parseData);
   }
 
   postForm<T = unknown>(
@@ -208,7 +208,7 @@ export class ApiClient {
   ): Promise<ApiResponse<T>> {
     const { onUploadProgress, parseData, signal } = options;
     let reported = 0;
-    return this._request(
+    return this.send(
       {
         method: 'POST',
         url: path,
@@ -233,11 +233,11 @@ export class ApiClient {
     data?: JsonBody,
     parseData?: DataParser<T>,
   ): Promise<ApiResponse<T>> {
-    return this._request({ method: 'PATCH', url: path, data }, parseData);
+    return this.send({ method: 'PATCH', url: path, data }, parseData);
   }
 
   delete<T = unknown>(path: string, parseData?: DataParser<T>): Promise<ApiResponse<T>> {
-    return this._request({ method: 'DELETE', url: path }, parseData);
+    return this.send({ method: 'DELETE', url: path }, parseData);
   }
 
   /** Any request through the main client, with the envelope parse and the failure mapping. */
@@ -245,19 +245,19 @@ export class ApiClient {
     config: AxiosRequestConfig,
     parseData?: DataParser<T>,
   ): Promise<ApiResponse<T>> {
-    return this._request(config, parseData);
+    return this.send(config, parseData);
   }
 
-  private async _request<T>(
+  private async send<T>(
     config: AxiosRequestConfig,
     parseData?: DataParser<T>,
   ): Promise<ApiResponse<T>> {
     try {
       const reply = await this.http.request<unknown>(config);
-      if (!isJsonObject(reply.data)) throw new ApiException(_unexpectedReply, 502);
+      if (!isJsonObject(reply.data)) throw new ApiException(unexpectedReply, 502);
       return ApiResponse.fromJson(reply.data, parseData);
     } catch (error) {
-      throw _toApiException(error);
+      throw toApiException(error);
     }
   }
 }

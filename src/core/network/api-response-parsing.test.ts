@@ -95,7 +95,7 @@ describe('ApiResponse.fromJson on generated input', () => {
   it('reads the same envelope whatever meta and errors hold', () => {
     fc.assert(
       fc.property(envelope, anyObject, anyObject, (json, meta, errors) => {
-        const { meta: _meta, errors: _errors, ...bare } = json;
+        const { meta: omittedMeta, errors: omittedErrors, ...bare } = json;
         const response = ApiResponse.fromJson({ ...bare, meta, errors });
         expect(response).toEqual(ApiResponse.fromJson(bare));
         expect(response).not.toHaveProperty('meta');
@@ -134,7 +134,7 @@ describe('ApiResponse.fromJson with a data parser', () => {
   it('does not call the parser when data is absent or null', () => {
     fc.assert(
       fc.property(envelope, fc.boolean(), (json, asNull) => {
-        const { data: _data, ...bare } = json;
+        const { data: omittedData, ...bare } = json;
         const parse = jest.fn((): number => 1);
         const response = ApiResponse.fromJson(asNull ? { ...bare, data: null } : bare, parse);
         expect(parse).not.toHaveBeenCalled();

@@ -19,7 +19,7 @@ describe('ApiResponse.fromJson', () => {
       { status: 'success', message: '' },
     ],
     ['falsy data', { status: 'success', data: 0 }, { status: 'success', message: '', data: 0 }],
-  ])('reads %s', (_name, json, expected) => {
+  ])('reads %s', (name, json, expected) => {
     const response = ApiResponse.fromJson(json);
     expect({ status: response.status, message: response.message, data: response.data }).toEqual({
       data: undefined,
@@ -36,7 +36,7 @@ describe('ApiResponse.fromJson', () => {
     ['a list as message', { message: ['a'] }],
     ['a list as meta', { meta: [] }],
     ['text as errors', { errors: 'bad' }],
-  ])('refuses %s', (_name, json) => {
+  ])('refuses %s', (title, json) => {
     expect(() => ApiResponse.fromJson(json)).toThrow();
   });
 

@@ -4,7 +4,7 @@ import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 export type DataParser<T> = (json: unknown) => T;
 
 // JSON null counts as an absent key, as the back end writes optional members either way.
-function _optional<V>(
+function optional<V>(
   json: Record<string, unknown>,
   key: string,
   check: (value: unknown) => value is V,
@@ -16,7 +16,7 @@ function _optional<V>(
   return value;
 }
 
-function _isString(value: unknown): value is string {
+function isString(value: unknown): value is string {
   return typeof value === 'string';
 }
 
@@ -42,11 +42,11 @@ export class ApiResponse<T> {
    */
   static fromJson<T = unknown>(json: unknown, parseData?: DataParser<T>): ApiResponse<T> {
     if (!isJsonObject(json)) throw new ResponseFormatError('la respuesta no es un objeto JSON');
-    const status = _optional(json, 'status', _isString, 'texto') ?? 'error';
-    const message = _optional(json, 'message', _isString, 'texto') ?? '';
+    const status = optional(json, 'status', isString, 'texto') ?? 'error';
+    const message = optional(json, 'message', isString, 'texto') ?? '';
     // Accepted only so that a malformed one is refused; nothing reads them.
-    _optional(json, 'meta', isJsonObject, 'un objeto');
-    _optional(json, 'errors', isJsonObject, 'un objeto');
+    optional(json, 'meta', isJsonObject, 'un objeto');
+    optional(json, 'errors', isJsonObject, 'un objeto');
     const raw = json['data'];
     if (raw === undefined || raw === null) return new ApiResponse<T>(status, message);
     const data = parseData ? parseData(raw) : (raw as T);

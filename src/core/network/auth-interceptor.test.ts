@@ -98,7 +98,7 @@ describe('outgoing headers', () => {
   it.each([
     ['an empty', ''],
     ['no', null],
-  ])('sends no bearer token with %s stored access token', async (_name, access) => {
+  ])('sends no bearer token with %s stored access token', async (name, access) => {
     signIn(access);
     server.on('GET', '/me', () => ok);
     await client.get('/me');
@@ -178,7 +178,7 @@ describe('renewal after a 401', () => {
     ['an empty', ''],
   ])(
     'with %s refresh token, passes the 401 on and leaves the store untouched',
-    async (_n, refresh) => {
+    async (n, refresh) => {
       signIn(OLD_ACCESS, refresh);
       const before = storedEntries();
       server.on('GET', '/me', protectedRoute);
@@ -204,7 +204,7 @@ describe('renewal after a 401', () => {
     ['a non-text token', { status: 200, json: { data: { access_token: 5, refresh_token: 'r' } } }],
   ])(
     'after %s, wipes the store, ends the session and surfaces the first 401',
-    async (_n, reply) => {
+    async (index, reply) => {
       signIn();
       server.on('GET', '/me', protectedRoute);
       server.on('POST', '/auth/refresh', () => reply);

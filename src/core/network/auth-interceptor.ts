@@ -11,17 +11,17 @@ import { createHttpClient, type ConnectionSettings } from '@/core/network/connec
 import { emitSessionEnded } from '@/core/network/session-events';
 import { SecureStorage } from '@/core/storage/secure-storage';
 
-const _noBearerPaths = [ApiConstants.login, ApiConstants.register, ApiConstants.refresh];
-const _noRenewalPaths = [ApiConstants.refresh, ApiConstants.login];
+const noBearerPaths = [ApiConstants.login, ApiConstants.register, ApiConstants.refresh];
+const noRenewalPaths = [ApiConstants.refresh, ApiConstants.login];
 
 // Marks a request that has already been re-sent after a renewal, so its own 401 is final.
-type _ResentConfig = InternalAxiosRequestConfig & { authResent?: boolean };
+type ResentConfig = InternalAxiosRequestConfig & { authResent?: boolean };
 
-function _pathContains(url: string | undefined, paths: readonly string[]): boolean {
+function pathContains(url: string | undefined, paths: readonly string[]): boolean {
   return url !== undefined && paths.some((path) => url.includes(path));
 }
 
-function _bearerSent(config: InternalAxiosRequestConfig): string | undefined {
+function bearerSent(config: InternalAxiosRequestConfig): string | undefined {
   const header = config.headers.get('Authorization');
   return typeof header === 'string' && header.startsWith('Bearer ')
     ? header.slice('Bearer '.length)
@@ -31,35 +31,35 @@ function _bearerSent(config: InternalAxiosRequestConfig): string | undefined {
 // The running renewal, shared by every interceptor of the process. A 401 that arrives while it
 // runs waits for it instead of starting another one. Resolves to the new access token, or null
 // when the session could not be renewed.
-let _runningRenewal: Promise<string | null> | null = null;
+let runningRenewal: Promise<string | null> | null = null;
 
 /**
  * Stamps the API key and the bearer token on the main client's requests, and answers a 401 by
  * renewing the session once through an interceptor-free client and re-sending the request.
  */
 export class AuthInterceptor {
-  private readonly _http: AxiosInstance;
-  private readonly _refreshClient: AxiosInstance;
-  private readonly _apiKey: string;
+  private readonly http: AxiosInstance;
+  private readonly refreshClient: AxiosInstance;
+  private readonly apiKey: string;
 
   constructor(http: AxiosInstance, settings: ConnectionSettings) {
-    this._http = http;
-    this._refreshClient = createHttpClient(settings);
-    this._apiKey = settings.apiKey;
+    this.http = http;
+    this.refreshClient = createHttpClient(settings);
+    this.apiKey = settings.apiKey;
   }
 
   /** Puts `onRequest` and `onError` on the main client. */
   install(): void {
-    this._http.interceptors.request.use(this.onRequest);
-    this._http.interceptors.response.use(undefined, this.onError);
+    this.http.interceptors.request.use(this.onRequest);
+    this.http.interceptors.response.use(undefined, this.onError);
   }
 
   readonly onRequest = async (
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> => {
     try {
-      config.headers.set('X-API-Key', this._apiKey);
-      if (!_pathContains(config.url, _noBearerPaths)) {
+      config.headers.set('X-API-Key', this.apiKey);
+      if (!pathContains(config.url, noBearerPaths)) {
         const token = await SecureStorage.getAccessToken();
         if (token) config.headers.set('Authorization', `Bearer ${token}`);
       }
@@ -71,46 +71,46 @@ export class AuthInterceptor {
 
   readonly onError = async (failure: unknown): Promise<AxiosResponse> => {
     if (!isAxiosError(failure)) throw failure;
-    const config = failure.config as _ResentConfig | undefined;
+    const config = failure.config as ResentConfig | undefined;
     if (
       failure.response?.status !== 401 ||
       config === undefined ||
       config.authResent === true ||
-      _pathContains(config.url, _noRenewalPaths)
+      pathContains(config.url, noRenewalPaths)
     ) {
       throw failure;
     }
 
-    const accessToken = await this._currentOrRenewedToken(config);
+    const accessToken = await this.currentOrRenewedToken(config);
     if (accessToken === null) throw failure;
 
     // The re-send passes `onRequest` again, which stamps the API key afresh.
     config.headers.set('Authorization', `Bearer ${accessToken}`);
     config.authResent = true;
     // The re-sent request's own outcome, success or failure, is what the caller gets.
-    return this._http.request(config);
+    return this.http.request(config);
   };
 
-  private async _currentOrRenewedToken(config: InternalAxiosRequestConfig): Promise<string | null> {
+  private async currentOrRenewedToken(config: InternalAxiosRequestConfig): Promise<string | null> {
     // A request that left before a renewal finished carries the old token; the new one is
     // already stored, so it only needs to be re-sent.
-    const sent = _bearerSent(config);
+    const sent = bearerSent(config);
     if (sent !== undefined) {
       const stored = await SecureStorage.getAccessToken();
       if (stored && stored !== sent) return stored;
     }
-    _runningRenewal ??= this._renew().finally(() => {
-      _runningRenewal = null;
+    runningRenewal ??= this.renew().finally(() => {
+      runningRenewal = null;
     });
-    return _runningRenewal;
+    return runningRenewal;
   }
 
-  private async _renew(): Promise<string | null> {
+  private async renew(): Promise<string | null> {
     try {
       const refreshToken = await SecureStorage.getRefreshToken();
       if (!refreshToken) return null;
 
-      const reply = await this._refreshClient.post<unknown>(ApiConstants.refresh, {
+      const reply = await this.refreshClient.post<unknown>(ApiConstants.refresh, {
         refresh_token: refreshToken,
       });
       // Another 2xx renews nothing; the stored tokens stay as they are.

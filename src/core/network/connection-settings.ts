@@ -25,7 +25,7 @@ export function defaultConnectionSettings(): ConnectionSettings {
   };
 }
 
-function _limits(settings: ConnectionSettings): TransferLimits {
+function limits(settings: ConnectionSettings): TransferLimits {
   const { timeoutMs } = settings;
   return timeoutMs === undefined
     ? { connectTimeoutMs: settings.connectTimeoutMs, receiveTimeoutMs: settings.receiveTimeoutMs }
@@ -42,7 +42,7 @@ export function createHttpClient(settings: ConnectionSettings): AxiosInstance {
     // both of which would cut off a large upload on a slow link. The transport keeps the
     // connect and receive limits instead, and none while the body is going out.
     timeout: 0,
-    adapter: limitedTransport(_limits(settings)),
+    adapter: limitedTransport(limits(settings)),
     headers: {
       'Content-Type': 'application/json',
       Accept: 'application/json',

@@ -5,18 +5,18 @@
  */
 export type SessionEndedListener = () => void;
 
-const _listeners = new Set<SessionEndedListener>();
+const listeners = new Set<SessionEndedListener>();
 
 /** Subscribes to the announcement; call the returned function to unsubscribe. */
 export function onSessionEnded(listener: SessionEndedListener): () => void {
-  _listeners.add(listener);
+  listeners.add(listener);
   return () => {
-    _listeners.delete(listener);
+    listeners.delete(listener);
   };
 }
 
 export function emitSessionEnded(): void {
-  for (const listener of [..._listeners]) {
+  for (const listener of [...listeners]) {
     try {
       listener();
     } catch (error) {

@@ -19,10 +19,10 @@ export type TransferLimits = {
   receiveTimeoutMs: number;
 };
 
-type _Phase = 'connect' | 'send' | 'receive';
+type Phase = 'connect' | 'send' | 'receive';
 
 // axios's own choice of transport, in its own order.
-const _transports = ['xhr', 'http', 'fetch'] as const;
+const transports = ['xhr', 'http', 'fetch'] as const;
 
 /** Share of the body sent so far, 0..1, or undefined when the platform does not know the size. */
 export function sentFraction(event: AxiosProgressEvent): number | undefined {
@@ -38,14 +38,14 @@ export function sentFraction(event: AxiosProgressEvent): number | undefined {
  */
 export function limitedTransport(limits: TransferLimits): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
-    const transport = getAdapter([..._transports], config);
+    const transport = getAdapter([...transports], config);
     const controller = new AbortController();
     const callerSignal = config.signal;
     const passCallerAbort = () => controller.abort();
     if (callerSignal?.aborted) controller.abort();
     else callerSignal?.addEventListener?.('abort', passCallerAbort);
 
-    let phase: _Phase = 'connect';
+    let phase: Phase = 'connect';
     let settled = false;
     let expired: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;

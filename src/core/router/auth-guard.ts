@@ -6,8 +6,8 @@ import { paths } from '@/core/router/paths';
 import { useAuthState } from '@/features/auth/providers/auth-provider';
 import type { AuthState } from '@/features/auth/providers/auth-state';
 
-const _SIGN_IN_PAGES: readonly string[] = [paths.login, paths.register];
-const _OUTSIDE_SHELL: readonly string[] = [
+const SIGN_IN_PAGES: readonly string[] = [paths.login, paths.register];
+const OUTSIDE_SHELL: readonly string[] = [
   paths.splash,
   paths.login,
   paths.register,
@@ -23,18 +23,18 @@ export function authGuard(state: AuthState, location: string): string | null {
     case 'AuthInitial':
     case 'AuthLoading':
       // The screen that started an operation stays while it runs.
-      return _OUTSIDE_SHELL.includes(location) ? null : paths.splash;
+      return OUTSIDE_SHELL.includes(location) ? null : paths.splash;
     case 'BiometricOffer':
       // The offer is a dialog on the login screen.
-      return _SIGN_IN_PAGES.includes(location) ? null : paths.login;
+      return SIGN_IN_PAGES.includes(location) ? null : paths.login;
     case 'BiometricRequired':
     case 'BiometricError':
       return location === paths.biometric ? null : paths.biometric;
     case 'Authenticated':
-      return _OUTSIDE_SHELL.includes(location) ? paths.home : null;
+      return OUTSIDE_SHELL.includes(location) ? paths.home : null;
     case 'Unauthenticated':
     case 'AuthError':
-      return _SIGN_IN_PAGES.includes(location) ? null : paths.login;
+      return SIGN_IN_PAGES.includes(location) ? null : paths.login;
   }
 }
 

@@ -1,12 +1,12 @@
 import { router, type Href, type useRouter } from 'expo-router';
 
-type _Navigator = Pick<ReturnType<typeof useRouter>, 'canDismiss' | 'dismissAll' | 'replace'>;
+type Navigator = Pick<ReturnType<typeof useRouter>, 'canDismiss' | 'dismissAll' | 'replace'>;
 
 /**
  * Replaces the whole stack with the target location. Code that runs in the root layout's first
  * effects passes the `useRouter()` navigator: the global one is only bound after that render.
  */
-export function go(path: string, navigator: _Navigator = router): void {
+export function go(path: string, navigator: Navigator = router): void {
   if (navigator.canDismiss()) navigator.dismissAll();
   navigator.replace(path as Href);
 }

@@ -2,7 +2,7 @@
  * Every app location, which is also its deep link. Parameters are encoded as one path segment,
  * so a uuid cannot reach another route.
  */
-function _segment(value: string | number): string {
+function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
@@ -13,14 +13,14 @@ export const paths = {
   biometric: '/biometric',
   home: '/',
   addVehicle: '/vehicles/add',
-  vehicleDetail: (uuid: string) => `/vehicles/${_segment(uuid)}`,
-  vehicleHistory: (uuid: string) => `/vehicles/${_segment(uuid)}/history`,
-  vehicleQr: (uuid: string) => `/vehicles/${_segment(uuid)}/qr`,
-  vehicleDocuments: (uuid: string) => `/vehicles/${_segment(uuid)}/documents`,
-  vehicleFuel: (uuid: string) => `/vehicles/${_segment(uuid)}/fuel`,
+  vehicleDetail: (uuid: string) => `/vehicles/${segment(uuid)}`,
+  vehicleHistory: (uuid: string) => `/vehicles/${segment(uuid)}/history`,
+  vehicleQr: (uuid: string) => `/vehicles/${segment(uuid)}/qr`,
+  vehicleDocuments: (uuid: string) => `/vehicles/${segment(uuid)}/documents`,
+  vehicleFuel: (uuid: string) => `/vehicles/${segment(uuid)}/fuel`,
   map: '/map',
-  workshopDetail: (id: number) => `/workshops/${_segment(id)}`,
-  bookAppointment: (id: number) => `/workshops/${_segment(id)}/book`,
+  workshopDetail: (id: number) => `/workshops/${segment(id)}`,
+  bookAppointment: (id: number) => `/workshops/${segment(id)}/book`,
   appointments: '/appointments',
   favorites: '/favorites',
   profile: '/profile',

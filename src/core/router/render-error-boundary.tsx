@@ -5,7 +5,7 @@ import { AppError } from '@/core/widgets/app-error';
 type Props = { children: ReactNode };
 type State = { error: unknown };
 
-const _RENDER_ERROR_MESSAGE = 'Algo salió mal al mostrar esta pantalla.';
+const RENDER_ERROR_MESSAGE = 'Algo salió mal al mostrar esta pantalla.';
 
 /**
  * A view that fails to render is replaced by an error view instead of taking the whole app
@@ -25,7 +25,7 @@ export class RenderErrorBoundary extends Component<Props, State> {
   render(): ReactNode {
     if (this.state.error !== null) {
       return (
-        <AppError message={_RENDER_ERROR_MESSAGE} onRetry={() => this.setState({ error: null })} />
+        <AppError message={RENDER_ERROR_MESSAGE} onRetry={() => this.setState({ error: null })} />
       );
     }
     return this.props.children;

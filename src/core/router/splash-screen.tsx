@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '@/core/theme/palette';
 import { AppLogo } from '@/core/widgets/app-logo';
 
-function _SplashScreen() {
+function SplashScreen() {
   return (
     <LinearGradient
       colors={[colors.screenBackground, colors.gradientEnd]}
@@ -25,7 +25,7 @@ function _SplashScreen() {
 
 /** The page shown while the stored session is examined; the guard moves on from here. */
 export function SplashPage() {
-  return <_SplashScreen />;
+  return <SplashScreen />;
 }
 
 const styles = StyleSheet.create({

@@ -27,18 +27,18 @@ const START_TASKS: (() => void)[] = [
   () => void authNotifier.checkSession(),
 ];
 
-let _startTasksRan = false;
+let startTasksRan = false;
 
-function _useStartTasksOnce(): void {
+function useStartTasksOnce(): void {
   useEffect(() => {
-    if (_startTasksRan) return;
-    _startTasksRan = true;
+    if (startTasksRan) return;
+    startTasksRan = true;
     for (const task of START_TASKS) task();
   }, []);
 }
 
 // The guard lives beside the root navigator, so it only navigates once there is one to move.
-function _GuardedStack() {
+function GuardedStack() {
   useAuthGuard();
   return (
     <Stack
@@ -54,7 +54,7 @@ function _GuardedStack() {
 /** The root view: the dark, Spanish application shell around the router's pages. */
 export function VialdoApp() {
   const fontsReady = useAppFonts();
-  _useStartTasksOnce();
+  useStartTasksOnce();
 
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.screenBackground }}>
@@ -63,7 +63,7 @@ export function VialdoApp() {
           <StatusBar style="light" />
           {fontsReady ? (
             <RenderErrorBoundary>
-              <_GuardedStack />
+              <GuardedStack />
             </RenderErrorBoundary>
           ) : (
             <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />

@@ -4,11 +4,11 @@ import { BiometricException } from './biometric-exception';
 
 export { BiometricException } from './biometric-exception';
 
-const _PROMPT_REASON = 'Verificá tu identidad para ingresar';
+const PROMPT_REASON = 'Verificá tu identidad para ingresar';
 
 // Ways a prompt ends without a pass that are not errors: the person (or the system, on leaving
 // the app) closed it, or the finger or face did not match.
-const _NOT_PASSED: readonly LocalAuthentication.LocalAuthenticationError[] = [
+const NOT_PASSED: readonly LocalAuthentication.LocalAuthenticationError[] = [
   'user_cancel',
   'system_cancel',
   'app_cancel',
@@ -16,7 +16,7 @@ const _NOT_PASSED: readonly LocalAuthentication.LocalAuthenticationError[] = [
   'authentication_failed',
 ];
 
-function _messageOf(error: unknown): string {
+function messageOf(error: unknown): string {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
     if (error.message !== '') return error.message;
@@ -47,17 +47,17 @@ export class BiometricService {
     let result: LocalAuthentication.LocalAuthenticationResult;
     try {
       result = await LocalAuthentication.authenticateAsync({
-        promptMessage: _PROMPT_REASON,
+        promptMessage: PROMPT_REASON,
         // The screen-lock PIN, pattern or password is accepted too.
         disableDeviceFallback: false,
         // A passive face match still asks for an explicit confirmation.
         requireConfirmation: true,
       });
     } catch (error) {
-      throw new BiometricException(_messageOf(error));
+      throw new BiometricException(messageOf(error));
     }
     if (result.success) return true;
-    if (_NOT_PASSED.includes(result.error)) return false;
+    if (NOT_PASSED.includes(result.error)) return false;
     // The system reports the rest (nothing enrolled, locked out, …) by code only.
     throw new BiometricException(result.warning ?? result.error);
   }

@@ -66,15 +66,15 @@ function removeWebAuthn(): void {
 }
 
 class MemoryLocalStorage {
-  private readonly _items = new Map<string, string>();
+  private readonly items = new Map<string, string>();
   getItem(key: string): string | null {
-    return this._items.get(key) ?? null;
+    return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    this._items.set(key, value);
+    this.items.set(key, value);
   }
   clear(): void {
-    this._items.clear();
+    this.items.clear();
   }
 }
 

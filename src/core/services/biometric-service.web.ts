@@ -10,13 +10,13 @@ import { BiometricException } from './biometric-exception';
 
 export { BiometricException } from './biometric-exception';
 
-const _CREDENTIAL_ID_KEY = 'vialdo.webauthn_credential_id';
-const _TIMEOUT_MS = 60_000;
+const CREDENTIAL_ID_KEY = 'vialdo.webauthn_credential_id';
+const TIMEOUT_MS = 60_000;
 // Authenticator data: 32 bytes of RP id hash, then the flags byte; bit 2 is "user verified".
-const _FLAGS_OFFSET = 32;
-const _USER_VERIFIED = 0x04;
+const FLAGS_OFFSET = 32;
+const USER_VERIFIED = 0x04;
 
-function _webAuthnPresent(): boolean {
+function webAuthnPresent(): boolean {
   return (
     typeof window !== 'undefined' &&
     typeof window.PublicKeyCredential === 'function' &&
@@ -25,17 +25,17 @@ function _webAuthnPresent(): boolean {
   );
 }
 
-function _randomBytes(length: number): Uint8Array<ArrayBuffer> {
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length));
 }
 
-function _toBase64Url(buffer: ArrayBuffer): string {
+function toBase64Url(buffer: ArrayBuffer): string {
   let binary = '';
   for (const byte of new Uint8Array(buffer)) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function _fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
   try {
     const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
     return Uint8Array.from(binary, (char) => char.charCodeAt(0));
@@ -44,43 +44,43 @@ function _fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
-function _storedCredentialId(): Uint8Array<ArrayBuffer> | null {
+function storedCredentialId(): Uint8Array<ArrayBuffer> | null {
   try {
-    const text = window.localStorage.getItem(_CREDENTIAL_ID_KEY);
-    return text === null || text === '' ? null : _fromBase64Url(text);
+    const text = window.localStorage.getItem(CREDENTIAL_ID_KEY);
+    return text === null || text === '' ? null : fromBase64Url(text);
   } catch {
     return null;
   }
 }
 
-function _storeCredentialId(rawId: ArrayBuffer): void {
+function storeCredentialId(rawId: ArrayBuffer): void {
   try {
-    window.localStorage.setItem(_CREDENTIAL_ID_KEY, _toBase64Url(rawId));
+    window.localStorage.setItem(CREDENTIAL_ID_KEY, toBase64Url(rawId));
   } catch {
     // Without storage the next unlock simply creates another credential.
   }
 }
 
-function _userVerified(authenticatorData: ArrayBuffer): boolean {
-  const flags = new Uint8Array(authenticatorData)[_FLAGS_OFFSET];
-  return flags !== undefined && (flags & _USER_VERIFIED) !== 0;
+function userVerified(authenticatorData: ArrayBuffer): boolean {
+  const flags = new Uint8Array(authenticatorData)[FLAGS_OFFSET];
+  return flags !== undefined && (flags & USER_VERIFIED) !== 0;
 }
 
 // The person closing the browser's dialog, or failing verification, ends the ceremony with
 // NotAllowedError (the browser does not tell the two apart on purpose).
-function _isNotPassed(error: unknown): boolean {
+function isNotPassed(error: unknown): boolean {
   return (
     error instanceof DOMException &&
     (error.name === 'NotAllowedError' || error.name === 'AbortError')
   );
 }
 
-async function _createCredential(): Promise<boolean> {
+async function createCredential(): Promise<boolean> {
   const credential = await navigator.credentials.create({
     publicKey: {
       rp: { name: 'Vialdo' },
-      user: { id: _randomBytes(16), name: 'Vialdo', displayName: 'Vialdo' },
-      challenge: _randomBytes(32),
+      user: { id: randomBytes(16), name: 'Vialdo', displayName: 'Vialdo' },
+      challenge: randomBytes(32),
       pubKeyCredParams: [
         { type: 'public-key', alg: -7 },
         { type: 'public-key', alg: -257 },
@@ -91,36 +91,36 @@ async function _createCredential(): Promise<boolean> {
         residentKey: 'discouraged',
       },
       attestation: 'none',
-      timeout: _TIMEOUT_MS,
+      timeout: TIMEOUT_MS,
     },
   });
   if (!(credential instanceof PublicKeyCredential)) return false;
   const response = credential.response as AuthenticatorAttestationResponse;
   if (typeof response.getAuthenticatorData === 'function') {
-    if (!_userVerified(response.getAuthenticatorData())) return false;
+    if (!userVerified(response.getAuthenticatorData())) return false;
   }
-  _storeCredentialId(credential.rawId);
+  storeCredentialId(credential.rawId);
   return true;
 }
 
-async function _assertCredential(credentialId: Uint8Array<ArrayBuffer>): Promise<boolean> {
+async function assertCredential(credentialId: Uint8Array<ArrayBuffer>): Promise<boolean> {
   const credential = await navigator.credentials.get({
     publicKey: {
-      challenge: _randomBytes(32),
+      challenge: randomBytes(32),
       allowCredentials: [{ type: 'public-key', id: credentialId }],
       userVerification: 'required',
-      timeout: _TIMEOUT_MS,
+      timeout: TIMEOUT_MS,
     },
   });
   if (!(credential instanceof PublicKeyCredential)) return false;
   const response = credential.response as AuthenticatorAssertionResponse;
-  return _userVerified(response.authenticatorData);
+  return userVerified(response.authenticatorData);
 }
 
 export class BiometricService {
   /** Whether the browser has a platform authenticator that verifies the user. Never fails. */
   static async isAvailable(): Promise<boolean> {
-    if (!_webAuthnPresent()) return false;
+    if (!webAuthnPresent()) return false;
     try {
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch {
@@ -133,16 +133,16 @@ export class BiometricService {
    * it on first use. True on success, false when the person cancelled or was not verified.
    */
   static async authenticate(): Promise<boolean> {
-    if (!_webAuthnPresent()) {
+    if (!webAuthnPresent()) {
       throw new BiometricException('Este navegador no admite el ingreso biométrico');
     }
     try {
-      const credentialId = _storedCredentialId();
+      const credentialId = storedCredentialId();
       return credentialId === null
-        ? await _createCredential()
-        : await _assertCredential(credentialId);
+        ? await createCredential()
+        : await assertCredential(credentialId);
     } catch (error) {
-      if (_isNotPassed(error)) return false;
+      if (isNotPassed(error)) return false;
       throw new BiometricException(error instanceof Error ? error.message : String(error));
     }
   }

@@ -26,7 +26,7 @@ export function installErrorGuards(): void {
   });
   scope.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, error) => console.error(formatErrorLine('Uncaught zone error: ', error)),
+    onUnhandled: (idOf, error) => console.error(formatErrorLine('Uncaught zone error: ', error)),
   });
 }
 

@@ -268,7 +268,7 @@ describe('setQueryLoading', () => {
       (d) => d.reject(new Error('caído')),
       { kind: 'loading', previous: { kind: 'error', error: new Error('caído') } },
     ],
-  ])('carries the previous %s along with the loading value', async (_name, settle, expected) => {
+  ])('carries the previous %s along with the loading value', async (name, settle, expected) => {
     const { fetcher, calls } = controlledFetcher<string>();
     const { result, seen } = await watch(client, ['garage'], fetcher);
     await step(() => calls[0] && settle(calls[0]));

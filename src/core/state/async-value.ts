@@ -99,7 +99,7 @@ export async function refreshQuery<T>(
   // A load still running started before whatever the caller just changed; it must not land
   // after this one.
   await query?.cancel({ silent: true });
-  _setLoading(client, queryKey, 'idle');
+  setLoading(client, queryKey, 'idle');
   try {
     await client.fetchQuery({ queryKey, queryFn: load, staleTime: 0 });
   } catch {
@@ -147,11 +147,11 @@ export function setQueryError(client: QueryClient, queryKey: QueryKey, error: un
  * or error stays in the entry and travels with the loading value.
  */
 export function setQueryLoading(client: QueryClient, queryKey: QueryKey): void {
-  _setLoading(client, queryKey, 'fetching');
+  setLoading(client, queryKey, 'fetching');
 }
 
 // `idle` lets a fetch that follows start for real instead of joining the last one.
-function _setLoading(client: QueryClient, queryKey: QueryKey, fetchStatus: 'idle' | 'fetching') {
+function setLoading(client: QueryClient, queryKey: QueryKey, fetchStatus: 'idle' | 'fetching') {
   const query = client.getQueryCache().build(client, { queryKey });
   query.setState({ status: 'pending', fetchStatus });
   // The loading view shows, not the error that failed reloads keep on screen.

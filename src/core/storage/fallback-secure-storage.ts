@@ -21,10 +21,10 @@ export const STORAGE_KEYS = {
   biometricEnabled: 'biometric_enabled',
 } as const;
 
-const _allKeys = Object.values(STORAGE_KEYS);
+const allKeys = Object.values(STORAGE_KEYS);
 
 // Console lines carry the key and the error only; values (tokens) never reach them.
-function _describe(error: unknown): string {
+function describe(error: unknown): string {
   return String(error);
 }
 
@@ -35,11 +35,11 @@ export function defineSecureStorage(platformBackend: SecureStoreBackend) {
 
   const chosenArea = (): StorageArea => (useFallback ? 'fallback' : 'primary');
 
-  async function _read(key: string): Promise<string | null> {
+  async function read(key: string): Promise<string | null> {
     try {
       return await backend.getItem(key, chosenArea());
     } catch (error) {
-      console.log(`SecureStorage read error (${key}): ${_describe(error)}`);
+      console.log(`SecureStorage read error (${key}): ${describe(error)}`);
     }
     if (useFallback) return null;
     useFallback = true;
@@ -50,12 +50,12 @@ export function defineSecureStorage(platformBackend: SecureStoreBackend) {
     }
   }
 
-  async function _write(key: string, value: string): Promise<void> {
+  async function write(key: string, value: string): Promise<void> {
     try {
       await backend.setItem(key, value, chosenArea());
       return;
     } catch (error) {
-      console.log(`SecureStorage write error (${key}): ${_describe(error)}`);
+      console.log(`SecureStorage write error (${key}): ${describe(error)}`);
     }
     if (useFallback) return;
     useFallback = true;
@@ -67,63 +67,63 @@ export function defineSecureStorage(platformBackend: SecureStoreBackend) {
   }
 
   // Tries every key even when one fails, so a single stuck entry does not keep the others.
-  async function _deleteAll(area: StorageArea): Promise<void> {
-    const results = await Promise.allSettled(_allKeys.map((key) => backend.deleteItem(key, area)));
+  async function deleteAll(area: StorageArea): Promise<void> {
+    const results = await Promise.allSettled(allKeys.map((key) => backend.deleteItem(key, area)));
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failure) throw failure.reason;
   }
 
   class SecureStorage {
     static getAccessToken(): Promise<string | null> {
-      return _read(STORAGE_KEYS.accessToken);
+      return read(STORAGE_KEYS.accessToken);
     }
 
     static setAccessToken(token: string): Promise<void> {
-      return _write(STORAGE_KEYS.accessToken, token);
+      return write(STORAGE_KEYS.accessToken, token);
     }
 
     static getRefreshToken(): Promise<string | null> {
-      return _read(STORAGE_KEYS.refreshToken);
+      return read(STORAGE_KEYS.refreshToken);
     }
 
     static setRefreshToken(token: string): Promise<void> {
-      return _write(STORAGE_KEYS.refreshToken, token);
+      return write(STORAGE_KEYS.refreshToken, token);
     }
 
     static getUserJson(): Promise<string | null> {
-      return _read(STORAGE_KEYS.userJson);
+      return read(STORAGE_KEYS.userJson);
     }
 
     static setUserJson(json: string): Promise<void> {
-      return _write(STORAGE_KEYS.userJson, json);
+      return write(STORAGE_KEYS.userJson, json);
     }
 
     static setBiometricEnabled(enabled: boolean): Promise<void> {
-      return _write(STORAGE_KEYS.biometricEnabled, enabled ? 'true' : 'false');
+      return write(STORAGE_KEYS.biometricEnabled, enabled ? 'true' : 'false');
     }
 
     static async isBiometricEnabled(): Promise<boolean> {
-      return (await _read(STORAGE_KEYS.biometricEnabled)) === 'true';
+      return (await read(STORAGE_KEYS.biometricEnabled)) === 'true';
     }
 
     /** True once the user has answered the biometric offer, whichever way. */
     static async isBiometricConfigured(): Promise<boolean> {
-      return (await _read(STORAGE_KEYS.biometricEnabled)) !== null;
+      return (await read(STORAGE_KEYS.biometricEnabled)) !== null;
     }
 
     static async hasSession(): Promise<boolean> {
-      const token = await _read(STORAGE_KEYS.accessToken);
+      const token = await read(STORAGE_KEYS.accessToken);
       return token !== null && token !== '';
     }
 
     /** Deletes both tokens, the cached user and the biometric choice. */
     static async clearAll(): Promise<void> {
       try {
-        await _deleteAll(chosenArea());
+        await deleteAll(chosenArea());
       } catch (error) {
-        console.log(`SecureStorage clearAll error: ${_describe(error)}`);
+        console.log(`SecureStorage clearAll error: ${describe(error)}`);
         try {
-          await _deleteAll('fallback');
+          await deleteAll('fallback');
         } catch {
           // Nothing more can be done; the switch stays as it was.
         }

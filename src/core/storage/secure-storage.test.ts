@@ -36,7 +36,7 @@ describe('entries', () => {
       SecureStorage.getRefreshToken,
     ],
     ['user', 'user_json', SecureStorage.setUserJson, SecureStorage.getUserJson],
-  ])('keeps the %s under "%s"', async (_name, key, set, get) => {
+  ])('keeps the %s under "%s"', async (name, key, set, get) => {
     expect(await get()).toBeNull();
     await set('value-1');
     expect(store.areas.primary.get(key)).toBe('value-1');
@@ -47,7 +47,7 @@ describe('entries', () => {
     ['nothing stored', null, false],
     ['an empty token', '', false],
     ['a token', 'acc-1', true],
-  ])('hasSession with %s (token %p) is %p', async (_name, token, expected) => {
+  ])('hasSession with %s (token %p) is %p', async (title, token, expected) => {
     if (token !== null) store.areas.primary.set('access_token', token);
     expect(await SecureStorage.hasSession()).toBe(expected);
   });

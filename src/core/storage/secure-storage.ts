@@ -8,21 +8,21 @@ import {
 
 // The keychain service names the iOS keychain service and, on Android, both the keystore key
 // alias and the prefix of the stored entries, so the two areas never see each other's values.
-const _options: Record<StorageArea, SecureStore.SecureStoreOptions> = {
+const options: Record<StorageArea, SecureStore.SecureStoreOptions> = {
   primary: { keychainService: 'vialdo_secure' },
   fallback: { keychainService: 'vialdo_secure_fallback' },
 };
 
-const _expoSecureStore: SecureStoreBackend = {
-  getItem: (key, area) => SecureStore.getItemAsync(key, _options[area]),
-  setItem: (key, value, area) => SecureStore.setItemAsync(key, value, _options[area]),
-  deleteItem: (key, area) => SecureStore.deleteItemAsync(key, _options[area]),
+const expoSecureStore: SecureStoreBackend = {
+  getItem: (key, area) => SecureStore.getItemAsync(key, options[area]),
+  setItem: (key, value, area) => SecureStore.setItemAsync(key, value, options[area]),
+  deleteItem: (key, area) => SecureStore.deleteItemAsync(key, options[area]),
 };
 
-const _storage = defineSecureStorage(_expoSecureStore);
+const storage = defineSecureStorage(expoSecureStore);
 
 /** The session tokens, the cached user and the biometric choice, in the system's secure store. */
-export const SecureStorage = _storage.SecureStorage;
+export const SecureStorage = storage.SecureStorage;
 
 /** Lets a test put a store that fails on demand in place of expo-secure-store. */
-export const setSecureStoreBackendForTesting = _storage.setBackendForTesting;
+export const setSecureStoreBackendForTesting = storage.setBackendForTesting;

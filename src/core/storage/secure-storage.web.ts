@@ -19,20 +19,20 @@ import {
   type StorageArea,
 } from '@/core/storage/fallback-secure-storage';
 
-const _databaseNames: Record<StorageArea, string> = {
+const databaseNames: Record<StorageArea, string> = {
   primary: 'vialdo-secure-store',
   fallback: 'vialdo-secure-store-fallback',
 };
-const _keysStore = 'keys';
-const _entriesStore = 'entries';
-const _keyId = 'aes-gcm';
+const keysStore = 'keys';
+const entriesStore = 'entries';
+const keyId = 'aes-gcm';
 
-type _EncryptedEntry = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+type EncryptedEntry = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
-const _encoder = new TextEncoder();
-const _decoder = new TextDecoder();
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
-function _request<T>(request: IDBRequest<T>): Promise<T> {
+function send<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
@@ -40,7 +40,7 @@ function _request<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 // Writes count as done only once their transaction has committed.
-function _committed(transaction: IDBTransaction): Promise<void> {
+function committed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onerror = () =>
@@ -50,42 +50,42 @@ function _committed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-const _databases = new Map<StorageArea, Promise<IDBDatabase>>();
+const databases = new Map<StorageArea, Promise<IDBDatabase>>();
 
-function _database(area: StorageArea): Promise<IDBDatabase> {
-  const cached = _databases.get(area);
+function database(area: StorageArea): Promise<IDBDatabase> {
+  const cached = databases.get(area);
   if (cached) return cached;
   const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(_databaseNames[area], 1);
+    const request = indexedDB.open(databaseNames[area], 1);
     request.onupgradeneeded = () => {
-      request.result.createObjectStore(_keysStore);
-      request.result.createObjectStore(_entriesStore);
+      request.result.createObjectStore(keysStore);
+      request.result.createObjectStore(entriesStore);
     };
     request.onsuccess = () => {
       const db = request.result;
       // Another tab deleting or upgrading the database: let go so it can proceed.
       db.onversionchange = () => {
         db.close();
-        _databases.delete(area);
+        databases.delete(area);
       };
       resolve(db);
     };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
   });
-  _databases.set(area, opening);
+  databases.set(area, opening);
   // A failed open is tried again by the next operation instead of being remembered.
   opening.catch(() => {
-    if (_databases.get(area) === opening) _databases.delete(area);
+    if (databases.get(area) === opening) databases.delete(area);
   });
   return opening;
 }
 
 // Adds the candidate only when no key is stored yet and reads back whichever key is stored, in
 // one transaction: two tabs starting at once both end up with the key that was added first.
-function _keepFirstKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
-  const transaction = db.transaction(_keysStore, 'readwrite');
-  const store = transaction.objectStore(_keysStore);
-  const adding = store.add(candidate, _keyId);
+function keepFirstKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  const transaction = db.transaction(keysStore, 'readwrite');
+  const store = transaction.objectStore(keysStore);
+  const adding = store.add(candidate, keyId);
   adding.onerror = (event) => {
     // Another tab's key is there already: keep the transaction going to read it.
     if (adding.error?.name === 'ConstraintError') {
@@ -93,94 +93,94 @@ function _keepFirstKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey
       event.stopPropagation();
     }
   };
-  const stored = store.get(_keyId);
-  return _committed(transaction).then(() => {
+  const stored = store.get(keyId);
+  return committed(transaction).then(() => {
     const key: unknown = stored.result;
     if (!(key instanceof CryptoKey)) throw new Error('The stored key is missing or malformed');
     return key;
   });
 }
 
-const _cryptoKeys = new Map<StorageArea, Promise<CryptoKey>>();
+const cryptoKeys = new Map<StorageArea, Promise<CryptoKey>>();
 
-function _cryptoKey(area: StorageArea): Promise<CryptoKey> {
-  const cached = _cryptoKeys.get(area);
+function storeKey(area: StorageArea): Promise<CryptoKey> {
+  const cached = cryptoKeys.get(area);
   if (cached) return cached;
   const loading = (async () => {
-    const db = await _database(area);
-    const stored: unknown = await _request(
-      db.transaction(_keysStore, 'readonly').objectStore(_keysStore).get(_keyId),
+    const db = await database(area);
+    const stored: unknown = await send(
+      db.transaction(keysStore, 'readonly').objectStore(keysStore).get(keyId),
     );
     if (stored instanceof CryptoKey) return stored;
     const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    return _keepFirstKey(db, candidate);
+    return keepFirstKey(db, candidate);
   })();
-  _cryptoKeys.set(area, loading);
+  cryptoKeys.set(area, loading);
   loading.catch(() => {
-    if (_cryptoKeys.get(area) === loading) _cryptoKeys.delete(area);
+    if (cryptoKeys.get(area) === loading) cryptoKeys.delete(area);
   });
   return loading;
 }
 
-function _isEncryptedEntry(value: unknown): value is _EncryptedEntry {
+function isEncryptedEntry(value: unknown): value is EncryptedEntry {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, data } = value as Record<string, unknown>;
   return iv instanceof Uint8Array && iv.length === 12 && data instanceof ArrayBuffer;
 }
 
-const _indexedDbStore: SecureStoreBackend = {
+const indexedDbStore: SecureStoreBackend = {
   async getItem(key, area) {
-    const db = await _database(area);
-    const entry: unknown = await _request(
-      db.transaction(_entriesStore, 'readonly').objectStore(_entriesStore).get(key),
+    const db = await database(area);
+    const entry: unknown = await send(
+      db.transaction(entriesStore, 'readonly').objectStore(entriesStore).get(key),
     );
     if (entry === undefined) return null;
     // An entry this area's key cannot open (written under a key that was lost, or damaged)
     // holds nothing readable: it reads as absent, and the next write replaces it. Failing
     // instead would switch the whole process to the fallback area over one stale entry.
-    if (!_isEncryptedEntry(entry)) return null;
-    const cryptoKey = await _cryptoKey(area);
+    if (!isEncryptedEntry(entry)) return null;
+    const cryptoKey = await storeKey(area);
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: entry.iv, additionalData: _encoder.encode(key) },
+        { name: 'AES-GCM', iv: entry.iv, additionalData: encoder.encode(key) },
         cryptoKey,
         entry.data,
       );
     } catch {
       return null;
     }
-    return _decoder.decode(plain);
+    return decoder.decode(plain);
   },
 
   async setItem(key, value, area) {
-    const cryptoKey = await _cryptoKey(area);
+    const cryptoKey = await storeKey(area);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: _encoder.encode(key) },
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
       cryptoKey,
-      _encoder.encode(value),
+      encoder.encode(value),
     );
-    const entry: _EncryptedEntry = { iv, data };
-    const transaction = (await _database(area)).transaction(_entriesStore, 'readwrite');
-    transaction.objectStore(_entriesStore).put(entry, key);
-    await _committed(transaction);
+    const entry: EncryptedEntry = { iv, data };
+    const transaction = (await database(area)).transaction(entriesStore, 'readwrite');
+    transaction.objectStore(entriesStore).put(entry, key);
+    await committed(transaction);
   },
 
   async deleteItem(key, area) {
-    const transaction = (await _database(area)).transaction(_entriesStore, 'readwrite');
-    transaction.objectStore(_entriesStore).delete(key);
-    await _committed(transaction);
+    const transaction = (await database(area)).transaction(entriesStore, 'readwrite');
+    transaction.objectStore(entriesStore).delete(key);
+    await committed(transaction);
   },
 };
 
-const _storage = defineSecureStorage(_indexedDbStore);
+const storage = defineSecureStorage(indexedDbStore);
 
 /** The session tokens, the cached user and the biometric choice, encrypted in IndexedDB. */
-export const SecureStorage = _storage.SecureStorage;
+export const SecureStorage = storage.SecureStorage;
 
 /** Lets a test put a store that fails on demand in place of IndexedDB. */
-export const setSecureStoreBackendForTesting = _storage.setBackendForTesting;
+export const setSecureStoreBackendForTesting = storage.setBackendForTesting;

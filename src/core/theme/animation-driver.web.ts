@@ -1,8 +1,8 @@
 import { Animated } from 'react-native';
 
-type _Starters = { -readonly [K in 'timing' | 'spring' | 'decay' | 'event']: (typeof Animated)[K] };
+type Starters = { -readonly [K in 'timing' | 'spring' | 'decay' | 'event']: (typeof Animated)[K] };
 
-let _installed = false;
+let installed = false;
 
 /**
  * The browser has no native animation driver, yet Paper's animations ask for it
@@ -10,9 +10,9 @@ let _installed = false;
  * load. Every animation here asks for the JavaScript driver instead, which is what runs anyway.
  */
 export function preferJsAnimationDriver(): void {
-  if (_installed) return;
-  _installed = true;
-  const starters: _Starters = Animated;
+  if (installed) return;
+  installed = true;
+  const starters: Starters = Animated;
   const { timing, spring, decay, event } = Animated;
   starters.timing = (value, config) => timing(value, { ...config, useNativeDriver: false });
   starters.spring = (value, config) => spring(value, { ...config, useNativeDriver: false });

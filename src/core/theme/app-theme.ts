@@ -14,7 +14,7 @@ export type InterStyleOptions = {
   color?: string;
 };
 
-function _plainStyle({ fontSize, fontWeight, color }: InterStyleOptions): TextStyle {
+function plainStyle({ fontSize, fontWeight, color }: InterStyleOptions): TextStyle {
   return {
     ...(fontSize !== undefined && { fontSize }),
     ...(fontWeight !== undefined && { fontWeight }),
@@ -27,14 +27,14 @@ function _plainStyle({ fontSize, fontWeight, color }: InterStyleOptions): TextSt
  * weight is not registered the same style comes back without a family, so the platform font
  * draws the text instead of nothing.
  */
-function _interStyle(options: InterStyleOptions = {}): TextStyle {
-  const plain = _plainStyle(options);
+function interStyle(options: InterStyleOptions = {}): TextStyle {
+  const plain = plainStyle(options);
   const family = interFamilyFor(options.fontWeight);
   return isFontReady(family) ? { ...plain, fontFamily: family } : plain;
 }
 
 /** `base` with every style in the Inter face of its weight, or `base` itself while Inter is missing. */
-function _interTextTheme(base: TextTheme): TextTheme {
+function interTextTheme(base: TextTheme): TextTheme {
   const variants = Object.entries(base) as [keyof TextTheme, TextThemeStyle][];
   if (!variants.every(([, style]) => isFontReady(interFamilyFor(style.fontWeight)))) return base;
   const config = Object.fromEntries(
@@ -46,7 +46,7 @@ function _interTextTheme(base: TextTheme): TextTheme {
   return configureFonts({ config });
 }
 
-function _darkColors(): MD3Theme['colors'] {
+function darkColors(): MD3Theme['colors'] {
   return {
     ...MD3DarkTheme.colors,
     primary: colors.primary,
@@ -86,7 +86,7 @@ function _darkColors(): MD3Theme['colors'] {
   };
 }
 
-function _lightColors(): MD3Theme['colors'] {
+function lightPalette(): MD3Theme['colors'] {
   return {
     ...MD3LightTheme.colors,
     primary: lightColors.primary,
@@ -119,8 +119,8 @@ export const AppTheme = {
   get light(): MD3Theme {
     return {
       ...MD3LightTheme,
-      colors: _lightColors(),
-      fonts: _interTextTheme(MD3LightTheme.fonts),
+      colors: lightPalette(),
+      fonts: interTextTheme(MD3LightTheme.fonts),
     };
   },
 
@@ -128,8 +128,8 @@ export const AppTheme = {
   get dark(): MD3Theme {
     return {
       ...MD3DarkTheme,
-      colors: _darkColors(),
-      fonts: _interTextTheme(MD3DarkTheme.fonts),
+      colors: darkColors(),
+      fonts: interTextTheme(MD3DarkTheme.fonts),
     };
   },
 
@@ -138,7 +138,7 @@ export const AppTheme = {
    * typography. Use it instead of a bare `fontWeight` so Android draws the right face.
    */
   textStyle(options?: InterStyleOptions): TextStyle {
-    return _interStyle(options);
+    return interStyle(options);
   },
 };
 
@@ -151,7 +151,7 @@ export function useAppFonts(): boolean {
   return loaded || error !== null;
 }
 
-const _buttonLabelSpacing = {
+const buttonLabelSpacing = {
   marginHorizontal: spacing.xl,
   marginVertical: 14,
 } satisfies TextStyle;
@@ -169,7 +169,7 @@ export const componentStyles = {
         elevated: false,
         style: { backgroundColor: colors.screenBackground, elevation: 0 } satisfies ViewStyle,
       },
-      titleStyle: _interStyle({ fontSize: 20, fontWeight: '600', color: colors.onSurface }),
+      titleStyle: interStyle({ fontSize: 20, fontWeight: '600', color: colors.onSurface }),
       iconColor: colors.onSurface,
     };
   },
@@ -191,7 +191,7 @@ export const componentStyles = {
       mode: 'outlined' as const,
       style: {
         backgroundColor: colors.surface,
-        ..._interStyle({ fontSize: 16 }),
+        ...interStyle({ fontSize: 16 }),
       } satisfies TextStyle,
       contentStyle: { paddingHorizontal: spacing.md } satisfies TextStyle,
       outlineStyle: { borderRadius: radius.control } satisfies ViewStyle,
@@ -221,8 +221,8 @@ export const componentStyles = {
       textColor: colors.onPrimary,
       style: { borderRadius: radius.control } satisfies ViewStyle,
       labelStyle: {
-        ..._buttonLabelSpacing,
-        ..._interStyle({ fontSize: 16, fontWeight: '600' }),
+        ...buttonLabelSpacing,
+        ...interStyle({ fontSize: 16, fontWeight: '600' }),
       } satisfies TextStyle,
     };
   },
@@ -236,7 +236,7 @@ export const componentStyles = {
         borderWidth: 1,
         borderRadius: radius.control,
       } satisfies ViewStyle,
-      labelStyle: _buttonLabelSpacing,
+      labelStyle: buttonLabelSpacing,
     };
   },
 
@@ -258,7 +258,7 @@ export const componentStyles = {
   get snackBar() {
     return {
       style: { backgroundColor: colors.surface, borderRadius: radius.sm } satisfies ViewStyle,
-      textStyle: _interStyle({ fontSize: 14, color: colors.white }),
+      textStyle: interStyle({ fontSize: 14, color: colors.white }),
     };
   },
 };

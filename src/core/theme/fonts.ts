@@ -26,7 +26,7 @@ export const interFontMap: Record<InterFamily, FontResource> = {
   [interFamilies.bold]: { uri: Inter_700Bold, weight: 700 },
 };
 
-const _NAMED_WEIGHTS: Record<string, number> = {
+const NAMED_WEIGHTS: Record<string, number> = {
   normal: 400,
   regular: 400,
   bold: 700,
@@ -41,15 +41,15 @@ const _NAMED_WEIGHTS: Record<string, number> = {
   black: 900,
 };
 
-function _numericWeight(weight: TextStyle['fontWeight']): number {
+function numericWeight(weight: TextStyle['fontWeight']): number {
   if (weight === undefined) return 400;
   if (typeof weight === 'number') return weight;
-  return _NAMED_WEIGHTS[weight] ?? (Number(weight) || 400);
+  return NAMED_WEIGHTS[weight] ?? (Number(weight) || 400);
 }
 
 /** The bundled Inter family that draws `weight`; lighter weights than regular use regular. */
 export function interFamilyFor(weight?: TextStyle['fontWeight']): InterFamily {
-  const numeric = _numericWeight(weight);
+  const numeric = numericWeight(weight);
   if (numeric < 500) return interFamilies.regular;
   if (numeric < 600) return interFamilies.medium;
   if (numeric < 700) return interFamilies.semiBold;
@@ -65,10 +65,10 @@ export function isFontReady(family: string): boolean {
   }
 }
 
-let _loading: Promise<void> | null = null;
+let loading: Promise<void> | null = null;
 
 /** Starts registering the bundled Inter faces once; a failure leaves the platform font in place. */
 export function loadInterFonts(): Promise<void> {
-  _loading ??= loadAsync(interFontMap).catch(() => undefined);
-  return _loading;
+  loading ??= loadAsync(interFontMap).catch(() => undefined);
+  return loading;
 }

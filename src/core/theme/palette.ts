@@ -88,7 +88,7 @@ export const radius = {
   pill: 20,
 } as const;
 
-const _HEX_RGB = /^#([0-9a-f]{6})$/i;
+const HEX_RGB = /^#([0-9a-f]{6})$/i;
 
 /**
  * The colour `#RRGGBB` at the given opacity (0 to 1) as `#RRGGBBAA`, which Android and the
@@ -96,7 +96,7 @@ const _HEX_RGB = /^#([0-9a-f]{6})$/i;
  * screen over a tint.
  */
 export function withAlpha(color: string, opacity: number): string {
-  const rgb = _HEX_RGB.exec(color)?.[1];
+  const rgb = HEX_RGB.exec(color)?.[1];
   if (rgb === undefined || Number.isNaN(opacity)) return color;
   const clamped = Math.min(1, Math.max(0, opacity));
   const alpha = Math.round(clamped * 255)

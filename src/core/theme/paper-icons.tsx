@@ -15,7 +15,7 @@ type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings'
  * check boxes, search, close) and that screens pass to Paper's `icon` props, in MaterialIcons.
  * Where both sets know a name with different pictures (`arrow-left`), this table wins.
  */
-const _FROM_COMMUNITY: Record<string, MaterialIconName> = {
+const FROM_COMMUNITY: Record<string, MaterialIconName> = {
   'account-outline': 'person-outline',
   'alert-circle': 'error',
   'alert-circle-outline': 'error-outline',
@@ -52,11 +52,11 @@ const _FROM_COMMUNITY: Record<string, MaterialIconName> = {
 };
 
 /** Brand marks MaterialIcons lacks, drawn as a letter ("a letter-G icon"). */
-const _LETTERS: Record<string, string> = { google: 'G' };
+const LETTERS: Record<string, string> = { google: 'G' };
 
 /** The MaterialIcons glyph that draws `name`, a MaterialIcons or Material Community name. */
 export function materialIconName(name: string): MaterialIconName {
-  return _FROM_COMMUNITY[name] ?? (name as MaterialIconName);
+  return FROM_COMMUNITY[name] ?? (name as MaterialIconName);
 }
 
 type IconFontProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
@@ -66,7 +66,7 @@ type IconFontProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name
  * it (the bundler resolves Paper's import here), so the app ships one icon font.
  */
 export default function PaperIconFont({ name, size = 24, color, style, ...rest }: IconFontProps) {
-  const letter = _LETTERS[name];
+  const letter = LETTERS[name];
   if (letter !== undefined) {
     const family = interFamilyFor('700');
     return (

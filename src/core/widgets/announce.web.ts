@@ -1,10 +1,10 @@
 // React Native Web's announceForAccessibility does nothing, so the browser gets what screen
 // readers there listen to: live regions that stay in the page and whose text changes.
-const _regions: Partial<Record<'polite' | 'assertive', HTMLElement>> = {};
-let _pending: ReturnType<typeof setTimeout> | undefined;
+const regions: Partial<Record<'polite' | 'assertive', HTMLElement>> = {};
+let pending: ReturnType<typeof setTimeout> | undefined;
 
-function _region(politeness: 'polite' | 'assertive'): HTMLElement {
-  const existing = _regions[politeness];
+function liveRegion(politeness: 'polite' | 'assertive'): HTMLElement {
+  const existing = regions[politeness];
   if (existing?.isConnected) return existing;
   const host = document.createElement('div');
   host.dataset.testid = `announcer-${politeness}`;
@@ -28,18 +28,18 @@ function _region(politeness: 'polite' | 'assertive'): HTMLElement {
   region.setAttribute('aria-atomic', 'true');
   host.attachShadow({ mode: 'closed' }).appendChild(region);
   document.body.appendChild(host);
-  _regions[politeness] = region;
+  regions[politeness] = region;
   return region;
 }
 
 /** Has the screen reader say `message` now; `urgent` interrupts what it is reading. */
 export function announce(message: string, urgent = false): void {
   if (typeof document === 'undefined') return;
-  const region = _region(urgent ? 'assertive' : 'polite');
+  const region = liveRegion(urgent ? 'assertive' : 'polite');
   // The same text twice in a row is a change too: empty the region first, fill it a moment later.
   region.textContent = '';
-  clearTimeout(_pending);
-  _pending = setTimeout(() => {
+  clearTimeout(pending);
+  pending = setTimeout(() => {
     region.textContent = message;
   }, 100);
 }

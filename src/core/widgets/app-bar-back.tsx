@@ -4,7 +4,7 @@ import { back } from '@/core/router/navigation';
 
 import { materialIcon } from './decorative-icon';
 
-const _LABEL = 'Volver';
+const LABEL = 'Volver';
 
 /**
  * A top bar's back button, named "Volver" (its tooltip too). Paper's own back action draws its
@@ -19,12 +19,12 @@ export function AppBarBack({
   color?: string;
 }) {
   return (
-    <Tooltip title={_LABEL}>
+    <Tooltip title={LABEL}>
       <Appbar.Action
         icon={materialIcon('arrow-back')}
         color={color}
         onPress={onPress}
-        accessibilityLabel={_LABEL}
+        accessibilityLabel={LABEL}
         testID="app-bar-back"
       />
     </Tooltip>

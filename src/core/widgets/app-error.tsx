@@ -14,7 +14,7 @@ type Props = {
   testID?: string;
 };
 
-const _RETRY_LABEL = 'Reintentar';
+const RETRY_LABEL = 'Reintentar';
 
 /** Centred failure view with an optional retry button. */
 export function AppError({ message, onRetry, testID }: Props) {
@@ -29,12 +29,12 @@ export function AppError({ message, onRetry, testID }: Props) {
       >
         {message}
       </Text>
-      {onRetry ? <_RetryButton onPress={onRetry} /> : null}
+      {onRetry ? <RetryButton onPress={onRetry} /> : null}
     </View>
   );
 }
 
-function _RetryButton({ onPress }: { onPress: () => void }) {
+function RetryButton({ onPress }: { onPress: () => void }) {
   const { style, ...raised } = componentStyles.raisedButton;
   return (
     <Button
@@ -42,10 +42,10 @@ function _RetryButton({ onPress }: { onPress: () => void }) {
       {...raised}
       style={[style, styles.retry]}
       icon={materialIcon('refresh')}
-      accessibilityLabel={_RETRY_LABEL}
+      accessibilityLabel={RETRY_LABEL}
       onPress={onPress}
     >
-      {_RETRY_LABEL}
+      {RETRY_LABEL}
     </Button>
   );
 }

@@ -10,9 +10,9 @@ type Props = {
 };
 
 /** Paper draws the ring a tenth of its size thick: 40 gives the 4-point stroke. */
-const _SPINNER_SIZE = 40;
+const SPINNER_SIZE = 40;
 
-const _DEFAULT_LABEL = 'Cargando';
+const DEFAULT_LABEL = 'Cargando';
 
 /** Centred spinner, with an optional line below it saying what is loading. */
 export function AppLoading({ message, testID }: Props) {
@@ -20,8 +20,8 @@ export function AppLoading({ message, testID }: Props) {
     <View style={styles.centre} testID={testID}>
       <ActivityIndicator
         color={colors.primary}
-        size={_SPINNER_SIZE}
-        accessibilityLabel={message ?? _DEFAULT_LABEL}
+        size={SPINNER_SIZE}
+        accessibilityLabel={message ?? DEFAULT_LABEL}
       />
       {message ? (
         <Text style={[styles.message, AppTheme.textStyle({ color: colors.muted })]}>{message}</Text>

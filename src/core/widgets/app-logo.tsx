@@ -4,17 +4,17 @@ import { Image, Text } from 'react-native';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
 
-const _FILES = {
+const FILES = {
   'logo_dark.png': require('../../../assets/images/logo_dark.png') as number,
   'logo.png': require('../../../assets/images/logo.png') as number,
 };
 // Both files are 507 by 138.
-const _ASPECT = 507 / 138;
+const ASPECT = 507 / 138;
 
 type Props = {
   height: number;
   /** The image asset; "logo_dark.png" unless told. */
-  file?: keyof typeof _FILES;
+  file?: keyof typeof FILES;
   /** Size of the bold white "Vialdo" that takes the image's place if it cannot be loaded. */
   fallbackSize: number;
   /** The image's; the text in its place gets it followed by "-fallback". */
@@ -40,8 +40,8 @@ export function AppLogo({ height, file = 'logo_dark.png', fallbackSize, testID }
   }
   return (
     <Image
-      source={_FILES[file]}
-      style={{ height, width: height * _ASPECT }}
+      source={FILES[file]}
+      style={{ height, width: height * ASPECT }}
       resizeMode="contain"
       accessibilityLabel="Vialdo"
       onError={() => setFailed(true)}

@@ -7,19 +7,19 @@ registerTranslation('es', es);
 
 // The calendar writes today and the chosen day in the accent and on it; the app's blue is too
 // dark for that on the card colour, so the calendar gets a lighter blue with dark text on it.
-const _CALENDAR_BLUE = '#60A5FA';
-const _ON_CALENDAR_BLUE = '#0F172A';
+const CALENDAR_BLUE = '#60A5FA';
+const ON_CALENDAR_BLUE = '#0F172A';
 
-function _calendarTheme() {
+function calendarTheme() {
   const theme = AppTheme.dark;
   return {
     ...theme,
     colors: {
       ...theme.colors,
-      primary: _CALENDAR_BLUE,
-      onPrimary: _ON_CALENDAR_BLUE,
-      primaryContainer: _CALENDAR_BLUE,
-      onPrimaryContainer: _ON_CALENDAR_BLUE,
+      primary: CALENDAR_BLUE,
+      onPrimary: ON_CALENDAR_BLUE,
+      primaryContainer: CALENDAR_BLUE,
+      onPrimaryContainer: ON_CALENDAR_BLUE,
     },
   };
 }
@@ -54,7 +54,7 @@ export default function CalendarPicker({
   allowTyping = false,
 }: CalendarPickerProps) {
   return (
-    <ThemeProvider theme={_calendarTheme()}>
+    <ThemeProvider theme={calendarTheme()}>
       <DatePickerModal
         locale="es"
         mode="single"

@@ -2,14 +2,14 @@ import { lazy, Suspense } from 'react';
 
 import type { CalendarPickerProps } from './calendar-picker';
 
-const _CalendarPicker = lazy(() => import('./calendar-picker'));
+const CalendarPicker = lazy(() => import('./calendar-picker'));
 
 /** The calendar, loaded the first time it opens. */
 export function LazyCalendarPicker(props: CalendarPickerProps) {
   if (!props.visible) return null;
   return (
     <Suspense fallback={null}>
-      <_CalendarPicker {...props} />
+      <CalendarPicker {...props} />
     </Suspense>
   );
 }

@@ -6,9 +6,9 @@ import { DecorativeIcon } from './decorative-icon';
 
 export type StarKind = 'full' | 'half' | 'empty';
 
-const _STAR_COUNT = 5;
+const STAR_COUNT = 5;
 
-const _ICONS = {
+const ICONS = {
   full: 'star',
   half: 'star-half',
   empty: 'star-border',
@@ -22,7 +22,7 @@ const _ICONS = {
 export function starKinds(rating: number): StarKind[] {
   const whole = Math.floor(rating);
   const hasFraction = rating !== whole;
-  return Array.from({ length: _STAR_COUNT }, (_, i): StarKind => {
+  return Array.from({ length: STAR_COUNT }, (_, i): StarKind => {
     if (i < whole) return 'full';
     if (hasFraction && i < Math.ceil(rating)) return 'half';
     return 'empty';
@@ -38,9 +38,9 @@ type Props = {
 
 /** "4,5 de 5 estrellas": the rating as a screen reader says it, in the Spanish number format. */
 export function ratingLabel(rating: number): string {
-  const shown = Number.isFinite(rating) ? Math.min(Math.max(rating, 0), _STAR_COUNT) : 0;
+  const shown = Number.isFinite(rating) ? Math.min(Math.max(rating, 0), STAR_COUNT) : 0;
   const number = shown.toLocaleString('es-AR', { maximumFractionDigits: 1 });
-  return `${number} de ${_STAR_COUNT} estrellas`;
+  return `${number} de ${STAR_COUNT} estrellas`;
 }
 
 /** Five amber stars for a rating, read out as one picture named by the rating. */
@@ -56,7 +56,7 @@ export function RatingStars({ rating, size = 16, testID }: Props) {
       {starKinds(rating).map((kind, i) => (
         <DecorativeIcon
           key={i}
-          name={_ICONS[kind]}
+          name={ICONS[kind]}
           size={size}
           color={colors.star}
           testID={`star-${kind}`}

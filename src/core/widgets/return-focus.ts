@@ -2,4 +2,4 @@ import type { ComponentRef } from 'react';
 import type { View } from 'react-native';
 
 /** Nothing to do on a phone: TalkBack keeps its own focus when a menu closes. */
-export function returnFocus(_box: ComponentRef<typeof View> | null): void {}
+export function returnFocus(box: ComponentRef<typeof View> | null): void {}

@@ -26,9 +26,9 @@ export type SnackBarOptions = {
 
 export const SNACK_BAR_DEFAULT_DURATION_MS = 4000;
 
-const _COMING_SOON_DURATION_MS = 2000;
+const COMING_SOON_DURATION_MS = 2000;
 
-const _TONE_BACKGROUNDS: Record<SnackBarTone, string> = {
+const TONE_BACKGROUNDS: Record<SnackBarTone, string> = {
   neutral: colors.surface,
   success: colors.success,
   error: colors.error,
@@ -37,11 +37,11 @@ const _TONE_BACKGROUNDS: Record<SnackBarTone, string> = {
 };
 
 // White on the grey falls short of readable contrast (2.6:1); the page's navy reads at 6.9:1.
-const _TONE_TEXT_COLORS: Partial<Record<SnackBarTone, string>> = {
+const TONE_TEXT_COLORS: Partial<Record<SnackBarTone, string>> = {
   muted: colors.screenBackground,
 };
 
-type _Shown = {
+type Shown = {
   /** Tells one message from the next, so a replacement starts fresh. */
   id: number;
   message: string;
@@ -49,20 +49,20 @@ type _Shown = {
   icon?: MaterialIconName;
 };
 
-type _SnackBarState = {
+type SnackBarState = {
   /** The last message; kept while hiding so it can fade out. */
-  shown: _Shown | null;
+  shown: Shown | null;
   visible: boolean;
 };
 
-const _useSnackBarStore = create<_SnackBarState>(() => ({ shown: null, visible: false }));
+const useSnackBarStore = create<SnackBarState>(() => ({ shown: null, visible: false }));
 
-let _nextId = 1;
-let _hideTimer: ReturnType<typeof setTimeout> | undefined;
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-function _clearHideTimer(): void {
-  if (_hideTimer !== undefined) clearTimeout(_hideTimer);
-  _hideTimer = undefined;
+function clearHideTimer(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
 }
 
 /** Shows `message` in the app's snack bar, replacing whatever it was showing. */
@@ -72,36 +72,36 @@ export function showSnackBar({
   durationMs = SNACK_BAR_DEFAULT_DURATION_MS,
   icon,
 }: SnackBarOptions): void {
-  _clearHideTimer();
-  _useSnackBarStore.setState({ shown: { id: _nextId++, message, tone, icon }, visible: true });
+  clearHideTimer();
+  useSnackBarStore.setState({ shown: { id: nextId++, message, tone, icon }, visible: true });
   // Screen readers are told here: the bar itself is new each time, and a live region that appears
   // together with its text is not reliably read.
   announce(message, tone === 'error');
   // Our own timer rather than Paper's, whose countdown only starts after the show animation.
   if (Number.isFinite(durationMs)) {
-    _hideTimer = setTimeout(hideSnackBar, Math.max(0, durationMs));
+    hideTimer = setTimeout(hideSnackBar, Math.max(0, durationMs));
   }
 }
 
 /** Hides the snack bar being shown, if any. */
 export function hideSnackBar(): void {
-  _clearHideTimer();
-  if (_useSnackBarStore.getState().visible) _useSnackBarStore.setState({ visible: false });
+  clearHideTimer();
+  if (useSnackBarStore.getState().visible) useSnackBarStore.setState({ visible: false });
 }
 
 /** The answer of every feature that is not built yet. */
 export function showComingSoon(): void {
-  showSnackBar({ message: 'Próximamente', durationMs: _COMING_SOON_DURATION_MS });
+  showSnackBar({ message: 'Próximamente', durationMs: COMING_SOON_DURATION_MS });
 }
 
 /** The app's one snack bar, floating above every screen; the root layout mounts it once. */
 export function SnackBarHost() {
-  const shown = _useSnackBarStore((state) => state.shown);
-  const visible = _useSnackBarStore((state) => state.visible);
+  const shown = useSnackBarStore((state) => state.shown);
+  const visible = useSnackBarStore((state) => state.visible);
   if (shown === null) return null;
 
   const { style, textStyle } = componentStyles.snackBar;
-  const textColor = _TONE_TEXT_COLORS[shown.tone] ?? colors.white;
+  const textColor = TONE_TEXT_COLORS[shown.tone] ?? colors.white;
   return (
     <Portal>
       <Snackbar
@@ -110,7 +110,7 @@ export function SnackBarHost() {
         visible={visible}
         onDismiss={hideSnackBar}
         duration={Number.POSITIVE_INFINITY}
-        style={[style, styles.bar, { backgroundColor: _TONE_BACKGROUNDS[shown.tone] }]}
+        style={[style, styles.bar, { backgroundColor: TONE_BACKGROUNDS[shown.tone] }]}
         accessibilityLiveRegion="none"
         testID="app-snackbar"
       >

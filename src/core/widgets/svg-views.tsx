@@ -9,9 +9,9 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { colors } from '@/core/theme/palette';
 
-const _QR_SIZE = 240;
-const _QR_QUIET_MARGIN = 10;
-const _QR_INK = '#1A1A2E';
+const QR_SIZE = 240;
+const QR_QUIET_MARGIN = 10;
+const QR_INK = '#1A1A2E';
 
 /** The standard QR symbol of `value`: level L, 240 square with a white margin of 10 inside. */
 export function QrSymbol({ value, label }: { value: string; label: string }) {
@@ -20,8 +20,8 @@ export function QrSymbol({ value, label }: { value: string; label: string }) {
       <QRCode
         value={value}
         ecl="L"
-        size={_QR_SIZE - 2 * _QR_QUIET_MARGIN}
-        color={_QR_INK}
+        size={QR_SIZE - 2 * QR_QUIET_MARGIN}
+        color={QR_INK}
         backgroundColor="#FFFFFF"
       />
     </View>
@@ -70,9 +70,9 @@ export function LineChartView({ series, width }: { series: LineSeries[]; width: 
 
 const styles = StyleSheet.create({
   qrSquare: {
-    width: _QR_SIZE,
-    height: _QR_SIZE,
-    padding: _QR_QUIET_MARGIN,
+    width: QR_SIZE,
+    height: QR_SIZE,
+    padding: QR_QUIET_MARGIN,
     backgroundColor: '#FFFFFF',
   },
   axis: { color: colors.muted, fontSize: 10 },

@@ -32,7 +32,7 @@ export type AuthTestBackEnd = {
   requested(): string[];
 };
 
-const { password: _password, ..._user } = ACCOUNT;
+const { password: password, ...user } = ACCOUNT;
 
 /** Starts the server; call `reset` before each test and `close` after all. */
 export async function startAuthTestBackEnd(): Promise<
@@ -54,7 +54,7 @@ export async function startAuthTestBackEnd(): Promise<
         status: 200,
         json: {
           status: 'success',
-          data: { access_token: 'access-1', refresh_token: 'refresh-1', user: _user },
+          data: { access_token: 'access-1', refresh_token: 'refresh-1', user: user },
         },
       };
     });
@@ -67,7 +67,7 @@ export async function startAuthTestBackEnd(): Promise<
       status: 200,
       json: { status: 'success', data: { access_token: 'access-2', refresh_token: 'refresh-2' } },
     }));
-    server.on('GET', '/me', () => ({ status: 200, json: { status: 'success', data: _user } }));
+    server.on('GET', '/me', () => ({ status: 200, json: { status: 'success', data: user } }));
     server.on('POST', '/auth/logout', () => ({
       status: 200,
       json: { status: 'success', message: 'Sesión cerrada', data: null },

@@ -5,11 +5,11 @@
  */
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
-type _Answer = ImagePickerResult | Error;
+type Answer = ImagePickerResult | Error;
 
-type _FakePicker = {
-  gallery: _Answer;
-  camera: _Answer;
+type FakePicker = {
+  gallery: Answer;
+  camera: Answer;
   cameraGranted: boolean;
   /** The options of every launch, in order. */
   launches: { source: 'gallery' | 'camera'; options?: ImagePickerOptions }[];
@@ -25,7 +25,7 @@ export function pickedPhoto(fileName = 'foto.jpg'): ImagePickerResult {
   };
 }
 
-function _initial(): _FakePicker {
+function initial(): FakePicker {
   return {
     gallery: pickedPhoto(),
     camera: pickedPhoto('camara.jpg'),
@@ -34,13 +34,13 @@ function _initial(): _FakePicker {
   };
 }
 
-export const fakePicker: _FakePicker = _initial();
+export const fakePicker: FakePicker = initial();
 
-export function resetFakePicker(changes: Partial<_FakePicker> = {}): void {
-  Object.assign(fakePicker, _initial(), changes);
+export function resetFakePicker(changes: Partial<FakePicker> = {}): void {
+  Object.assign(fakePicker, initial(), changes);
 }
 
-async function _answer(answer: _Answer): Promise<ImagePickerResult> {
+async function answerPick(answer: Answer): Promise<ImagePickerResult> {
   if (answer instanceof Error) throw answer;
   return answer;
 }
@@ -48,11 +48,11 @@ async function _answer(answer: _Answer): Promise<ImagePickerResult> {
 export const fakeImagePickerModule = {
   async launchImageLibraryAsync(options?: ImagePickerOptions): Promise<ImagePickerResult> {
     fakePicker.launches.push({ source: 'gallery', options });
-    return _answer(fakePicker.gallery);
+    return answerPick(fakePicker.gallery);
   },
   async launchCameraAsync(options?: ImagePickerOptions): Promise<ImagePickerResult> {
     fakePicker.launches.push({ source: 'camera', options });
-    return _answer(fakePicker.camera);
+    return answerPick(fakePicker.camera);
   },
   async requestCameraPermissionsAsync() {
     return {

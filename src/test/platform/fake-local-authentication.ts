@@ -8,19 +8,19 @@ import type {
   LocalAuthenticationResult,
 } from 'expo-local-authentication';
 
-type _PromptAnswer = LocalAuthenticationResult | Error | (() => Promise<LocalAuthenticationResult>);
+type PromptAnswer = LocalAuthenticationResult | Error | (() => Promise<LocalAuthenticationResult>);
 
-type _FakeDevice = {
+type FakeDevice = {
   hasHardware: boolean | Error;
   /** 0 none, 1 PIN or pattern only, 2 weak biometrics, 3 strong biometrics. */
   enrolledLevel: number;
   isEnrolled: boolean;
   /** What the next prompts answer, in order; the last one repeats. */
-  promptAnswers: _PromptAnswer[];
+  promptAnswers: PromptAnswer[];
   prompts: LocalAuthenticationOptions[];
 };
 
-function _initialDevice(): _FakeDevice {
+function initialDevice(): FakeDevice {
   return {
     hasHardware: true,
     enrolledLevel: 3,
@@ -30,11 +30,11 @@ function _initialDevice(): _FakeDevice {
   };
 }
 
-export const fakeDevice: _FakeDevice = _initialDevice();
+export const fakeDevice: FakeDevice = initialDevice();
 
 /** A device with a fingerprint enrolled whose prompts pass, as at the start of every test. */
-export function resetFakeDevice(changes: Partial<_FakeDevice> = {}): void {
-  Object.assign(fakeDevice, _initialDevice(), changes);
+export function resetFakeDevice(changes: Partial<FakeDevice> = {}): void {
+  Object.assign(fakeDevice, initialDevice(), changes);
 }
 
 /** A device without biometrics. */

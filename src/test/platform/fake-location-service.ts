@@ -15,35 +15,35 @@ export type FakeLocationOptions = {
 /** A location service answering as told, recording which operations were called. */
 export class FakeLocationService implements LocationService {
   readonly calls: string[] = [];
-  private readonly _options: FakeLocationOptions;
+  private readonly options: FakeLocationOptions;
 
   constructor(options: FakeLocationOptions = {}) {
-    this._options = options;
+    this.options = options;
   }
 
-  private _answer<T>(name: string, value: T | Error): Promise<T> {
+  private answer<T>(name: string, value: T | Error): Promise<T> {
     this.calls.push(name);
     return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   }
 
   isServiceEnabled() {
-    return this._answer('enabled', this._options.enabled ?? true);
+    return this.answer('enabled', this.options.enabled ?? true);
   }
 
   checkPermission() {
-    return this._answer('check', this._options.check ?? 'whileInUse');
+    return this.answer('check', this.options.check ?? 'whileInUse');
   }
 
   requestPermission() {
-    return this._answer('request', this._options.request ?? 'whileInUse');
+    return this.answer('request', this.options.request ?? 'whileInUse');
   }
 
   getCurrentPosition(): Promise<GeoPoint> {
-    const position = this._options.position ?? { latitude: -34.6, longitude: -58.4 };
+    const position = this.options.position ?? { latitude: -34.6, longitude: -58.4 };
     if (position === 'never') {
       this.calls.push('position');
       return new Promise<GeoPoint>(() => undefined);
     }
-    return this._answer('position', position);
+    return this.answer('position', position);
   }
 }

@@ -14,37 +14,37 @@ export class MemorySecureStore implements SecureStoreBackend {
     fallback: new Map(),
   };
   readonly calls: SecureStoreCall[] = [];
-  private readonly _failures = new Set<string>();
+  private readonly failures = new Set<string>();
 
   /** Makes every `operation` on `area` reject, optionally for one key only, until `heal`. */
   fail(operation: SecureStoreOperation, area: StorageArea, key?: string): void {
-    this._failures.add(`${operation}:${area}:${key ?? '*'}`);
+    this.failures.add(`${operation}:${area}:${key ?? '*'}`);
   }
 
   heal(): void {
-    this._failures.clear();
+    this.failures.clear();
   }
 
   async getItem(key: string, area: StorageArea): Promise<string | null> {
-    this._enter('get', key, area);
+    this.enter('get', key, area);
     return this.areas[area].get(key) ?? null;
   }
 
   async setItem(key: string, value: string, area: StorageArea): Promise<void> {
-    this._enter('set', key, area);
+    this.enter('set', key, area);
     this.areas[area].set(key, value);
   }
 
   async deleteItem(key: string, area: StorageArea): Promise<void> {
-    this._enter('delete', key, area);
+    this.enter('delete', key, area);
     this.areas[area].delete(key);
   }
 
-  private _enter(operation: SecureStoreOperation, key: string, area: StorageArea): void {
+  private enter(operation: SecureStoreOperation, key: string, area: StorageArea): void {
     this.calls.push({ operation, key, area });
     if (
-      this._failures.has(`${operation}:${area}:*`) ||
-      this._failures.has(`${operation}:${area}:${key}`)
+      this.failures.has(`${operation}:${area}:*`) ||
+      this.failures.has(`${operation}:${area}:${key}`)
     ) {
       throw new Error(`${operation} failed in ${area}`);
     }

@@ -1,10 +1,10 @@
 import type { TestHttpServer } from '@/test/test-http-server';
 
-const _GARAGE_PATH = '/my/vehicles';
+const GARAGE_PATH = '/my/vehicles';
 
 /** Answers every request for the garage with `vehicles`, in a success envelope. */
 export function answerGarage(server: TestHttpServer, vehicles: unknown[]): void {
-  server.on('GET', _GARAGE_PATH, () => ({
+  server.on('GET', GARAGE_PATH, () => ({
     status: 200,
     json: { status: 'success', message: '', data: vehicles },
   }));
@@ -12,5 +12,5 @@ export function answerGarage(server: TestHttpServer, vehicles: unknown[]): void 
 
 /** How many times the garage has been asked for since the server's last reset. */
 export function garageLoads(server: TestHttpServer): number {
-  return server.requests.filter((request) => request.path === _GARAGE_PATH).length;
+  return server.requests.filter((request) => request.path === GARAGE_PATH).length;
 }

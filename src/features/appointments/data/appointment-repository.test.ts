@@ -51,7 +51,7 @@ describe('AppointmentRepository', () => {
   it.each([
     ['without notes, leaving the key out', undefined, {}],
     ['with notes, blanks and all', '  ', { notes: '  ' }],
-  ])('books %s', async (_name, notes, extra) => {
+  ])('books %s', async (name, notes, extra) => {
     answer('POST', '/appointments/book', { status: 'success', data: TURNO }, 201);
 
     const booked = await repository.book({ ...BOOKING, notes });
@@ -73,7 +73,7 @@ describe('AppointmentRepository', () => {
     ['no data', { status: 'success', message: 'Turno reservado' }],
     ['data that is not an appointment', { status: 'success', data: 'ok' }],
     ['an unreadable appointment', { status: 'success', data: { id: 'veintiuno' } }],
-  ])('takes a "success" with %s as a booking made', async (_name, reply) => {
+  ])('takes a "success" with %s as a booking made', async (title, reply) => {
     answer('POST', '/appointments/book', reply, 201);
     await expect(repository.book(BOOKING)).resolves.toBeUndefined();
   });
@@ -81,7 +81,7 @@ describe('AppointmentRepository', () => {
   it.each([
     ['an envelope that is not a success', 200, 'ApiException(null): Ocupado'],
     ['a refusal', 422, 'ApiException(422): Ocupado'],
-  ])('reports %s with the back end message', async (_name, status, text) => {
+  ])('reports %s with the back end message', async (label, status, text) => {
     answer('POST', '/appointments/book', { status: 'error', message: 'Ocupado' }, status);
 
     const error = await repository.book(BOOKING).catch((failure: unknown) => failure);

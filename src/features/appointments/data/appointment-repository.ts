@@ -16,20 +16,20 @@ export type BookingInput = {
 
 /** The owner's appointments on the back end: list, free slots, book and cancel. */
 export class AppointmentRepository {
-  private readonly _client: ApiClient;
+  private readonly client: ApiClient;
 
   constructor(client: ApiClient) {
-    this._client = client;
+    this.client = client;
   }
 
   async getMyAppointments(): Promise<Appointment[]> {
-    const response = requireSuccess(await this._client.get(ApiConstants.myAppointments));
+    const response = requireSuccess(await this.client.get(ApiConstants.myAppointments));
     return Appointment.fromJsonList(response.data);
   }
 
   async getSlots(date: string, workshopId: number): Promise<TimeSlot[]> {
     const response = requireSuccess(
-      await this._client.get(ApiConstants.appointmentSlots, { workshop_id: workshopId, date }),
+      await this.client.get(ApiConstants.appointmentSlots, { workshop_id: workshopId, date }),
     );
     return TimeSlot.fromJsonList(response.data);
   }
@@ -47,7 +47,7 @@ export class AppointmentRepository {
       slot_start: slotStart,
     };
     if (notes !== undefined) body['notes'] = notes;
-    const response = requireSuccess(await this._client.post(ApiConstants.bookAppointment, body));
+    const response = requireSuccess(await this.client.post(ApiConstants.bookAppointment, body));
     try {
       return response.data === undefined ? undefined : Appointment.fromJson(response.data);
     } catch {
@@ -57,7 +57,7 @@ export class AppointmentRepository {
 
   async cancel(id: number): Promise<void> {
     requireSuccess(
-      await this._client.patch(ApiConstants.appointmentStatus(id), { status: 'cancelled' }),
+      await this.client.patch(ApiConstants.appointmentStatus(id), { status: 'cancelled' }),
     );
   }
 }

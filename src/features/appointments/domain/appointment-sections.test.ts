@@ -21,7 +21,7 @@ describe('splitAppointments', () => {
     ['an empty date, cancelled', '', 'cancelled', 'previous'],
     ['a date-time 23 hours ago', '2025-03-06T00:59:00', 'pending', 'upcoming'],
     ['a date-time exactly 24 hours ago', '2025-03-05T23:59:00', 'pending', 'previous'],
-  ])('an appointment dated %s is %s', (_name, date, status, section) => {
+  ])('an appointment dated %s is %s', (name, date, status, section) => {
     const { upcoming, previous } = splitAppointments([appointment(1, date, status)], NOW);
     expect(section === 'upcoming' ? upcoming : previous).toHaveLength(1);
     expect(upcoming.length + previous.length).toBe(1);

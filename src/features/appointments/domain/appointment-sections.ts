@@ -4,23 +4,10 @@ import { subHours } from 'date-fns/subHours';
 
 import type { Appointment } from './appointment';
 
-const _MONTHS = [
-  'Ene',
-  'Feb',
-  'Mar',
-  'Abr',
-  'May',
-  'Jun',
-  'Jul',
-  'Ago',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dic',
-];
+const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
 
 // The calendar day at the start of an ISO-8601 text: "2025-03-05" or "2025-03-05T…".
-const _WRITTEN_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+const WRITTEN_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** The moment of an ISO-8601 date or date-time; a bare date is local midnight. */
 export function appointmentMoment(text: string): Date | undefined {
@@ -37,11 +24,11 @@ export function appointmentMoment(text: string): Date | undefined {
 export function formatAppointmentDate(text: string): string {
   const moment = appointmentMoment(text);
   if (moment === undefined) return text;
-  const written = _WRITTEN_DAY.exec(text);
+  const written = WRITTEN_DAY.exec(text);
   const year = written ? Number(written[1]) : moment.getFullYear();
   const month = written ? Number(written[2]) - 1 : moment.getMonth();
   const day = written ? Number(written[3]) : moment.getDate();
-  return `${day} ${_MONTHS[month]} ${String(year).padStart(4, '0')}`;
+  return `${day} ${MONTHS[month]} ${String(year).padStart(4, '0')}`;
 }
 
 export type AppointmentSections = { upcoming: Appointment[]; previous: Appointment[] };

@@ -1,9 +1,9 @@
 import { colors } from '@/core/theme/palette';
 
-type _StatusLook = { label: string; color: string; canCancel: boolean };
+type StatusLook = { label: string; color: string; canCancel: boolean };
 
 // A map rather than an object, so a code such as "constructor" is shown as it came.
-const _STATUSES: ReadonlyMap<string, _StatusLook> = new Map([
+const STATUSES: ReadonlyMap<string, StatusLook> = new Map([
   ['pending', { label: 'Pendiente', color: colors.warning, canCancel: true }],
   ['confirmed', { label: 'Confirmado', color: colors.success, canCancel: true }],
   ['in_progress', { label: 'En Progreso', color: colors.muted, canCancel: false }],
@@ -13,6 +13,6 @@ const _STATUSES: ReadonlyMap<string, _StatusLook> = new Map([
 ]);
 
 /** The label, badge colour and cancel rule of a status code; codes compare exactly. */
-export function statusLook(code: string): _StatusLook {
-  return _STATUSES.get(code) ?? { label: code, color: colors.muted, canCancel: false };
+export function statusLook(code: string): StatusLook {
+  return STATUSES.get(code) ?? { label: code, color: colors.muted, canCancel: false };
 }

@@ -77,7 +77,7 @@ describe('Appointment.fromJson', () => {
     ['a fractional workshop id', { workshop_id: 1.5 }],
     ['a status that is not text', { status: 1 }],
     ['a date that is not text', { appointment_date: 20250305 }],
-  ])('fails on %s', (_name, json) => {
+  ])('fails on %s', (name, json) => {
     expect(() => Appointment.fromJson(json)).toThrow(ResponseFormatError);
   });
 
@@ -102,7 +102,7 @@ describe('TimeSlot.fromJson', () => {
     ['neither key', {}, ['', '', true]],
     ['only available', { start: '09:00', available: false }, ['09:00', '', false]],
     ['is_available over available', { is_available: true, available: false }, ['', '', true]],
-  ])('with %s', (_name, json, [start, end, available]) => {
+  ])('with %s', (title, json, [start, end, available]) => {
     const slot = TimeSlot.fromJson(json);
     expect([slot.start, slot.end, slot.available]).toEqual([start, end, available]);
   });
@@ -110,7 +110,7 @@ describe('TimeSlot.fromJson', () => {
   it.each([
     ['the number 1', { is_available: 1 }],
     ['the text true', { available: 'true' }],
-  ])('refuses availability given as %s', (_name, json) => {
+  ])('refuses availability given as %s', (caseTitle, json) => {
     expect(() => TimeSlot.fromJson(json)).toThrow(ResponseFormatError);
   });
 

@@ -46,7 +46,7 @@ export class Appointment {
     this.workshopId = fields.workshopId;
     this.appointmentDate = fields.appointmentDate;
     this.status = fields.status;
-    for (const key of _OPTIONAL) {
+    for (const key of OPTIONAL) {
       if (fields[key] !== undefined) Object.assign(this, { [key]: fields[key] });
     }
     Object.freeze(this);
@@ -98,7 +98,7 @@ export class Appointment {
   }
 }
 
-const _OPTIONAL = [
+const OPTIONAL = [
   'uuid',
   'workshopName',
   'vehicleId',

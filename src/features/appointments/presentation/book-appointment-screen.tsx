@@ -32,7 +32,7 @@ import { AppointmentDatePicker } from './appointment-date-picker';
 import { SlotChips } from './slot-chips';
 import { VehiclePicker } from './vehicle-picker';
 
-const _BOOKING_DAYS_AHEAD = 60;
+const BOOKING_DAYS_AHEAD = 60;
 
 /** "2025-03-06", as the back end reads days. */
 export function queryDate(date: Date): string {
@@ -68,7 +68,7 @@ export function BookAppointmentScreen() {
     slots.kind === 'data' &&
     slots.value.some((slot) => slot.available && slot.start === chosenSlot);
 
-  async function _book(): Promise<void> {
+  async function book(): Promise<void> {
     if (vehicleUuid === undefined || chosenSlot === undefined) return;
     setBooking(true);
     try {
@@ -91,7 +91,7 @@ export function BookAppointmentScreen() {
     }
   }
 
-  function _answerPicker(picked: Date | undefined): void {
+  function answerPicker(picked: Date | undefined): void {
     setPickerOpen(false);
     if (picked === undefined) return;
     setDate(picked);
@@ -107,10 +107,10 @@ export function BookAppointmentScreen() {
         <Appbar.Content title="Reservar Turno" titleStyle={titleStyle} accessibilityRole="header" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <_Section title="Vehículo">
-          <_VehicleSection value={vehicleUuid} onChange={setVehicleUuid} />
-        </_Section>
-        <_Section title="Fecha">
+        <Section title="Vehículo">
+          <VehicleSection value={vehicleUuid} onChange={setVehicleUuid} />
+        </Section>
+        <Section title="Fecha">
           <TouchableRipple
             onPress={() => setPickerOpen(true)}
             style={styles.dateBox}
@@ -129,8 +129,8 @@ export function BookAppointmentScreen() {
               <DecorativeIcon name="chevron-right" size={22} color={colors.muted} />
             </View>
           </TouchableRipple>
-        </_Section>
-        <_Section title="Horario">
+        </Section>
+        <Section title="Horario">
           {whenAsync(slots, {
             loading: () => (
               <AppLoading message="Cargando horarios..." testID="book-slots-loading" />
@@ -153,8 +153,8 @@ export function BookAppointmentScreen() {
                 />
               ),
           })}
-        </_Section>
-        <_Section title="Notas (opcional)">
+        </Section>
+        <Section title="Notas (opcional)">
           <TextInput
             {...componentStyles.textField}
             multiline
@@ -166,13 +166,13 @@ export function BookAppointmentScreen() {
             style={[componentStyles.textField.style, styles.notes]}
             testID="book-notes"
           />
-        </_Section>
+        </Section>
         <SubmitButton
           label="CONFIRMAR TURNO"
           bold
           busy={booking}
           disabled={vehicleUuid === undefined || !slotChosen}
-          onPress={() => void _book()}
+          onPress={() => void book()}
           style={styles.confirm}
           testID="book-confirm"
         />
@@ -180,15 +180,15 @@ export function BookAppointmentScreen() {
       <AppointmentDatePicker
         visible={pickerOpen}
         first={today}
-        last={addDays(today, _BOOKING_DAYS_AHEAD)}
+        last={addDays(today, BOOKING_DAYS_AHEAD)}
         selected={date}
-        onAnswer={_answerPicker}
+        onAnswer={answerPicker}
       />
     </SafeAreaView>
   );
 }
 
-function _Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Card {...componentStyles.card} style={[componentStyles.card.style, styles.section]}>
       <View style={styles.sectionBody}>
@@ -204,7 +204,7 @@ function _Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function _VehicleSection({
+function VehicleSection({
   value,
   onChange,
 }: {

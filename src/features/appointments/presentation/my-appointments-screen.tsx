@@ -35,7 +35,7 @@ export function MyAppointmentsScreen() {
   const [cancelling, setCancelling] = useState<number>();
 
   // "Turno cancelado" only once the back end has agreed; a refusal leaves the card as it was.
-  async function _cancel(appointment: Appointment): Promise<void> {
+  async function cancelAppointment(appointment: Appointment): Promise<void> {
     setAsked(undefined);
     setCancelling(appointment.id);
     try {
@@ -73,7 +73,7 @@ export function MyAppointmentsScreen() {
               testID="appointments-empty"
             />
           ) : (
-            <_Sections
+            <Sections
               appointments={list}
               cancelling={cancelling}
               onCancel={setAsked}
@@ -89,7 +89,7 @@ export function MyAppointmentsScreen() {
         confirmLabel="Sí, cancelar"
         testID="appointment-cancel-dialog"
         onAnswer={(cancel) => {
-          if (cancel && asked !== undefined) void _cancel(asked);
+          if (cancel && asked !== undefined) void cancelAppointment(asked);
           else setAsked(undefined);
         }}
       />
@@ -97,7 +97,7 @@ export function MyAppointmentsScreen() {
   );
 }
 
-function _Sections({
+function Sections({
   appointments,
   cancelling,
   onCancel,
@@ -120,9 +120,9 @@ function _Sections({
     >
       {upcoming.length > 0 ? (
         <View style={styles.upcoming} testID="appointments-upcoming">
-          <_Heading text="Próximos" color={colors.onSurface} />
+          <Heading text="Próximos" color={colors.onSurface} />
           {upcoming.map((appointment, index) => (
-            <_AppointmentCard
+            <AppointmentCard
               key={appointment.uuid ?? `${appointment.id}-${index}`}
               appointment={appointment}
               cancelAllowed
@@ -134,9 +134,9 @@ function _Sections({
       ) : null}
       {previous.length > 0 ? (
         <View testID="appointments-previous">
-          <_Heading text="Anteriores" color={colors.muted} />
+          <Heading text="Anteriores" color={colors.muted} />
           {previous.map((appointment, index) => (
-            <_AppointmentCard
+            <AppointmentCard
               key={appointment.uuid ?? `${appointment.id}-${index}`}
               appointment={appointment}
               cancelAllowed={false}
@@ -150,7 +150,7 @@ function _Sections({
   );
 }
 
-function _Heading({ text, color }: { text: string; color: string }) {
+function Heading({ text, color }: { text: string; color: string }) {
   return (
     <Text
       style={[styles.heading, AppTheme.textStyle({ fontSize: 16, fontWeight: '600', color })]}
@@ -161,7 +161,7 @@ function _Heading({ text, color }: { text: string; color: string }) {
   );
 }
 
-function _AppointmentCard({
+function AppointmentCard({
   appointment,
   cancelAllowed,
   cancelling,

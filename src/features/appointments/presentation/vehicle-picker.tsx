@@ -8,7 +8,7 @@ import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { DropdownMenu } from '@/core/widgets/dropdown-menu';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 
-const _HINT = 'Seleccioná tu vehículo';
+const HINT = 'Seleccioná tu vehículo';
 
 /** "Ford Focus • AB123CD". */
 export function vehicleChoiceLabel(vehicle: Vehicle): string {
@@ -28,7 +28,7 @@ export function VehiclePicker({
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number>();
   const chosen = vehicles.find((vehicle) => vehicle.uuid === value);
-  const shown = chosen === undefined ? _HINT : vehicleChoiceLabel(chosen);
+  const shown = chosen === undefined ? HINT : vehicleChoiceLabel(chosen);
 
   return (
     <DropdownMenu

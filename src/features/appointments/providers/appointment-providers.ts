@@ -14,10 +14,10 @@ import type { TimeSlot } from '@/features/appointments/domain/time-slot';
 import { appointmentKeys } from './appointment-keys';
 import { appointmentRepositoryProvider } from './appointment-repository-provider';
 
-type _Options<T> = UseQueryOptions<T, Error, T, QueryKey>;
+type Options<T> = UseQueryOptions<T, Error, T, QueryKey>;
 
 /** A workshop's slots on one day, one cached list per key. */
-export function availableSlotsProvider(params: AvailableSlotsParams): _Options<TimeSlot[]> {
+export function availableSlotsProvider(params: AvailableSlotsParams): Options<TimeSlot[]> {
   return {
     queryKey: appointmentKeys.slots(params),
     queryFn: () => appointmentRepositoryProvider().getSlots(params.date, params.workshopId),
@@ -25,7 +25,7 @@ export function availableSlotsProvider(params: AvailableSlotsParams): _Options<T
 }
 
 /** The owner's appointments, loaded the first time anything watches them. */
-export const myAppointmentsProvider: _Options<Appointment[]> = {
+export const myAppointmentsProvider: Options<Appointment[]> = {
   queryKey: appointmentKeys.mine(),
   queryFn: () => appointmentRepositoryProvider().getMyAppointments(),
 };
@@ -40,15 +40,15 @@ export function useMyAppointments(): AsyncValue<Appointment[]> {
 
 /** Holds the owner's appointments and the operations that change them. */
 export class MyAppointmentsNotifier {
-  private readonly _client: QueryClient;
+  private readonly client: QueryClient;
 
   constructor(client: QueryClient) {
-    this._client = client;
+    this.client = client;
   }
 
   /** Shows the loading view while the list loads again; a failure becomes the list's error. */
   refresh(): Promise<void> {
-    return refreshQuery(this._client, appointmentKeys.mine());
+    return refreshQuery(this.client, appointmentKeys.mine());
   }
 
   /**
@@ -64,7 +64,7 @@ export class MyAppointmentsNotifier {
       await appointmentRepositoryProvider().book(input);
     } finally {
       // Inactive entries too: the next visit to that day must not show the old slots.
-      void this._client.invalidateQueries({ queryKey: slots, exact: true, refetchType: 'all' });
+      void this.client.invalidateQueries({ queryKey: slots, exact: true, refetchType: 'all' });
     }
     await this.refresh();
   }

@@ -1,13 +1,13 @@
 import { ApiClient } from '@/core/network/api-client';
 import { AppointmentRepository } from '@/features/appointments/data/appointment-repository';
 
-let _shared: AppointmentRepository | undefined;
+let shared: AppointmentRepository | undefined;
 
 /**
  * The app's one `AppointmentRepository`, created on first use over the shared client of that
  * moment. It keeps that client after a logout drops it; both send the same way.
  */
 export function appointmentRepositoryProvider(): AppointmentRepository {
-  _shared ??= new AppointmentRepository(ApiClient.instance());
-  return _shared;
+  shared ??= new AppointmentRepository(ApiClient.instance());
+  return shared;
 }

@@ -6,23 +6,23 @@ import type { ApiResponse } from '@/core/network/api-response';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { User } from '@/features/auth/domain/user';
 
-type _Tokens = { accessToken: string; refreshToken: string };
+type Tokens = { accessToken: string; refreshToken: string };
 
-const _LOGOUT_TIMEOUT_MS = 3000;
+const LOGOUT_TIMEOUT_MS = 3000;
 
 // A success envelope without `data` is refused like a failed one, with its message.
-function _requireData<T>(response: ApiResponse<T>): T {
+function requireData<T>(response: ApiResponse<T>): T {
   requireSuccess(response);
   if (response.data === undefined) throw new ApiException(response.message);
   return response.data;
 }
 
-function _object(value: unknown, what: string): Record<string, unknown> {
+function object(value: unknown, what: string): Record<string, unknown> {
   if (!isJsonObject(value)) throw new ResponseFormatError(`"${what}" debería ser un objeto`);
   return value;
 }
 
-function _tokens(data: Record<string, unknown>): _Tokens {
+function tokenPair(data: Record<string, unknown>): Tokens {
   const accessToken = data['access_token'];
   const refreshToken = data['refresh_token'];
   if (typeof accessToken !== 'string') {
@@ -34,12 +34,12 @@ function _tokens(data: Record<string, unknown>): _Tokens {
   return { accessToken, refreshToken };
 }
 
-async function _storeTokens({ accessToken, refreshToken }: _Tokens): Promise<void> {
+async function storeTokens({ accessToken, refreshToken }: Tokens): Promise<void> {
   await SecureStorage.setAccessToken(accessToken);
   await SecureStorage.setRefreshToken(refreshToken);
 }
 
-function _storeUser(user: User): Promise<void> {
+function storeUser(user: User): Promise<void> {
   return SecureStorage.setUserJson(JSON.stringify(user.toJson()));
 }
 
@@ -48,22 +48,22 @@ function _storeUser(user: User): Promise<void> {
  * user live in `SecureStorage`.
  */
 export class AuthRepository {
-  private readonly _client: () => ApiClient;
+  private readonly client: () => ApiClient;
 
   /** `client` answers the shared client at each call, so a logout's fresh client is picked up. */
   constructor(client: () => ApiClient = () => ApiClient.instance()) {
-    this._client = client;
+    this.client = client;
   }
 
   async login(email: string, password: string): Promise<User> {
-    const reply = await this._client().post(ApiConstants.login, { email, password });
-    const data = _object(_requireData(reply), 'data');
+    const reply = await this.client().post(ApiConstants.login, { email, password });
+    const data = object(requireData(reply), 'data');
     // The whole reply is checked before anything is stored, so a malformed one cannot leave
     // a new token paired with the previous person's cached user.
-    const tokens = _tokens(data);
+    const tokens = tokenPair(data);
     const user = User.fromJson(data['user']);
-    await _storeTokens(tokens);
-    await _storeUser(user);
+    await storeTokens(tokens);
+    await storeUser(user);
     return user;
   }
 
@@ -71,7 +71,7 @@ export class AuthRepository {
   async register(email: string, fullName: string, password: string, phone?: string): Promise<User> {
     const body: Record<string, string> = { full_name: fullName, email, password, role: 'owner' };
     if (phone !== undefined && phone !== '') body['phone'] = phone;
-    _requireData(await this._client().post(ApiConstants.register, body));
+    requireData(await this.client().post(ApiConstants.register, body));
     return this.login(email, password);
   }
 
@@ -81,14 +81,14 @@ export class AuthRepository {
     if (refreshToken === null || refreshToken === '') {
       throw new ApiException('No hay refresh token');
     }
-    const reply = await this._client().post(ApiConstants.refresh, { refresh_token: refreshToken });
-    await _storeTokens(_tokens(_object(_requireData(reply), 'data')));
+    const reply = await this.client().post(ApiConstants.refresh, { refresh_token: refreshToken });
+    await storeTokens(tokenPair(object(requireData(reply), 'data')));
     return this.getProfile();
   }
 
   async getProfile(): Promise<User> {
-    const user = User.fromJson(_requireData(await this._client().get(ApiConstants.me)));
-    await _storeUser(user);
+    const user = User.fromJson(requireData(await this.client().get(ApiConstants.me)));
+    await storeUser(user);
     return user;
   }
 
@@ -113,11 +113,11 @@ export class AuthRepository {
     ApiClient.reset();
     if (refreshToken === null || refreshToken === '') return;
     try {
-      await this._client().request({
+      await this.client().request({
         method: 'POST',
         url: ApiConstants.logout,
         data: { refresh_token: refreshToken },
-        timeout: _LOGOUT_TIMEOUT_MS,
+        timeout: LOGOUT_TIMEOUT_MS,
       });
     } catch {
       // The session then ends on its own when its refresh token expires.

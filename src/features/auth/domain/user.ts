@@ -14,7 +14,7 @@ type UserFields = {
   createdAt?: string;
 };
 
-function _firstLetter(piece: string): string {
+function firstLetter(piece: string): string {
   return (Array.from(piece)[0] ?? '').toUpperCase();
 }
 
@@ -89,8 +89,8 @@ export class User {
       .filter((piece) => piece !== '');
     const [first, second] = pieces;
     if (first === undefined) return '?';
-    if (second === undefined) return _firstLetter(first);
-    return _firstLetter(first) + _firstLetter(second);
+    if (second === undefined) return firstLetter(first);
+    return firstLetter(first) + firstLetter(second);
   }
 
   /** The name up to its first blank, for greetings; leading blanks are skipped. */

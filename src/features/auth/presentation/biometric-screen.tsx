@@ -12,12 +12,12 @@ import type { User } from '@/features/auth/domain/user';
 import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
 import type { AuthState } from '@/features/auth/providers/auth-state';
 
-const _UNLOCK = 'Ingresar con biometría';
-const _EXPLANATION = 'Usá tu huella o reconocimiento facial para ingresar';
-const _VERIFYING = 'Verificando...';
-const _USE_PASSWORD = 'Usar contraseña';
+const UNLOCK = 'Ingresar con biometría';
+const EXPLANATION = 'Usá tu huella o reconocimiento facial para ingresar';
+const VERIFYING = 'Verificando...';
+const USE_PASSWORD = 'Usar contraseña';
 
-function _shown(state: AuthState): { user?: User; message?: string } {
+function shown(state: AuthState): { user?: User; message?: string } {
   switch (state.type) {
     case 'BiometricRequired':
       return { user: state.user };
@@ -33,7 +33,7 @@ function _shown(state: AuthState): { user?: User; message?: string } {
 /** Where a returning person with biometric unlock on proves to be the owner of the session. */
 export function BiometricScreen() {
   const state = useAuthState();
-  const { user, message } = _shown(state);
+  const { user, message } = shown(state);
   const [busy, setBusy] = useState(false);
   // The flag as of now, not as of the last draw: a second tap before the redraw is ignored.
   const busyRef = useRef(false);
@@ -69,7 +69,7 @@ export function BiometricScreen() {
   return (
     <SafeAreaView style={styles.page} testID="biometric-screen">
       <View style={styles.column}>
-        {user ? <_Greeting user={user} /> : <_Logo />}
+        {user ? <Greeting user={user} /> : <Logo />}
         <View style={styles.fingerprintCircle}>
           <DecorativeIcon
             name="fingerprint"
@@ -85,12 +85,12 @@ export function BiometricScreen() {
           ]}
           accessibilityRole="header"
         >
-          {_UNLOCK}
+          {UNLOCK}
         </Text>
         <Text
           style={[styles.explanation, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}
         >
-          {_EXPLANATION}
+          {EXPLANATION}
         </Text>
         {message ? (
           <View
@@ -117,7 +117,7 @@ export function BiometricScreen() {
           rippleColor={withAlpha(colors.white, 0.2)}
           style={[styles.unlock, busy && styles.unlockBusy]}
           accessibilityRole="button"
-          accessibilityLabel={busy ? _VERIFYING : _UNLOCK}
+          accessibilityLabel={busy ? VERIFYING : UNLOCK}
           accessibilityState={{ disabled: busy, busy }}
           testID="biometric-unlock"
         >
@@ -134,7 +134,7 @@ export function BiometricScreen() {
                 AppTheme.textStyle({ fontSize: 16, fontWeight: '600', color: colors.onPrimary }),
               ]}
             >
-              {busy ? _VERIFYING : _UNLOCK}
+              {busy ? VERIFYING : UNLOCK}
             </Text>
           </View>
         </TouchableRipple>
@@ -150,7 +150,7 @@ export function BiometricScreen() {
           <Text
             style={AppTheme.textStyle({ fontSize: 14, fontWeight: '500', color: colors.muted })}
           >
-            {_USE_PASSWORD}
+            {USE_PASSWORD}
           </Text>
         </TouchableRipple>
       </View>
@@ -158,7 +158,7 @@ export function BiometricScreen() {
   );
 }
 
-function _Greeting({ user }: { user: User }) {
+function Greeting({ user }: { user: User }) {
   return (
     <View style={styles.greeting} testID="biometric-greeting">
       <View style={styles.avatar}>
@@ -185,7 +185,7 @@ function _Greeting({ user }: { user: User }) {
   );
 }
 
-function _Logo() {
+function Logo() {
   return (
     <View style={styles.logo}>
       <AppLogo height={80} file="logo.png" fallbackSize={32} />

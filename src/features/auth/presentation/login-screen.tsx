@@ -25,18 +25,18 @@ import {
 } from './sign-in-frame';
 import { validateLoginPassword } from './sign-in-validators';
 
-const _TITLE = 'INICIAR SESIÓN';
-const _SUBMIT = 'INGRESAR';
-const _TAGLINE = 'Tu vehículo siempre al día';
-const _NO_ACCOUNT = '¿No tenés cuenta?';
-const _REGISTER = 'REGISTRARSE';
-const _OFFER_TITLE = 'Acceso biométrico';
-const _OFFER_BODY =
+const TITLE = 'INICIAR SESIÓN';
+const SUBMIT = 'INGRESAR';
+const TAGLINE = 'Tu vehículo siempre al día';
+const NO_ACCOUNT = '¿No tenés cuenta?';
+const REGISTER = 'REGISTRARSE';
+const OFFER_TITLE = 'Acceso biométrico';
+const OFFER_BODY =
   '¿Querés activar el ingreso con huella dactilar o reconocimiento facial para las próximas veces?';
-const _OFFER_DECLINE = 'Ahora no';
-const _OFFER_ACCEPT = 'Activar';
+const OFFER_DECLINE = 'Ahora no';
+const OFFER_ACCEPT = 'Activar';
 
-type _LoginForm = { email: string; password: string };
+type LoginForm = { email: string; password: string };
 
 /**
  * Sign-in with email and password. It never navigates after signing in: the guard moves on as
@@ -46,7 +46,7 @@ export function LoginScreen() {
   const state = useAuthState();
   const busy = state.type === 'AuthLoading';
   const [offerOpen, setOfferOpen] = useState(false);
-  const { control, handleSubmit } = useForm<_LoginForm>({
+  const { control, handleSubmit } = useForm<LoginForm>({
     defaultValues: { email: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -86,7 +86,7 @@ export function LoginScreen() {
   return (
     <SignInFrame testID="login-screen">
       <SignInLogo height={60} fallbackSize={32} spaceBelow={spacing.xxl} />
-      <FormCard title={_TITLE}>
+      <FormCard title={TITLE}>
         <SignInFields>
           <SignInField control={control} name="email" {...EMAIL_FIELD} testID="login-email" />
           <SignInField
@@ -106,26 +106,26 @@ export function LoginScreen() {
           </View>
         ) : null}
         <SubmitButton
-          label={_SUBMIT}
+          label={SUBMIT}
           busy={busy}
           onPress={() => void submit()}
           testID="login-submit"
         />
         <View style={styles.socialRow}>
-          <_SocialButton icon="google" label="Google" testID="login-google" />
-          <_SocialButton icon="apple" label="Apple" testID="login-apple" />
+          <SocialButton icon="google" label="Google" testID="login-google" />
+          <SocialButton icon="apple" label="Apple" testID="login-apple" />
         </View>
       </FormCard>
       <Text style={[styles.tagline, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
-        {_TAGLINE}
+        {TAGLINE}
       </Text>
       <SwitchPrompt
-        question={_NO_ACCOUNT}
-        action={_REGISTER}
+        question={NO_ACCOUNT}
+        action={REGISTER}
         onPress={() => go(paths.register)}
         testID="login-go-register"
       />
-      <_BiometricOfferDialog
+      <BiometricOfferDialog
         visible={offerOpen}
         onDismiss={() => setOfferOpen(false)}
         onAnswer={answerOffer}
@@ -134,7 +134,7 @@ export function LoginScreen() {
   );
 }
 
-function _SocialButton({ icon, label, testID }: { icon: string; label: string; testID: string }) {
+function SocialButton({ icon, label, testID }: { icon: string; label: string; testID: string }) {
   return (
     <IconButton
       icon={icon}
@@ -150,7 +150,7 @@ function _SocialButton({ icon, label, testID }: { icon: string; label: string; t
 }
 
 /** Offered after a password login on a device that can unlock with biometrics. */
-function _BiometricOfferDialog({
+function BiometricOfferDialog({
   visible,
   onDismiss,
   onAnswer,
@@ -179,12 +179,12 @@ function _BiometricOfferDialog({
             ]}
             accessibilityRole="header"
           >
-            {_OFFER_TITLE}
+            {OFFER_TITLE}
           </Text>
         </View>
         <Dialog.Content>
           <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>
-            {_OFFER_BODY}
+            {OFFER_BODY}
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.dialogActions}>
@@ -194,7 +194,7 @@ function _BiometricOfferDialog({
             onPress={() => onAnswer(false)}
             testID="biometric-offer-decline"
           >
-            {_OFFER_DECLINE}
+            {OFFER_DECLINE}
           </Button>
           <Button
             mode="contained"
@@ -205,7 +205,7 @@ function _BiometricOfferDialog({
             onPress={() => onAnswer(true)}
             testID="biometric-offer-accept"
           >
-            {_OFFER_ACCEPT}
+            {OFFER_ACCEPT}
           </Button>
         </Dialog.Actions>
       </Dialog>

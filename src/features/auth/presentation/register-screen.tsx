@@ -20,19 +20,19 @@ import {
 } from './sign-in-frame';
 import { validateFullName, validateNewPassword } from './sign-in-validators';
 
-const _TITLE = 'REGISTRARSE';
-const _SUBMIT = 'REGISTRARSE';
-const _FULL_NAME_HINT = 'Nombre Completo';
-const _PHONE_HINT = 'Teléfono (opcional)';
-const _HAVE_ACCOUNT = '¿Ya tenés cuenta?';
-const _LOGIN = 'Iniciar Sesión';
+const TITLE = 'REGISTRARSE';
+const SUBMIT = 'REGISTRARSE';
+const FULL_NAME_HINT = 'Nombre Completo';
+const PHONE_HINT = 'Teléfono (opcional)';
+const HAVE_ACCOUNT = '¿Ya tenés cuenta?';
+const LOGIN = 'Iniciar Sesión';
 
-type _RegisterForm = { fullName: string; email: string; phone: string; password: string };
+type RegisterForm = { fullName: string; email: string; phone: string; password: string };
 
 /** Creates an account and signs in with it; the guard then leaves for home. */
 export function RegisterScreen() {
   const busy = useAuthState().type === 'AuthLoading';
-  const { control, handleSubmit } = useForm<_RegisterForm>({
+  const { control, handleSubmit } = useForm<RegisterForm>({
     defaultValues: { fullName: '', email: '', phone: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -59,13 +59,13 @@ export function RegisterScreen() {
   return (
     <SignInFrame testID="register-screen">
       <SignInLogo height={50} fallbackSize={28} spaceBelow={spacing.xl} />
-      <FormCard title={_TITLE}>
+      <FormCard title={TITLE}>
         <SignInFields>
           <SignInField
             control={control}
             name="fullName"
             validate={validateFullName}
-            hint={_FULL_NAME_HINT}
+            hint={FULL_NAME_HINT}
             icon="account-outline"
             autoCapitalize="words"
             autoComplete="name"
@@ -75,7 +75,7 @@ export function RegisterScreen() {
           <SignInField
             control={control}
             name="phone"
-            hint={_PHONE_HINT}
+            hint={PHONE_HINT}
             icon="phone-outline"
             keyboardType="phone-pad"
             autoComplete="tel"
@@ -91,15 +91,15 @@ export function RegisterScreen() {
           />
         </SignInFields>
         <SubmitButton
-          label={_SUBMIT}
+          label={SUBMIT}
           busy={busy}
           onPress={() => void submit()}
           testID="register-submit"
         />
       </FormCard>
       <SwitchPrompt
-        question={_HAVE_ACCOUNT}
-        action={_LOGIN}
+        question={HAVE_ACCOUNT}
+        action={LOGIN}
         onPress={() => go(paths.login)}
         testID="register-go-login"
       />

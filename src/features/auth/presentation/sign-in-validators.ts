@@ -12,7 +12,7 @@ export function validateEmail(value: string): true | string {
   return true;
 }
 
-function _password(emptyMessage: string) {
+function password(emptyMessage: string) {
   return (value: string): true | string => {
     if (value === '') return emptyMessage;
     if (value.length < MIN_PASSWORD_LENGTH) return 'Mínimo 8 caracteres';
@@ -20,9 +20,9 @@ function _password(emptyMessage: string) {
   };
 }
 
-export const validateLoginPassword = _password('Ingresá tu contraseña');
+export const validateLoginPassword = password('Ingresá tu contraseña');
 
-export const validateNewPassword = _password('Ingresá una contraseña');
+export const validateNewPassword = password('Ingresá una contraseña');
 
 export function validateFullName(value: string): true | string {
   return value.trim().length < 2 ? 'Ingresá tu nombre' : true;

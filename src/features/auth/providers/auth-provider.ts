@@ -44,59 +44,59 @@ export function useAuthState(): AuthState {
  * unexpected biometric failure); their outcome is the new state.
  */
 export class AuthNotifier {
-  private readonly _repository: () => AuthRepository;
+  private readonly repository: () => AuthRepository;
   // Counts the network layer's "session ended" signals, so an operation that was waiting on a
   // request can tell that the session it was using is gone.
-  private _sessionEndings = 0;
+  private sessionEndings = 0;
 
   constructor(repository: () => AuthRepository) {
-    this._repository = repository;
+    this.repository = repository;
   }
 
-  private get _state(): AuthState {
+  private get currentState(): AuthState {
     return getAuthState();
   }
 
-  private _set(next: AuthState): void {
-    if (next === this._state) return;
+  private set(next: AuthState): void {
+    if (next === this.currentState) return;
     authProvider.setState({ state: next }, true);
   }
 
   readonly checkSession = async (): Promise<void> => {
-    this._set(AuthLoading);
-    const repository = this._repository();
+    this.set(AuthLoading);
+    const repository = this.repository();
     let cached: User;
     try {
       if (!(await SecureStorage.hasSession())) {
-        this._set(Unauthenticated());
+        this.set(Unauthenticated());
         return;
       }
       const user = await repository.getCachedUser();
       if (user === undefined) {
         await repository.logout();
-        this._set(Unauthenticated());
+        this.set(Unauthenticated());
         return;
       }
       const enabled = await SecureStorage.isBiometricEnabled();
       const available = await BiometricService.isAvailable();
       if (enabled && available) {
-        this._set(BiometricRequired(user));
+        this.set(BiometricRequired(user));
         return;
       }
       cached = user;
     } catch {
-      this._set(Unauthenticated());
+      this.set(Unauthenticated());
       return;
     }
 
-    const endingsBefore = this._sessionEndings;
+    const endingsBefore = this.sessionEndings;
     try {
-      this._set(Authenticated(await repository.getProfile()));
+      this.set(Authenticated(await repository.getProfile()));
     } catch {
       // Offline or a server error: carry on with the cached copy. A refused renewal, though,
       // has wiped the session, and every later request would fail.
-      this._set(
-        this._sessionEndings === endingsBefore
+      this.set(
+        this.sessionEndings === endingsBefore
           ? Authenticated(cached)
           : Unauthenticated(SESSION_EXPIRED_MESSAGE),
       );
@@ -104,14 +104,14 @@ export class AuthNotifier {
   };
 
   readonly login = async (email: string, password: string): Promise<void> => {
-    this._set(AuthLoading);
+    this.set(AuthLoading);
     try {
-      const user = await this._repository().login(email, password);
+      const user = await this.repository().login(email, password);
       const available = await BiometricService.isAvailable();
       const configured = await SecureStorage.isBiometricConfigured();
-      this._set(available && !configured ? BiometricOffer(user) : Authenticated(user));
+      this.set(available && !configured ? BiometricOffer(user) : Authenticated(user));
     } catch (error) {
-      this._set(AuthError(String(error)));
+      this.set(AuthError(String(error)));
     }
   };
 
@@ -121,17 +121,17 @@ export class AuthNotifier {
     password: string,
     phone?: string,
   ): Promise<void> => {
-    this._set(AuthLoading);
+    this.set(AuthLoading);
     try {
-      this._set(Authenticated(await this._repository().register(email, fullName, password, phone)));
+      this.set(Authenticated(await this.repository().register(email, fullName, password, phone)));
     } catch (error) {
-      this._set(AuthError(String(error)));
+      this.set(AuthError(String(error)));
     }
   };
 
   /** Acts only while a stored session waits for the unlock. */
   readonly loginWithBiometrics = async (): Promise<void> => {
-    const current = this._state;
+    const current = this.currentState;
     if (current.type !== 'BiometricRequired') return;
     const { user } = current;
 
@@ -140,58 +140,58 @@ export class AuthNotifier {
       passed = await BiometricService.authenticate();
     } catch (error) {
       if (!(error instanceof BiometricException)) throw error;
-      this._set(Unauthenticated());
-      this._set(BiometricRequired(user));
-      this._set(BiometricError(user, error.message));
+      this.set(Unauthenticated());
+      this.set(BiometricRequired(user));
+      this.set(BiometricError(user, error.message));
       return;
     }
     if (!passed) return;
 
-    this._set(AuthLoading);
-    const repository = this._repository();
+    this.set(AuthLoading);
+    const repository = this.repository();
     try {
-      this._set(Authenticated(await repository.refreshSession()));
+      this.set(Authenticated(await repository.refreshSession()));
     } catch {
       await repository.logout();
-      this._set(Unauthenticated(SESSION_EXPIRED_MESSAGE));
+      this.set(Unauthenticated(SESSION_EXPIRED_MESSAGE));
     }
   };
 
-  readonly acceptBiometric = (): Promise<void> => this._answerOffer(true);
+  readonly acceptBiometric = (): Promise<void> => this.answerOffer(true);
 
-  readonly declineBiometric = (): Promise<void> => this._answerOffer(false);
+  readonly declineBiometric = (): Promise<void> => this.answerOffer(false);
 
   /** Leaves the unlock for the password login; the stored session stays until replaced. */
   readonly skipBiometrics = (): void => {
-    this._set(Unauthenticated());
+    this.set(Unauthenticated());
   };
 
   readonly logout = async (): Promise<void> => {
-    await this._repository().logout();
-    this._signOut(Unauthenticated());
+    await this.repository().logout();
+    this.signOut(Unauthenticated());
   };
 
   /** The network layer refused to renew the session and wiped it. */
   readonly sessionEnded = (): void => {
-    this._sessionEndings += 1;
-    const { type } = this._state;
+    this.sessionEndings += 1;
+    const { type } = this.currentState;
     if (type === 'Authenticated' || type === 'BiometricOffer') {
-      this._signOut(Unauthenticated(SESSION_EXPIRED_MESSAGE));
+      this.signOut(Unauthenticated(SESSION_EXPIRED_MESSAGE));
     }
   };
 
   // Whoever signs in next on this device must not see this account's garage, papers or
   // bookings. The signed-in pages unmount with this state change, so nothing refetches.
-  private _signOut(state: AuthState): void {
-    this._set(state);
+  private signOut(state: AuthState): void {
+    this.set(state);
     queryClient.clear();
   }
 
-  private async _answerOffer(enabled: boolean): Promise<void> {
-    const current = this._state;
+  private async answerOffer(enabled: boolean): Promise<void> {
+    const current = this.currentState;
     if (current.type !== 'BiometricOffer') return;
     await SecureStorage.setBiometricEnabled(enabled);
-    this._set(Authenticated(current.user));
+    this.set(Authenticated(current.user));
   }
 }
 

@@ -1,9 +1,9 @@
 import { AuthRepository } from '@/features/auth/data/auth-repository';
 
-let _shared: AuthRepository | undefined;
+let shared: AuthRepository | undefined;
 
 /** The app's one `AuthRepository`, created on first use. */
 export function authRepositoryProvider(): AuthRepository {
-  _shared ??= new AuthRepository();
-  return _shared;
+  shared ??= new AuthRepository();
+  return shared;
 }

@@ -95,7 +95,7 @@ describe('VehicleDocumentRepository.uploadDocument', () => {
     ['data that is not an object', 'texto'],
     ['no data at all', undefined],
     ['data with a field of the wrong type', { ...STORED, title: 7 }],
-  ])('counts a "success" with %s as a success', async (_case, data) => {
+  ])('counts a "success" with %s as a success', async (label, data) => {
     answerUpload(201, { status: 'success', message: 'Documento subido', data });
 
     await expect(upload()).resolves.toBeUndefined();
@@ -130,14 +130,17 @@ describe('VehicleDocumentRepository.uploadDocument', () => {
       undefined,
       'ApiException(null): Cuota llena',
     ],
-  ])('reports %s in the text form of every request', async (_case, status, json, text, shown) => {
-    answerUpload(status, json, text);
+  ])(
+    'reports %s in the text form of every request',
+    async (caseTitle, status, json, text, shown) => {
+      answerUpload(status, json, text);
 
-    const failure = await failureOf(upload());
+      const failure = await failureOf(upload());
 
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(String(failure)).toBe(shown);
-  });
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(String(failure)).toBe(shown);
+    },
+  );
 
   it('reports a refused connection as no connection', async () => {
     const offline = new VehicleDocumentRepository(

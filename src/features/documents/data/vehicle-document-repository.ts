@@ -17,7 +17,7 @@ export type UploadDocumentInput = {
   onProgress?: (fraction: number) => void;
 };
 
-const _MEDIA_TYPES: ReadonlyMap<string, string> = new Map([
+const MEDIA_TYPES: ReadonlyMap<string, string> = new Map([
   ['jpg', 'image/jpeg'],
   ['jpeg', 'image/jpeg'],
   ['png', 'image/png'],
@@ -38,20 +38,20 @@ export function photoFileName(photo: PickedPhoto): string {
 export function mediaTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return _MEDIA_TYPES.get(extension) ?? 'application/octet-stream';
+  return MEDIA_TYPES.get(extension) ?? 'application/octet-stream';
 }
 
 /** A vehicle's papers on the back end: list, upload and delete. */
 export class VehicleDocumentRepository {
-  private readonly _client: ApiClient;
+  private readonly client: ApiClient;
 
   constructor(client: ApiClient) {
-    this._client = client;
+    this.client = client;
   }
 
   async getDocuments(vehicleUuid: string): Promise<VehicleDocument[]> {
     const response = requireSuccess(
-      await this._client.get(ApiConstants.vehicleDocuments(vehicleUuid)),
+      await this.client.get(ApiConstants.vehicleDocuments(vehicleUuid)),
     );
     return VehicleDocument.fromJsonList(response.data);
   }
@@ -73,7 +73,7 @@ export class VehicleDocumentRepository {
     await appendPhotoPart(form, 'file', file, name, mediaTypeOf(name));
 
     const response = requireSuccess(
-      await this._client.uploadForm(path, form, { onUploadProgress: onProgress }),
+      await this.client.uploadForm(path, form, { onUploadProgress: onProgress }),
     );
     if (!isJsonObject(response.data)) return undefined;
     try {
@@ -85,6 +85,6 @@ export class VehicleDocumentRepository {
 
   /** Deletes one document; an empty uuid is refused before anything is sent. */
   async deleteDocument(documentUuid: string): Promise<void> {
-    requireSuccess(await this._client.delete(ApiConstants.vehicleDocumentDelete(documentUuid)));
+    requireSuccess(await this.client.delete(ApiConstants.vehicleDocumentDelete(documentUuid)));
   }
 }

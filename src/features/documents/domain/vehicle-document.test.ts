@@ -32,7 +32,7 @@ describe('VehicleDocument expiry', () => {
     ['a "Z" instant a second ago', '2025-06-15T11:59:59Z', true, true],
     ['a "Z" instant a second ahead', '2025-06-15T12:00:01Z', false, true],
     ['an offset instant already past', '2025-06-15T08:30:00-03:00', true, true],
-  ])('%s: expired %s, expiring soon %s', (_case, expiry, expired, soon) => {
+  ])('%s: expired %s, expiring soon %s', (caseTitle, expiry, expired, soon) => {
     const document = withExpiry(expiry);
     expect([document.isExpired, document.isExpiringSoon]).toEqual([expired, soon]);
   });
@@ -96,7 +96,7 @@ describe('VehicleDocument parsing', () => {
     ['an id given as text', { id: '3' }],
     ['a title given as a number', { title: 12 }],
     ['an expiry given as a number', { expiry_date: 20251231 }],
-  ])('fails the whole list on %s', (_case, fields) => {
+  ])('fails the whole list on %s', (caseTitle, fields) => {
     expect(() => VehicleDocument.fromJsonList([{ uuid: 'ok' }, fields])).toThrow(
       ResponseFormatError,
     );

@@ -22,7 +22,7 @@ export const DOC_TYPE_CODES = ['poliza', 'vtv', 'dominio', 'cedula', 'revision',
 export type DocTypeCode = (typeof DOC_TYPE_CODES)[number];
 
 // A map rather than an object, so a code such as "constructor" reads as "Otro".
-const _DOC_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
+const DOC_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
   ['poliza', 'Póliza'],
   ['vtv', 'VTV'],
   ['dominio', 'Dominio'],
@@ -30,16 +30,16 @@ const _DOC_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
   ['revision', 'Revisión Técnica'],
 ]);
 
-const _OTHER_LABEL = 'Otro';
+const OTHER_LABEL = 'Otro';
 
 /** How far ahead a paper counts as expiring soon. */
 export const EXPIRING_SOON_MS = 30 * 24 * 60 * 60 * 1000;
 
-const _ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** The label of a type code; any code outside the known five, "otro" included, is "Otro". */
 export function docTypeLabel(code: string): string {
-  return _DOC_TYPE_LABELS.get(code) ?? _OTHER_LABEL;
+  return DOC_TYPE_LABELS.get(code) ?? OTHER_LABEL;
 }
 
 /** The section a type code is listed under: a code the app does not know goes to "otro". */
@@ -116,7 +116,7 @@ export class VehicleDocument {
   get expiryDayText(): string | undefined {
     const instant = this.expiryInstant;
     if (instant === undefined) return undefined;
-    const day = _ISO_DAY.exec(this.expiryDate ?? '');
+    const day = ISO_DAY.exec(this.expiryDate ?? '');
     if (day) return `${day[3]}/${day[2]}/${day[1]}`;
     const pad = (value: number) => String(value).padStart(2, '0');
     return `${pad(instant.getDate())}/${pad(instant.getMonth() + 1)}/${instant.getFullYear()}`;

@@ -69,7 +69,7 @@ export function DocTypeSection({ code, label, icon, documents, onAdd, onDelete }
   );
 }
 
-function _expiryLine(document: VehicleDocument): { text: string; color: string } | undefined {
+function expiryLine(document: VehicleDocument): { text: string; color: string } | undefined {
   const day = document.expiryDayText;
   if (day === undefined) return undefined;
   if (document.isExpired) return { text: `VENCIDO: ${day}`, color: colors.error };
@@ -81,7 +81,7 @@ function _expiryLine(document: VehicleDocument): { text: string; color: string }
 
 /** One document's row; a document without uuid cannot be deleted, and says so. */
 function DocItem({ document, onDelete }: { document: VehicleDocument; onDelete: () => void }) {
-  const expiry = _expiryLine(document);
+  const expiry = expiryLine(document);
   const deletable = document.uuid !== '';
   return (
     <View style={styles.item} testID="doc-item">

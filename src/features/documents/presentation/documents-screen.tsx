@@ -25,10 +25,10 @@ import {
 import { DOC_SECTIONS, DocTypeSection } from './document-sections';
 
 // The error red a shade deeper, so that the white label on it meets the AA contrast.
-const _DELETE_FILL = '#DC2626';
+const DELETE_FILL = '#DC2626';
 
 // The picker, the date picker and the form load when the sheet first opens.
-const _UploadDocSheet = lazy(() => import('./upload-doc-sheet'));
+const UploadDocSheet = lazy(() => import('./upload-doc-sheet'));
 
 /** One vehicle's papers, grouped in the six types, with upload and delete. */
 export function DocumentsScreen() {
@@ -45,7 +45,7 @@ export function DocumentsScreen() {
   const closeUpload = () => setUpload((last) => ({ ...last, code: null }));
   const [confirming, setConfirming] = useState<VehicleDocument | null>(null);
 
-  async function _delete(document: VehicleDocument): Promise<void> {
+  async function remove(document: VehicleDocument): Promise<void> {
     setConfirming(null);
     try {
       await notifier.delete(document.uuid);
@@ -109,7 +109,7 @@ export function DocumentsScreen() {
         >
           {section ? (
             <Suspense fallback={<AppLoading />}>
-              <_UploadDocSheet
+              <UploadDocSheet
                 notifier={notifier}
                 docType={section.code}
                 label={section.label}
@@ -119,16 +119,16 @@ export function DocumentsScreen() {
           ) : null}
         </Modal>
       </Portal>
-      <_DeleteDialog
+      <DeleteDialog
         document={confirming}
         onCancel={() => setConfirming(null)}
-        onConfirm={(document) => void _delete(document)}
+        onConfirm={(document) => void remove(document)}
       />
     </SafeAreaView>
   );
 }
 
-function _DeleteDialog({
+function DeleteDialog({
   document,
   onCancel,
   onConfirm,
@@ -161,7 +161,7 @@ function _DeleteDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={_DELETE_FILL}
+            buttonColor={DELETE_FILL}
             textColor={colors.onError}
             onPress={() => document && onConfirm(document)}
             testID="delete-confirm"

@@ -25,20 +25,20 @@ type Props = {
   onClose: () => void;
 };
 
-type _Form = { title: string };
+type Form = { title: string };
 
-const _PICKER_OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
+const PICKER_OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
 
-function _validateTitle(text: string): string | true {
+function validateTitle(text: string): string | true {
   return text.trim() !== '' || 'Ingresá un título';
 }
 
 /** The bounds of the expiry picker and where it opens, from today. */
-function _expiryDays(today: Date): CalendarDays {
+function expiryDays(today: Date): CalendarDays {
   return { first: addDays(today, -365), last: addDays(today, 3650), opensOn: addDays(today, 365) };
 }
 
-async function _pick(source: 'gallery' | 'camera'): Promise<PickedPhoto | undefined> {
+async function pick(source: 'gallery' | 'camera'): Promise<PickedPhoto | undefined> {
   // Loaded on use: the picker is its own chunk, never the first page's.
   const ImagePicker = await import('expo-image-picker');
   if (source === 'camera') {
@@ -47,8 +47,8 @@ async function _pick(source: 'gallery' | 'camera'): Promise<PickedPhoto | undefi
   }
   const result =
     source === 'camera'
-      ? await ImagePicker.launchCameraAsync(_PICKER_OPTIONS)
-      : await ImagePicker.launchImageLibraryAsync(_PICKER_OPTIONS);
+      ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
+      : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return undefined;
   return { uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType, file: asset.file };
@@ -60,14 +60,14 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
   const [photo, setPhoto] = useState<PickedPhoto>();
   const [expiry, setExpiry] = useState<Date>();
   const { progress, submit } = useSheetSubmit(onClose);
-  const { control, handleSubmit } = useForm<_Form>({
+  const { control, handleSubmit } = useForm<Form>({
     defaultValues: { title: label },
     mode: 'onSubmit',
   });
 
-  async function _choose(source: 'gallery' | 'camera'): Promise<void> {
+  async function choose(source: 'gallery' | 'camera'): Promise<void> {
     try {
-      const picked = await _pick(source);
+      const picked = await pick(source);
       if (picked && stillShown.current) setPhoto(picked);
     } catch (error) {
       if (stillShown.current) {
@@ -79,7 +79,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
     }
   }
 
-  async function _submit({ title }: _Form): Promise<void> {
+  async function save({ title }: Form): Promise<void> {
     if (photo === undefined) {
       showSnackBar({ message: 'Seleccioná una imagen del documento' });
       return;
@@ -101,12 +101,8 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <SheetHeader title={`Subir ${label}`} onClose={onClose} closeTestID="upload-close" />
       <View style={styles.pickers}>
-        <_PickerButton
-          icon="photo-library"
-          label="Galería"
-          onPress={() => void _choose('gallery')}
-        />
-        <_PickerButton icon="photo-camera" label="Cámara" onPress={() => void _choose('camera')} />
+        <PickerButton icon="photo-library" label="Galería" onPress={() => void choose('gallery')} />
+        <PickerButton icon="photo-camera" label="Cámara" onPress={() => void choose('camera')} />
       </View>
       {photo ? (
         <View style={styles.preview}>
@@ -122,7 +118,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
       <Controller
         control={control}
         name="title"
-        rules={{ validate: _validateTitle }}
+        rules={{ validate: validateTitle }}
         render={({ field, fieldState }) => (
           <View>
             <TextInput
@@ -148,7 +144,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
         value={expiry}
         onChange={setExpiry}
         placeholder="Sin vencimiento"
-        days={_expiryDays}
+        days={expiryDays}
         calendarLabel="Fecha de vencimiento"
         // A day years ahead is quicker typed than scrolled to.
         allowTyping
@@ -157,7 +153,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
       <SubmitButton
         label="Subir Documento"
         busy={progress !== undefined}
-        onPress={() => void handleSubmit(_submit)()}
+        onPress={() => void handleSubmit(save)()}
         style={styles.submit}
         testID="upload-submit"
       />
@@ -178,7 +174,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
   );
 }
 
-function _PickerButton({
+function PickerButton({
   icon,
   label,
   onPress,

@@ -1,10 +1,10 @@
 import { ApiClient } from '@/core/network/api-client';
 import { VehicleDocumentRepository } from '@/features/documents/data/vehicle-document-repository';
 
-let _shared: VehicleDocumentRepository | undefined;
+let shared: VehicleDocumentRepository | undefined;
 
 /** The app's one `VehicleDocumentRepository`, created on first use over the shared client. */
 export function vehicleDocumentRepositoryProvider(): VehicleDocumentRepository {
-  _shared ??= new VehicleDocumentRepository(ApiClient.instance());
-  return _shared;
+  shared ??= new VehicleDocumentRepository(ApiClient.instance());
+  return shared;
 }

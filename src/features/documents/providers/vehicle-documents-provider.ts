@@ -14,12 +14,12 @@ import { vehicleDocumentRepositoryProvider } from './vehicle-document-repository
 
 /** Holds one vehicle's papers and the operations that change them. */
 export class VehicleDocumentsNotifier {
-  private readonly _client: QueryClient;
-  private readonly _vehicleUuid: string;
+  private readonly client: QueryClient;
+  private readonly vehicleUuid: string;
 
   constructor(client: QueryClient, vehicleUuid: string) {
-    this._client = client;
-    this._vehicleUuid = vehicleUuid;
+    this.client = client;
+    this.vehicleUuid = vehicleUuid;
   }
 
   static build(vehicleUuid: string): Promise<VehicleDocument[]> {
@@ -28,7 +28,7 @@ export class VehicleDocumentsNotifier {
 
   /** Shows the loading view while the list loads again; a failure becomes the list's error. */
   refresh(): Promise<void> {
-    return refreshQuery(this._client, documentKeys.ofVehicle(this._vehicleUuid));
+    return refreshQuery(this.client, documentKeys.ofVehicle(this.vehicleUuid));
   }
 
   /** Deletes, then reloads. A failed deletion reaches the caller and leaves the list as it was. */
@@ -44,7 +44,7 @@ export class VehicleDocumentsNotifier {
   async upload(input: Omit<UploadDocumentInput, 'vehicleUuid'>): Promise<void> {
     await vehicleDocumentRepositoryProvider().uploadDocument({
       ...input,
-      vehicleUuid: this._vehicleUuid,
+      vehicleUuid: this.vehicleUuid,
     });
     await this.refresh();
   }

@@ -5,24 +5,24 @@ import { Workshop } from '@/features/workshops/domain/workshop';
 
 /** The signed-in owner's favourite workshops, kept on the back end only. */
 export class FavoritesRepository {
-  private readonly _client: ApiClient;
+  private readonly client: ApiClient;
 
   constructor(client: ApiClient) {
-    this._client = client;
+    this.client = client;
   }
 
   /** In the back end's order; anything but an array is no favourites. */
   async getFavorites(): Promise<Workshop[]> {
-    const response = requireSuccess(await this._client.get(ApiConstants.myFavorites));
+    const response = requireSuccess(await this.client.get(ApiConstants.myFavorites));
     return Workshop.fromJsonList(response.data);
   }
 
   async add(id: number): Promise<void> {
-    requireSuccess(await this._client.post(ApiConstants.favoriteAdd(id)));
+    requireSuccess(await this.client.post(ApiConstants.favoriteAdd(id)));
   }
 
   async remove(id: number): Promise<void> {
-    requireSuccess(await this._client.delete(ApiConstants.favoriteAdd(id)));
+    requireSuccess(await this.client.delete(ApiConstants.favoriteAdd(id)));
   }
 
   /**
@@ -30,7 +30,7 @@ export class FavoritesRepository {
    * favourite. A failed request still throws, so the heart can tell "no" from "unknown".
    */
   async isFavorite(id: number): Promise<boolean> {
-    const response = await this._client.get(ApiConstants.favoriteCheck(id));
+    const response = await this.client.get(ApiConstants.favoriteCheck(id));
     return (
       response.isSuccess && isJsonObject(response.data) && response.data['is_favorite'] === true
     );

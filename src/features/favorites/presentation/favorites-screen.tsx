@@ -50,13 +50,13 @@ export function FavoritesScreen() {
               icon="favorite-border"
               title="Sin talleres favoritos"
               subtitle="Marcá talleres como favoritos desde su detalle."
-              action={<_SearchButton />}
+              action={<SearchButton />}
             />
           ) : (
             <FlatList
               data={workshops}
               keyExtractor={(workshop, index) => `${workshop.id}-${index}`}
-              renderItem={({ item }) => <_FavoriteCard workshop={item} />}
+              renderItem={({ item }) => <FavoriteCard workshop={item} />}
               contentContainerStyle={styles.list}
               refreshControl={
                 <RefreshControl
@@ -74,7 +74,7 @@ export function FavoritesScreen() {
   );
 }
 
-function _SearchButton() {
+function SearchButton() {
   return (
     <Button
       mode="contained"
@@ -90,16 +90,16 @@ function _SearchButton() {
 }
 
 /** "Av. Corrientes 1234, CABA": the present ones, an empty text counting as present. */
-function _placeOf(workshop: Workshop): string | undefined {
+function placeOf(workshop: Workshop): string | undefined {
   const parts = [workshop.address, workshop.city].filter((part) => part !== undefined);
   return parts.length === 0 ? undefined : parts.join(', ');
 }
 
-function _FavoriteCard({ workshop }: { workshop: Workshop }) {
+function FavoriteCard({ workshop }: { workshop: Workshop }) {
   const flag = useIsFavoriteNotifier(workshop.id);
   const shown = useStillShown();
   const [removing, setRemoving] = useState(false);
-  const place = _placeOf(workshop);
+  const place = placeOf(workshop);
 
   async function remove() {
     setRemoving(true);

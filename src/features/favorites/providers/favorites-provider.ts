@@ -19,10 +19,10 @@ import { favoritesRepositoryProvider } from './favorites-repository-provider';
 
 /** Holds the favourites list. */
 export class FavoritesNotifier {
-  private readonly _client: QueryClient;
+  private readonly client: QueryClient;
 
   constructor(client: QueryClient) {
-    this._client = client;
+    this.client = client;
   }
 
   static build(): Promise<Workshop[]> {
@@ -31,7 +31,7 @@ export class FavoritesNotifier {
 
   /** Shows the loading view while the list loads again; a failure becomes the list's error. */
   refresh(): Promise<void> {
-    return refreshQuery(this._client, favoriteKeys.list());
+    return refreshQuery(this.client, favoriteKeys.list());
   }
 }
 
@@ -47,12 +47,12 @@ export const favoritesProvider: UseQueryOptions<Workshop[], Error, Workshop[], Q
 
 /** Holds one workshop's favourite flag and changes it on the back end. */
 export class IsFavoriteNotifier {
-  private readonly _client: QueryClient;
-  private readonly _id: number;
+  private readonly client: QueryClient;
+  private readonly id: number;
 
   constructor(client: QueryClient, workshopId: number) {
-    this._client = client;
-    this._id = workshopId;
+    this.client = client;
+    this.id = workshopId;
   }
 
   static build(workshopId: number): Promise<boolean> {
@@ -66,32 +66,32 @@ export class IsFavoriteNotifier {
    * the new value.
    */
   async toggle(): Promise<boolean> {
-    const key = favoriteKeys.check(this._id);
-    let current = this._client.getQueryData<boolean>(key);
-    if (current === undefined && this._client.getQueryState(key)?.status === 'error') {
-      current = await this._client.fetchQuery(isFavoriteProvider(this._id));
+    const key = favoriteKeys.check(this.id);
+    let current = this.client.getQueryData<boolean>(key);
+    if (current === undefined && this.client.getQueryState(key)?.status === 'error') {
+      current = await this.client.fetchQuery(isFavoriteProvider(this.id));
     }
-    return this._change(current ?? false);
+    return this.change(current ?? false);
   }
 
   /** Takes the workshop out of the favourites, whatever the flag shows (the favourites card). */
   async remove(): Promise<void> {
-    await this._change(true);
+    await this.change(true);
   }
 
-  private async _change(current: boolean): Promise<boolean> {
-    const key = favoriteKeys.check(this._id);
-    setQueryLoading(this._client, key);
+  private async change(current: boolean): Promise<boolean> {
+    const key = favoriteKeys.check(this.id);
+    setQueryLoading(this.client, key);
     try {
       const repository = favoritesRepositoryProvider();
-      if (current) await repository.remove(this._id);
-      else await repository.add(this._id);
+      if (current) await repository.remove(this.id);
+      else await repository.add(this.id);
     } catch (error) {
-      this._client.setQueryData(key, current);
+      this.client.setQueryData(key, current);
       throw error;
     }
-    this._client.setQueryData(key, !current);
-    await invalidateQuery(this._client, favoriteKeys.list());
+    this.client.setQueryData(key, !current);
+    await invalidateQuery(this.client, favoriteKeys.list());
     return !current;
   }
 }

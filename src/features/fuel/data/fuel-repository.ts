@@ -24,7 +24,7 @@ export type FuelEntryInput = {
 
 export const FUEL_PAGE_SIZE = 30;
 
-function _body(input: FuelEntryInput): Record<string, unknown> {
+function body(input: FuelEntryInput): Record<string, unknown> {
   return {
     date: input.date,
     odometer_km: input.odometerKm,
@@ -39,16 +39,16 @@ function _body(input: FuelEntryInput): Record<string, unknown> {
 
 /** A vehicle's fuel log on the back end. */
 export class FuelRepository {
-  private readonly _client: ApiClient;
+  private readonly client: ApiClient;
 
   constructor(client: ApiClient) {
-    this._client = client;
+    this.client = client;
   }
 
   /** One page of fill-ups, newest first (pages count from 1). */
   async getEntries(vehicleUuid: string, page: number): Promise<FuelEntry[]> {
     const response = requireSuccess(
-      await this._client.get(ApiConstants.vehicleFuel(vehicleUuid), {
+      await this.client.get(ApiConstants.vehicleFuel(vehicleUuid), {
         page,
         per_page: FUEL_PAGE_SIZE,
       }),
@@ -58,20 +58,20 @@ export class FuelRepository {
 
   async getSummary(vehicleUuid: string): Promise<FuelSummary> {
     const response = requireSuccess(
-      await this._client.get(ApiConstants.vehicleFuelSummary(vehicleUuid)),
+      await this.client.get(ApiConstants.vehicleFuelSummary(vehicleUuid)),
     );
     return fuelSummaryFromJson(response.data);
   }
 
   async create(vehicleUuid: string, input: FuelEntryInput): Promise<void> {
-    requireSuccess(await this._client.post(ApiConstants.vehicleFuel(vehicleUuid), _body(input)));
+    requireSuccess(await this.client.post(ApiConstants.vehicleFuel(vehicleUuid), body(input)));
   }
 
   async update(entryUuid: string, input: FuelEntryInput): Promise<void> {
-    requireSuccess(await this._client.patch(ApiConstants.fuelEntry(entryUuid), _body(input)));
+    requireSuccess(await this.client.patch(ApiConstants.fuelEntry(entryUuid), body(input)));
   }
 
   async delete(entryUuid: string): Promise<void> {
-    requireSuccess(await this._client.delete(ApiConstants.fuelEntry(entryUuid)));
+    requireSuccess(await this.client.delete(ApiConstants.fuelEntry(entryUuid)));
   }
 }

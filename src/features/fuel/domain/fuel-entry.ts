@@ -3,7 +3,7 @@ import { readFlag, readInteger, readText } from '@/core/json/json-fields';
 
 export type FuelKind = 'gasoline' | 'diesel' | 'gnc' | 'electric';
 
-const _FUELS: ReadonlyMap<string, { label: string; unit: string; perUnit: string }> = new Map([
+const FUELS: ReadonlyMap<string, { label: string; unit: string; perUnit: string }> = new Map([
   ['gasoline', { label: 'Nafta', unit: 'l', perUnit: 'km/l' }],
   ['diesel', { label: 'Diésel', unit: 'l', perUnit: 'km/l' }],
   ['gnc', { label: 'GNC', unit: 'm³', perUnit: 'km/m³' }],
@@ -11,20 +11,20 @@ const _FUELS: ReadonlyMap<string, { label: string; unit: string; perUnit: string
 ]);
 
 export function fuelLabel(fuel: string): string {
-  return _FUELS.get(fuel)?.label ?? fuel;
+  return FUELS.get(fuel)?.label ?? fuel;
 }
 
 /** "l", "m³" or "kWh". */
 export function fuelUnit(fuel: string): string {
-  return _FUELS.get(fuel)?.unit ?? '';
+  return FUELS.get(fuel)?.unit ?? '';
 }
 
 /** "km/l", "km/m³" or "km/kWh". */
 export function consumptionUnit(fuel: string): string {
-  return _FUELS.get(fuel)?.perUnit ?? 'km';
+  return FUELS.get(fuel)?.perUnit ?? 'km';
 }
 
-function _readNumber(json: Record<string, unknown>, key: string): number | undefined {
+function readNumber(json: Record<string, unknown>, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -33,7 +33,7 @@ function _readNumber(json: Record<string, unknown>, key: string): number | undef
   return value;
 }
 
-function _object(json: unknown, what: string): Record<string, unknown> {
+function object(json: unknown, what: string): Record<string, unknown> {
   if (!isJsonObject(json)) throw new ResponseFormatError(`${what} no es un objeto JSON`);
   return json;
 }
@@ -55,14 +55,14 @@ export type FuelEntry = Readonly<{
 }>;
 
 export function fuelEntryFromJson(json: unknown): FuelEntry {
-  const o = _object(json, 'la carga');
+  const o = object(json, 'la carga');
   return Object.freeze({
     uuid: readText(o, 'uuid') ?? '',
     date: readText(o, 'date') ?? '',
     odometerKm: readInteger(o, 'odometer_km') ?? 0,
     fuel: readText(o, 'fuel') ?? '',
-    quantity: _readNumber(o, 'quantity') ?? 0,
-    totalPrice: _readNumber(o, 'total_price') ?? 0,
+    quantity: readNumber(o, 'quantity') ?? 0,
+    totalPrice: readNumber(o, 'total_price') ?? 0,
     fullTank: readFlag(o, 'full_tank'),
     missedBefore: readFlag(o, 'missed_before'),
     station: readText(o, 'station'),
@@ -96,46 +96,46 @@ export type FuelSummary = Readonly<{
   entryCount: number;
 }>;
 
-function _figure(json: unknown): ConsumptionFigure {
-  const o = _object(json, 'el consumo');
+function figure(json: unknown): ConsumptionFigure {
+  const o = object(json, 'el consumo');
   return Object.freeze({
     fuel: readText(o, 'fuel') ?? '',
     toDate: readText(o, 'to_date') ?? '',
-    km: _readNumber(o, 'km') ?? 0,
-    kmPerUnit: _readNumber(o, 'km_per_unit') ?? 0,
-    per100Km: _readNumber(o, 'per_100_km') ?? 0,
+    km: readNumber(o, 'km') ?? 0,
+    kmPerUnit: readNumber(o, 'km_per_unit') ?? 0,
+    per100Km: readNumber(o, 'per_100_km') ?? 0,
   });
 }
 
 export function fuelSummaryFromJson(json: unknown): FuelSummary {
-  const o = _object(json, 'el resumen');
+  const o = object(json, 'el resumen');
   const fuels = o['fuels'];
   return Object.freeze({
     fuels: Array.isArray(fuels) ? fuels.filter((f): f is string => typeof f === 'string') : [],
-    lastConsumption: Array.isArray(o['last_consumption']) ? o['last_consumption'].map(_figure) : [],
-    consumption: Array.isArray(o['consumption']) ? o['consumption'].map(_figure) : [],
-    costPerKm: _readNumber(o, 'cost_per_km'),
-    costPerKm30Days: _readNumber(o, 'cost_per_km_30_days'),
-    pesosThisMonth: _readNumber(o, 'pesos_this_month') ?? 0,
-    gncShare: _readNumber(o, 'gnc_share'),
+    lastConsumption: Array.isArray(o['last_consumption']) ? o['last_consumption'].map(figure) : [],
+    consumption: Array.isArray(o['consumption']) ? o['consumption'].map(figure) : [],
+    costPerKm: readNumber(o, 'cost_per_km'),
+    costPerKm30Days: readNumber(o, 'cost_per_km_30_days'),
+    pesosThisMonth: readNumber(o, 'pesos_this_month') ?? 0,
+    gncShare: readNumber(o, 'gnc_share'),
     lastOdometerKm: readInteger(o, 'last_odometer_km'),
     entryCount: readInteger(o, 'entry_count') ?? 0,
   });
 }
 
-const _pesos = new Intl.NumberFormat('es-AR', {
+const pesos = new Intl.NumberFormat('es-AR', {
   style: 'currency',
   currency: 'ARS',
   maximumFractionDigits: 0,
 });
-const _decimal = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2 });
+const decimal = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2 });
 
 /** "$ 52.300". */
 export function formatPesos(value: number): string {
-  return _pesos.format(value);
+  return pesos.format(value);
 }
 
 /** "12,5". */
 export function formatDecimal(value: number): string {
-  return _decimal.format(value);
+  return decimal.format(value);
 }

@@ -12,11 +12,11 @@ import {
 } from '@/features/fuel/domain/fuel-entry';
 
 // The chart library loads when a chart is first drawn.
-const _LineChartView = lazy(() =>
+const LineChartView = lazy(() =>
   import('@/core/widgets/svg-views').then((views) => ({ default: views.LineChartView })),
 );
 
-const _LINE_COLORS = [colors.primary, colors.success];
+const LINE_COLORS = [colors.primary, colors.success];
 
 /** Consumption over time, one line per fuel (two at most: nafta and GNC). */
 export function FuelChart({
@@ -28,7 +28,7 @@ export function FuelChart({
 }) {
   const fuels = [...new Set(figures.map((figure) => figure.fuel))].slice(0, 2);
   const series = fuels.map((fuel, index) => ({
-    color: _LINE_COLORS[index] ?? colors.primary,
+    color: LINE_COLORS[index] ?? colors.primary,
     points: figures
       .filter((figure) => figure.fuel === fuel)
       .map((figure) => ({
@@ -51,12 +51,12 @@ export function FuelChart({
       testID="fuel-chart"
     >
       <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.wait} />}>
-        <_LineChartView series={series} width={width} />
+        <LineChartView series={series} width={width} />
       </Suspense>
       <View style={styles.legend}>
         {fuels.map((fuel, index) => (
           <View key={fuel} style={styles.legendItem}>
-            <View style={[styles.swatch, { backgroundColor: _LINE_COLORS[index] }]} />
+            <View style={[styles.swatch, { backgroundColor: LINE_COLORS[index] }]} />
             <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
               {`${fuelLabel(fuel)} (${consumptionUnit(fuel)})`}
             </Text>

@@ -27,7 +27,7 @@ type Props = {
 };
 
 // The back end's field names, for its field errors.
-const _SERVER_FIELDS: Record<string, FieldPath<FuelEntryInput>> = {
+const SERVER_FIELDS: Record<string, FieldPath<FuelEntryInput>> = {
   date: 'date',
   odometer_km: 'odometerKm',
   fuel: 'fuel',
@@ -37,13 +37,13 @@ const _SERVER_FIELDS: Record<string, FieldPath<FuelEntryInput>> = {
 };
 
 /** A fill-up is dated up to today. */
-function _fillUpDays(today: Date): CalendarDays {
+function fillUpDays(today: Date): CalendarDays {
   return { last: today };
 }
 
-const _required = (message: string) => (text: string) => text.trim() !== '' || message;
+const required = (message: string) => (text: string) => text.trim() !== '' || message;
 
-function _initial(
+function initial(
   fuels: readonly string[],
   editing?: FuelEntry,
   lastOdometerKm?: number,
@@ -83,13 +83,13 @@ export default function FuelEntrySheet({
   const { submit } = useSheetSubmit(onClose);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const { control, handleSubmit, setError, setValue, formState } = useForm<FuelEntryInput>({
-    defaultValues: _initial(fuels, editing, lastOdometerKm),
+    defaultValues: initial(fuels, editing, lastOdometerKm),
     mode: 'onSubmit',
   });
   const fuel = useWatch({ control, name: 'fuel' });
   const date = useWatch({ control, name: 'date' });
 
-  async function _submit(input: FuelEntryInput): Promise<void> {
+  async function submitForm(input: FuelEntryInput): Promise<void> {
     await submit(
       () =>
         notifier.save(
@@ -103,21 +103,21 @@ export default function FuelEntrySheet({
         ),
       {
         success: editing ? 'Carga actualizada' : 'Carga registrada',
-        onError: _showFieldErrors,
+        onError: showFieldErrors,
       },
     );
   }
 
-  function _showFieldErrors(error: unknown): void {
+  function showFieldErrors(error: unknown): void {
     if (!(error instanceof ValidationException && error.errors)) return;
     for (const [key, messages] of Object.entries(error.errors)) {
-      const field = _SERVER_FIELDS[key];
+      const field = SERVER_FIELDS[key];
       const first = Array.isArray(messages) ? messages[0] : undefined;
       if (field && typeof first === 'string') setError(field, { message: first });
     }
   }
 
-  async function _delete(): Promise<void> {
+  async function remove(): Promise<void> {
     if (!editing) return;
     await submit(() => notifier.delete(editing), { success: 'Carga eliminada' });
   }
@@ -129,7 +129,7 @@ export default function FuelEntrySheet({
         label="Fecha"
         value={parseISO(date)}
         onChange={(day) => setValue('date', format(day, 'yyyy-MM-dd'))}
-        days={_fillUpDays}
+        days={fillUpDays}
         calendarLabel="Fecha de la carga"
         testID="fuel-date"
       />
@@ -161,36 +161,36 @@ export default function FuelEntrySheet({
           ))}
         </View>
       ) : null}
-      <_Field
+      <Field
         control={control}
         name="odometerKm"
         label="Kilometraje"
         suffix="km"
-        validate={_required('Indicá el kilometraje')}
+        validate={required('Indicá el kilometraje')}
       />
-      <_Field
+      <Field
         control={control}
         name="quantity"
         label={`Cantidad (${fuelUnit(fuel)})`}
         suffix={fuelUnit(fuel)}
-        validate={_required('Indicá la cantidad')}
+        validate={required('Indicá la cantidad')}
         keyboardType="decimal-pad"
       />
-      <_Field
+      <Field
         control={control}
         name="totalPrice"
         label="Importe total"
         prefix="$"
-        validate={_required('Indicá el importe')}
+        validate={required('Indicá el importe')}
         keyboardType="decimal-pad"
       />
-      <_Field control={control} name="station" label="Estación (opcional)" />
-      <_SwitchRow control={control} name="fullTank" label="Tanque lleno" />
-      <_SwitchRow control={control} name="missedBefore" label="Me salteé una carga anterior" />
+      <Field control={control} name="station" label="Estación (opcional)" />
+      <SwitchRow control={control} name="fullTank" label="Tanque lleno" />
+      <SwitchRow control={control} name="missedBefore" label="Me salteé una carga anterior" />
       <SubmitButton
         label={editing ? 'Guardar cambios' : 'Registrar carga'}
         busy={formState.isSubmitting}
-        onPress={() => void handleSubmit(_submit)()}
+        onPress={() => void handleSubmit(submitForm)()}
         style={styles.submit}
         testID="fuel-submit"
       />
@@ -209,7 +209,7 @@ export default function FuelEntrySheet({
               mode="contained"
               buttonColor="#DC2626"
               textColor={colors.onError}
-              onPress={() => void _delete()}
+              onPress={() => void remove()}
               testID="fuel-delete-confirm"
             >
               Eliminar
@@ -232,9 +232,9 @@ export default function FuelEntrySheet({
   );
 }
 
-type _TextName = 'odometerKm' | 'quantity' | 'totalPrice' | 'station';
+type TextName = 'odometerKm' | 'quantity' | 'totalPrice' | 'station';
 
-function _Field({
+function Field({
   control,
   name,
   label,
@@ -244,7 +244,7 @@ function _Field({
   keyboardType = 'numeric',
 }: {
   control: Control<FuelEntryInput>;
-  name: _TextName;
+  name: TextName;
   label: string;
   suffix?: string;
   prefix?: string;
@@ -282,7 +282,7 @@ function _Field({
   );
 }
 
-function _SwitchRow({
+function SwitchRow({
   control,
   name,
   label,

@@ -33,14 +33,14 @@ import {
 import { FuelChart } from './fuel-chart';
 
 // The form and its date picker load when the sheet first opens.
-const _FuelEntrySheet = lazy(() => import('./fuel-entry-sheet'));
+const FuelEntrySheet = lazy(() => import('./fuel-entry-sheet'));
 
-type _Row =
+type Row =
   { kind: 'month'; key: string; title: string } | { kind: 'entry'; key: string; entry: FuelEntry };
 
 /** The entries with a header before each month, newest first. */
-function _rows(entries: readonly FuelEntry[]): _Row[] {
-  const rows: _Row[] = [];
+function tableRows(entries: readonly FuelEntry[]): Row[] {
+  const rows: Row[] = [];
   let month = '';
   entries.forEach((entry, index) => {
     const current = entry.date.slice(0, 7);
@@ -88,7 +88,7 @@ export function FuelScreen() {
         error: (error, retry) => <AppError message={String(error)} onRetry={retry} />,
         data: (pages) => (
           <FlatList
-            data={_rows(pages.pages.flat())}
+            data={tableRows(pages.pages.flat())}
             keyExtractor={(row) => row.key}
             renderItem={({ item }) =>
               item.kind === 'month' ? (
@@ -102,11 +102,11 @@ export function FuelScreen() {
                   {item.title}
                 </Text>
               ) : (
-                <_EntryRow entry={item.entry} onPress={() => openSheet(item.entry)} />
+                <EntryRow entry={item.entry} onPress={() => openSheet(item.entry)} />
               )
             }
             ListHeaderComponent={
-              <_SummarySection
+              <SummarySection
                 summary={summary.kind === 'data' ? summary.value : undefined}
                 width={width}
               />
@@ -146,7 +146,7 @@ export function FuelScreen() {
         >
           {sheet.open && loaded ? (
             <Suspense fallback={<AppLoading />}>
-              <_FuelEntrySheet
+              <FuelEntrySheet
                 notifier={notifier}
                 fuels={loaded.fuels}
                 editing={sheet.editing}
@@ -161,7 +161,7 @@ export function FuelScreen() {
   );
 }
 
-function _SummarySection({ summary, width }: { summary?: FuelSummary; width: number }) {
+function SummarySection({ summary, width }: { summary?: FuelSummary; width: number }) {
   if (summary === undefined || summary.entryCount === 0) return null;
   const lines: [string, string][] = summary.lastConsumption.map((figure) => [
     `Consumo ${fuelLabel(figure.fuel)}`,
@@ -222,7 +222,7 @@ function _SummarySection({ summary, width }: { summary?: FuelSummary; width: num
   );
 }
 
-function _EntryRow({ entry, onPress }: { entry: FuelEntry; onPress: () => void }) {
+function EntryRow({ entry, onPress }: { entry: FuelEntry; onPress: () => void }) {
   const day = format(parseISO(entry.date), 'dd/MM');
   const what = `${fuelLabel(entry.fuel)} · ${formatDecimal(entry.quantity)} ${fuelUnit(entry.fuel)}${entry.fullTank ? '' : ' (parcial)'}`;
   return (

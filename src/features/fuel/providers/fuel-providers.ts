@@ -15,11 +15,11 @@ import {
 import type { FuelEntry, FuelSummary } from '@/features/fuel/domain/fuel-entry';
 import { vehicleKeys } from '@/features/vehicles/providers/vehicle-keys';
 
-let _shared: FuelRepository | undefined;
+let shared: FuelRepository | undefined;
 
 export function fuelRepositoryProvider(): FuelRepository {
-  _shared ??= new FuelRepository(ApiClient.instance());
-  return _shared;
+  shared ??= new FuelRepository(ApiClient.instance());
+  return shared;
 }
 
 /** Query keys of the fuel log; every read and reload goes through these. */
@@ -56,31 +56,31 @@ export function useFuelSummary(vehicleUuid: string): AsyncValue<FuelSummary> {
 
 /** Changes the log, then reloads the list, the figures and the garage (whose mileage may rise). */
 export class FuelNotifier {
-  private readonly _client: QueryClient;
-  private readonly _vehicleUuid: string;
+  private readonly client: QueryClient;
+  private readonly vehicleUuid: string;
 
   constructor(client: QueryClient, vehicleUuid: string) {
-    this._client = client;
-    this._vehicleUuid = vehicleUuid;
+    this.client = client;
+    this.vehicleUuid = vehicleUuid;
   }
 
   async save(input: FuelEntryInput, editing?: FuelEntry): Promise<void> {
     if (editing) await fuelRepositoryProvider().update(editing.uuid, input);
-    else await fuelRepositoryProvider().create(this._vehicleUuid, input);
-    await this._reload();
+    else await fuelRepositoryProvider().create(this.vehicleUuid, input);
+    await this.reload();
   }
 
   async delete(entry: FuelEntry): Promise<void> {
     await fuelRepositoryProvider().delete(entry.uuid);
-    await this._reload();
+    await this.reload();
   }
 
-  private async _reload(): Promise<void> {
+  private async reload(): Promise<void> {
     // The old figures stay on screen until the new ones arrive.
     await Promise.all([
-      this._client.invalidateQueries({ queryKey: fuelKeys.entries(this._vehicleUuid) }),
-      this._client.invalidateQueries({ queryKey: fuelKeys.summary(this._vehicleUuid) }),
-      this._client.invalidateQueries({ queryKey: vehicleKeys.mine() }),
+      this.client.invalidateQueries({ queryKey: fuelKeys.entries(this.vehicleUuid) }),
+      this.client.invalidateQueries({ queryKey: fuelKeys.summary(this.vehicleUuid) }),
+      this.client.invalidateQueries({ queryKey: vehicleKeys.mine() }),
     ]);
   }
 }

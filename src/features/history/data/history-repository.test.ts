@@ -10,7 +10,7 @@ import { HistoryRepository, type NewRecordInput } from './history-repository';
 // Reading the device's file is the platform's part; here the "file" is its address as text.
 jest.mock('./form-file', () => ({
   formFile: jest.fn(
-    async (file: { uri: string }, _name: string, type: string) =>
+    async (file: { uri: string }, name: string, type: string) =>
       new Blob([`bytes of ${file.uri}`], { type }),
   ),
 }));

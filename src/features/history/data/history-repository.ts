@@ -32,15 +32,15 @@ export function decimalText(value: number): string {
 
 /** A vehicle's service history on the back end: read it and add owner records. */
 export class HistoryRepository {
-  private readonly _client: ApiClient;
+  private readonly client: ApiClient;
 
   constructor(client: ApiClient) {
-    this._client = client;
+    this.client = client;
   }
 
   async getHistory(vehicleUuid: string): Promise<ServiceRecord[]> {
     const response = requireSuccess(
-      await this._client.get(ApiConstants.vehicleHistory(vehicleUuid)),
+      await this.client.get(ApiConstants.vehicleHistory(vehicleUuid)),
     );
     return ServiceRecord.fromHistoryData(response.data);
   }
@@ -51,7 +51,7 @@ export class HistoryRepository {
    */
   async historyPdfLink(vehicleUuid: string): Promise<{ url: string; fileName: string }> {
     const response = requireSuccess(
-      await this._client.post(ApiConstants.vehicleHistoryPdf(vehicleUuid)),
+      await this.client.post(ApiConstants.vehicleHistoryPdf(vehicleUuid)),
     );
     const data = isJsonObject(response.data) ? response.data : {};
     const path = typeof data['url'] === 'string' ? data['url'] : '';
@@ -81,7 +81,7 @@ export class HistoryRepository {
     if (blob !== undefined && upload !== undefined) form.append('attachment', blob, upload.name);
 
     requireSuccess(
-      await this._client.uploadForm(ApiConstants.createRecord, form, {
+      await this.client.uploadForm(ApiConstants.createRecord, form, {
         onUploadProgress: onProgress,
       }),
     );

@@ -1,7 +1,7 @@
 import { buildSettings, siteRoot, type BuildSettings } from '@/core/config/build-settings';
 
-const _SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-const _WEB_ADDRESS = /^https?:\/\/[^/?#\s\\]+(?:[/?#]\S*)?$/i;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const WEB_ADDRESS = /^https?:\/\/[^/?#\s\\]+(?:[/?#]\S*)?$/i;
 
 /**
  * Where a record's attachment lives. The back end sends a path from the site root, joined here
@@ -14,7 +14,7 @@ export function attachmentAddress(
 ): string | undefined {
   const value = attachmentUrl.trim();
   if (value === '') return undefined;
-  if (_SCHEME.test(value)) return _WEB_ADDRESS.test(value) ? value : undefined;
+  if (SCHEME.test(value)) return WEB_ADDRESS.test(value) ? value : undefined;
   if (/\s/.test(value)) return undefined;
   return `${siteRoot(settings)}/${value.replace(/^[/\\]+/, '')}`;
 }

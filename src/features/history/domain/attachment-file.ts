@@ -9,7 +9,7 @@ export type AttachmentFile = {
   bytes?: Blob;
 };
 
-const _MEDIA_TYPES: ReadonlyMap<string, string> = new Map([
+const MEDIA_TYPES: ReadonlyMap<string, string> = new Map([
   ['jpg', 'image/jpeg'],
   ['jpeg', 'image/jpeg'],
   ['png', 'image/png'],
@@ -24,7 +24,7 @@ const _MEDIA_TYPES: ReadonlyMap<string, string> = new Map([
 export function mediaTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return _MEDIA_TYPES.get(extension) ?? 'application/octet-stream';
+  return MEDIA_TYPES.get(extension) ?? 'application/octet-stream';
 }
 
 /** The part of a path after its last "/". */

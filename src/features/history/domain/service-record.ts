@@ -17,11 +17,11 @@ type ServiceRecordFields = {
   attachmentUrl?: string;
 };
 
-const _CERTIFIED = 'certified';
-const _OWNER_RECORD = 'user_record';
+const CERTIFIED = 'certified';
+const OWNER_RECORD = 'user_record';
 
 /** A value's text form: a text as it is, a number in decimal digits, anything else as JSON. */
-function _asText(value: unknown): string | undefined {
+function asText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -29,24 +29,24 @@ function _asText(value: unknown): string | undefined {
 }
 
 /** Integers stay, reals are cut toward zero, texts are read as a plain decimal integer. */
-function _asInteger(value: unknown): number | undefined {
+function asInteger(value: unknown): number | undefined {
   if (typeof value === 'number') return Math.trunc(value);
-  const text = _asText(value);
+  const text = asText(value);
   if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
   return Number(text.trim());
 }
 
 /** Numbers stay; texts are read as a decimal with a point ("150,50" is no number here). */
-function _asReal(value: unknown): number | undefined {
+function asReal(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
-  const text = _asText(value);
+  const text = asText(value);
   if (text === undefined || !/^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(text)) {
     return undefined;
   }
   return Number(text.trim());
 }
 
-function _present(value: unknown): boolean {
+function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
@@ -54,10 +54,10 @@ function _present(value: unknown): boolean {
  * The record as the merged feed names its keys: `source` says who wrote it, `type` is the kind of
  * service and `mileage` the odometer. Every other key passes as it came.
  */
-function _normaliseFeedElement(element: Record<string, unknown>): Record<string, unknown> {
+function normaliseFeedElement(element: Record<string, unknown>): Record<string, unknown> {
   return {
     ...element,
-    type: _present(element['source']) ? element['source'] : _OWNER_RECORD,
+    type: present(element['source']) ? element['source'] : OWNER_RECORD,
     service_type: element['type'] ?? null,
     uuid: element['record_uuid'] ?? null,
     mileage_at_service: element['mileage'] ?? null,
@@ -101,22 +101,22 @@ export class ServiceRecord {
   static fromJson(json: unknown): ServiceRecord {
     if (!isJsonObject(json)) throw new ResponseFormatError('el registro no es un objeto JSON');
     return new ServiceRecord({
-      id: _asInteger(json['id']),
-      uuid: _asText(json['uuid']),
-      type: _asText(json['type']),
-      serviceType: _asText(json['service_type']),
-      description: _asText(json['description']),
-      mileageAtService: _asInteger(json['mileage_at_service']),
-      serviceDate: _asText(
-        _present(json['service_date']) ? json['service_date'] : json['record_date'],
+      id: asInteger(json['id']),
+      uuid: asText(json['uuid']),
+      type: asText(json['type']),
+      serviceType: asText(json['service_type']),
+      description: asText(json['description']),
+      mileageAtService: asInteger(json['mileage_at_service']),
+      serviceDate: asText(
+        present(json['service_date']) ? json['service_date'] : json['record_date'],
       ),
-      workshopName: _asText(json['workshop_name']),
-      cost: _asReal(json['cost']),
-      currency: _asText(json['currency']),
-      status: _asText(json['status']),
-      certificationHash: _asText(json['certification_hash']),
-      createdAt: _asText(json['created_at']),
-      attachmentUrl: _asText(json['attachment_url']),
+      workshopName: asText(json['workshop_name']),
+      cost: asReal(json['cost']),
+      currency: asText(json['currency']),
+      status: asText(json['status']),
+      certificationHash: asText(json['certification_hash']),
+      createdAt: asText(json['created_at']),
+      attachmentUrl: asText(json['attachment_url']),
     });
   }
 
@@ -136,7 +136,7 @@ export class ServiceRecord {
         if (!isJsonObject(element)) {
           throw new ResponseFormatError('un registro del historial no es un objeto JSON');
         }
-        return ServiceRecord.fromJson(_normaliseFeedElement(element));
+        return ServiceRecord.fromJson(normaliseFeedElement(element));
       });
     }
     return ServiceRecord.fromJsonList(data);
@@ -144,6 +144,6 @@ export class ServiceRecord {
 
   /** Only a record the back end marks certified; one without a type is the owner's. */
   get isCertified(): boolean {
-    return this.type === _CERTIFIED;
+    return this.type === CERTIFIED;
   }
 }

@@ -33,14 +33,14 @@ import { UploadProgress } from './upload-progress';
 type Props = { vehicleUuid: string; visible: boolean; onClose: () => void };
 
 /** The texts of the form, as typed. */
-type _AddRecordForm = {
+type AddRecordForm = {
   recordType: string;
   description: string;
   mileage: string;
   cost: string;
 };
 
-const _INITIAL_FORM: _AddRecordForm = {
+const INITIAL_FORM: AddRecordForm = {
   recordType: DEFAULT_RECORD_TYPE,
   description: '',
   mileage: '',
@@ -48,11 +48,11 @@ const _INITIAL_FORM: _AddRecordForm = {
 };
 
 /** The first day a record may carry. */
-const _EARLIEST_RECORD_DAY = new Date(2000, 0, 1);
+const EARLIEST_RECORD_DAY = new Date(2000, 0, 1);
 
 /** A record's day: from 1 January 2000 to today. */
-function _recordDays(today: Date): CalendarDays {
-  return { first: _EARLIEST_RECORD_DAY, last: today };
+function recordDays(today: Date): CalendarDays {
+  return { first: EARLIEST_RECORD_DAY, last: today };
 }
 
 /** The sheet in which the owner writes a new service record for one vehicle. */
@@ -67,12 +67,12 @@ export function AddRecordSheet({ vehicleUuid, visible, onClose }: Props) {
       testID="add-record-sheet"
     >
       {/* Mounted only while open: nothing typed survives a closing. */}
-      {visible ? <_AddRecordSheetState vehicleUuid={vehicleUuid} onClose={onClose} /> : null}
+      {visible ? <AddRecordSheetState vehicleUuid={vehicleUuid} onClose={onClose} /> : null}
     </ModalSheet>
   );
 }
 
-function _AddRecordSheetState({
+function AddRecordSheetState({
   vehicleUuid,
   onClose,
 }: {
@@ -89,9 +89,9 @@ function _AddRecordSheetState({
     control,
     handleSubmit,
     formState: { isSubmitting },
-  } = useForm<_AddRecordForm>({ defaultValues: _INITIAL_FORM, mode: 'onSubmit' });
+  } = useForm<AddRecordForm>({ defaultValues: INITIAL_FORM, mode: 'onSubmit' });
 
-  async function _pickAttachment(source: ImageSource | undefined): Promise<void> {
+  async function pickAttachment(source: ImageSource | undefined): Promise<void> {
     setChoosing(false);
     if (source === undefined) return;
     try {
@@ -103,7 +103,7 @@ function _AddRecordSheetState({
     }
   }
 
-  async function _submit(form: _AddRecordForm): Promise<void> {
+  async function save(form: AddRecordForm): Promise<void> {
     await submit(
       (onProgress) =>
         addRecordAndReload(
@@ -141,7 +141,7 @@ function _AddRecordSheetState({
             <RecordTypeDropdown value={field.value} onChange={field.onChange} />
           )}
         />
-        <_Field
+        <Field
           control={control}
           name="description"
           label="Descripción"
@@ -153,13 +153,13 @@ function _AddRecordSheetState({
           label="Fecha"
           value={date}
           onChange={setDate}
-          days={_recordDays}
+          days={recordDays}
           calendarLabel="Fecha del servicio"
           testID="add-record-date"
         />
         <View style={styles.pair}>
           <View style={styles.half}>
-            <_Field
+            <Field
               control={control}
               name="mileage"
               label="Km (opcional)"
@@ -168,7 +168,7 @@ function _AddRecordSheetState({
             />
           </View>
           <View style={styles.half}>
-            <_Field
+            <Field
               control={control}
               name="cost"
               label="Costo (opcional)"
@@ -187,25 +187,25 @@ function _AddRecordSheetState({
         <SubmitButton
           label="Guardar Registro"
           busy={isSubmitting}
-          onPress={() => void handleSubmit(_submit)()}
+          onPress={() => void handleSubmit(save)()}
           style={styles.submit}
           testID="add-record-submit"
         />
       </ScrollView>
-      <ImageSourceSheet visible={choosing} onAnswer={(source) => void _pickAttachment(source)} />
+      <ImageSourceSheet visible={choosing} onAnswer={(source) => void pickAttachment(source)} />
     </>
   );
 }
 
-type _FieldProps = {
-  control: Control<_AddRecordForm>;
-  name: Exclude<keyof _AddRecordForm, 'recordType'>;
+type FieldProps = {
+  control: Control<AddRecordForm>;
+  name: Exclude<keyof AddRecordForm, 'recordType'>;
   label: string;
   validate: (text: string) => string | true;
   prefix?: string;
 } & Pick<ComponentProps<typeof TextInput>, 'keyboardType' | 'multiline' | 'numberOfLines'>;
 
-function _Field({ control, name, label, validate, prefix, ...input }: _FieldProps) {
+function Field({ control, name, label, validate, prefix, ...input }: FieldProps) {
   return (
     <Controller
       control={control}

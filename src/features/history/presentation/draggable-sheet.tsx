@@ -24,11 +24,11 @@ type Props = {
 };
 
 // How far below the smallest size a drag may go, as a share of the screen; a release there closes.
-const _CLOSE_BELOW = 0.1;
+const CLOSE_BELOW = 0.1;
 // Points per millisecond: a downward fling this fast closes the sheet.
-const _CLOSE_VELOCITY = 1.5;
+const CLOSE_VELOCITY = 1.5;
 
-function _clamp(value: number, low: number, high: number): number {
+function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
@@ -46,23 +46,23 @@ export function DraggableSheet({ initial, min, max, onClose, header, children, t
     const drag = { height: screenHeight * initial, start: 0 };
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > 4,
+      onMoveShouldSetPanResponder: (event, gesture) => Math.abs(gesture.dy) > 4,
       onPanResponderGrant: () => {
         drag.start = drag.height;
       },
-      onPanResponderMove: (_event, gesture) => {
+      onPanResponderMove: (pressEvent, gesture) => {
         const screen = screenHeight;
         // Below the smallest size it gives way a little, so a close still feels like a drag.
-        drag.height = _clamp(drag.start - gesture.dy, screen * (min - _CLOSE_BELOW), screen * max);
+        drag.height = clamp(drag.start - gesture.dy, screen * (min - CLOSE_BELOW), screen * max);
         height.setValue(drag.height);
       },
-      onPanResponderRelease: (_event, gesture) => {
+      onPanResponderRelease: (releaseEvent, gesture) => {
         const screen = screenHeight;
-        if (drag.height < screen * min - 1 || gesture.vy > _CLOSE_VELOCITY) {
+        if (drag.height < screen * min - 1 || gesture.vy > CLOSE_VELOCITY) {
           onClose();
           return;
         }
-        drag.height = _clamp(drag.height, screen * min, screen * max);
+        drag.height = clamp(drag.height, screen * min, screen * max);
         Animated.timing(height, {
           toValue: drag.height,
           duration: 150,

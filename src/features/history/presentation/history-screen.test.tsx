@@ -27,7 +27,7 @@ jest.mock(
 );
 // Reading the picked file is the device's part; here its bytes are its address.
 jest.mock('@/features/history/data/form-file', () => ({
-  formFile: async (file: { uri: string }, _name: string, type: string) =>
+  formFile: async (file: { uri: string }, name: string, type: string) =>
     new Blob([`bytes of ${file.uri}`], { type }),
 }));
 

@@ -29,13 +29,13 @@ import { RecordCard } from './record-card';
 import { RecordDetailSheet } from './record-detail-sheet';
 
 /** The route's vehicle uuid; a repeated parameter takes its first value. */
-function _uuidParam(value: string | string[] | undefined): string {
+function uuidParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
 /** One vehicle's service history: owner and certified records, and the way to add one. */
 export function HistoryScreen() {
-  const uuid = _uuidParam(useLocalSearchParams<{ uuid: string }>().uuid);
+  const uuid = uuidParam(useLocalSearchParams<{ uuid: string }>().uuid);
   const history = useVehicleHistory(uuid);
   const [adding, setAdding] = useState(false);
   // The sheet keeps the record that was tapped, even if the list reloads behind it.
@@ -43,7 +43,7 @@ export function HistoryScreen() {
   const [exporting, setExporting] = useState(false);
   const stillShown = useStillShown();
 
-  async function _exportPdf(): Promise<void> {
+  async function exportPdf(): Promise<void> {
     setExporting(true);
     try {
       const { url, fileName } = await requestHistoryPdf(uuid);
@@ -65,7 +65,7 @@ export function HistoryScreen() {
           <IconAction
             icon="picture-as-pdf"
             label="Exportar historial (PDF)"
-            onPress={() => void _exportPdf()}
+            onPress={() => void exportPdf()}
             disabled={exporting}
             color={iconColor}
             testID="history-export-pdf"
@@ -86,11 +86,11 @@ export function HistoryScreen() {
                   testID="history-empty"
                 />
               ) : (
-                <_RecordList records={records} onOpen={setOpened} />
+                <RecordList records={records} onOpen={setOpened} />
               ),
           })}
         </View>
-        <_AddButton onPress={() => setAdding(true)} />
+        <AddButton onPress={() => setAdding(true)} />
       </SafeAreaView>
       <AddRecordSheet vehicleUuid={uuid} visible={adding} onClose={() => setAdding(false)} />
       <RecordDetailSheet record={opened} onClose={() => setOpened(undefined)} />
@@ -98,7 +98,7 @@ export function HistoryScreen() {
   );
 }
 
-function _RecordList({
+function RecordList({
   records,
   onOpen,
 }: {
@@ -112,7 +112,7 @@ function _RecordList({
       renderItem={({ item, index }) => (
         <RecordCard record={item} onPress={onOpen} testID={`history-record-${index}`} />
       )}
-      ItemSeparatorComponent={_Gap}
+      ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
       // Cards drawn ahead of the viewport, so a fast fling lands on drawn cards.
       drawDistance={1200}
@@ -125,7 +125,7 @@ function _RecordList({
  * The floating "Agregar registro" button, white on accent blue. Drawn here rather than with
  * Paper's FAB, which would travel to the first page through Paper's shared entry point.
  */
-function _AddButton({ onPress }: { onPress: () => void }) {
+function AddButton({ onPress }: { onPress: () => void }) {
   return (
     <TouchableRipple
       onPress={onPress}
@@ -148,7 +148,7 @@ function _AddButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function _Gap() {
+function Gap() {
   return <View style={styles.gap} />;
 }
 

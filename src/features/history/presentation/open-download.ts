@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
 /** On a phone the system browser fetches the file and offers to open or keep it. */
-export async function openDownload(url: string, _fileName: string): Promise<void> {
+export async function openDownload(url: string, fileName: string): Promise<void> {
   await Linking.openURL(url);
 }

@@ -7,9 +7,9 @@ import { pickedBytes, scaledBytes, SCALED_WITH_BASE64 } from './picked-bytes';
 
 export type ImageSource = 'camera' | 'gallery';
 
-const _MAX_WIDTH = 1920;
-const _QUALITY = 0.85;
-const _PICKER_OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: _QUALITY };
+const MAX_WIDTH = 1920;
+const QUALITY = 0.85;
+const PICKER_OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: QUALITY };
 
 /**
  * One photo from the camera or the gallery, at most 1920 pixels wide (a wider one is scaled down
@@ -27,21 +27,21 @@ export async function pickImage(source: ImageSource): Promise<AttachmentFile | n
   }
   const result =
     source === 'camera'
-      ? await launchCameraAsync(_PICKER_OPTIONS)
-      : await launchImageLibraryAsync(_PICKER_OPTIONS);
+      ? await launchCameraAsync(PICKER_OPTIONS)
+      : await launchImageLibraryAsync(PICKER_OPTIONS);
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
 
   const name = asset.fileName ?? undefined;
-  if (asset.width <= _MAX_WIDTH) {
+  if (asset.width <= MAX_WIDTH) {
     return { uri: asset.uri, name, mimeType: asset.mimeType, bytes: pickedBytes(asset) };
   }
 
   const scaled = await ImageManipulator.manipulate(asset.uri)
-    .resize({ width: _MAX_WIDTH })
+    .resize({ width: MAX_WIDTH })
     .renderAsync();
   const saved = await scaled.saveAsync({
-    compress: _QUALITY,
+    compress: QUALITY,
     format: SaveFormat.JPEG,
     base64: SCALED_WITH_BASE64,
   });

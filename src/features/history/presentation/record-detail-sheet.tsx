@@ -21,7 +21,7 @@ type Props = {
 };
 
 /** Hands the attachment to the system (a browser or a PDF viewer); a failure shows nothing. */
-function _open(address: string): void {
+function open(address: string): void {
   Linking.openURL(address).catch(() => undefined);
 }
 
@@ -35,12 +35,12 @@ export function RecordDetailSheet({ record, onClose }: Props) {
       accessibilityLabel="Detalle del registro"
       testID="record-detail-sheet"
     >
-      {record !== undefined ? <_Content record={record} onClose={onClose} /> : null}
+      {record !== undefined ? <Content record={record} onClose={onClose} /> : null}
     </ModalSheet>
   );
 }
 
-function _Content({ record, onClose }: { record: ServiceRecord; onClose: () => void }) {
+function Content({ record, onClose }: { record: ServiceRecord; onClose: () => void }) {
   const badge = recordBadge(record);
   const address =
     record.attachmentUrl === undefined ? undefined : attachmentAddress(record.attachmentUrl);
@@ -71,15 +71,15 @@ function _Content({ record, onClose }: { record: ServiceRecord; onClose: () => v
         </View>
       }
     >
-      <_DetailRow icon="calendar-today" label="Fecha" value={record.serviceDate ?? '-'} />
+      <DetailRow icon="calendar-today" label="Fecha" value={record.serviceDate ?? '-'} />
       {record.mileageAtService !== undefined ? (
-        <_DetailRow icon="speed" label="Kilometraje" value={`${record.mileageAtService} km`} />
+        <DetailRow icon="speed" label="Kilometraje" value={`${record.mileageAtService} km`} />
       ) : null}
       {record.cost !== undefined ? (
-        <_DetailRow icon="attach-money" label="Costo" value={costText(record.cost)} />
+        <DetailRow icon="attach-money" label="Costo" value={costText(record.cost)} />
       ) : null}
       {record.workshopName !== undefined ? (
-        <_DetailRow icon="build" label="Taller" value={record.workshopName} />
+        <DetailRow icon="build" label="Taller" value={record.workshopName} />
       ) : null}
       {record.description !== undefined ? (
         <>
@@ -97,16 +97,16 @@ function _Content({ record, onClose }: { record: ServiceRecord; onClose: () => v
             Adjunto
           </Text>
           {address === undefined ? (
-            <_Box icon="broken-image" color={colors.muted} label="Adjunto no disponible" />
+            <Box icon="broken-image" color={colors.muted} label="Adjunto no disponible" />
           ) : (
-            <_Preview address={address} />
+            <Preview address={address} />
           )}
           {address !== undefined ? (
             <Button
               mode="text"
               textColor={colors.primary}
               icon={materialIcon('open-in-new')}
-              onPress={() => _open(address)}
+              onPress={() => open(address)}
               accessibilityLabel="Abrir adjunto"
               style={styles.open}
               testID="record-detail-open"
@@ -120,12 +120,12 @@ function _Content({ record, onClose }: { record: ServiceRecord; onClose: () => v
   );
 }
 
-function _Preview({ address }: { address: string }) {
+function Preview({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
   const pdf = isPdfAddress(address);
   let content;
-  if (pdf) content = <_Box icon="picture-as-pdf" color={colors.primary} label="Ver PDF" tinted />;
-  else if (failed) content = <_Box icon="broken-image" color={colors.muted} />;
+  if (pdf) content = <Box icon="picture-as-pdf" color={colors.primary} label="Ver PDF" tinted />;
+  else if (failed) content = <Box icon="broken-image" color={colors.muted} />;
   else {
     content = (
       <Image
@@ -140,7 +140,7 @@ function _Preview({ address }: { address: string }) {
   }
   return (
     <TouchableRipple
-      onPress={() => _open(address)}
+      onPress={() => open(address)}
       borderless
       style={styles.preview}
       accessibilityRole="link"
@@ -152,7 +152,7 @@ function _Preview({ address }: { address: string }) {
   );
 }
 
-function _Box({
+function Box({
   icon,
   color,
   label,
@@ -179,7 +179,7 @@ function _Box({
   );
 }
 
-function _DetailRow({
+function DetailRow({
   icon,
   label,
   value,

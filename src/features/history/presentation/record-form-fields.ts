@@ -1,8 +1,8 @@
 import { parseArgentineDecimal, parseArgentineInteger } from '@/core/format/argentine-number';
 
 // The back end's own bounds, so a value it would refuse is caught under its field.
-const _MAX_MILEAGE = 9_999_999;
-const _MAX_COST = 1e12;
+const MAX_MILEAGE = 9_999_999;
+const MAX_COST = 1e12;
 
 export const INVALID_MILEAGE = 'Kilometraje inválido';
 export const INVALID_COST = 'Costo inválido';
@@ -11,14 +11,14 @@ export const INVALID_COST = 'Costo inválido';
 export function parseMileage(text: string): number | undefined | null {
   if (text.trim() === '') return undefined;
   const value = parseArgentineInteger(text);
-  return value !== null && value <= _MAX_MILEAGE ? value : null;
+  return value !== null && value <= MAX_MILEAGE ? value : null;
 }
 
 /** The cost as typed: undefined when left empty, null when it is no amount. */
 export function parseCost(text: string): number | undefined | null {
   if (text.trim() === '') return undefined;
   const value = parseArgentineDecimal(text);
-  return value !== null && value <= _MAX_COST ? value : null;
+  return value !== null && value <= MAX_COST ? value : null;
 }
 
 export function validateDescription(text: string): string | true {

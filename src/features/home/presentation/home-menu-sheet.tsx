@@ -60,15 +60,15 @@ export function MenuSheet({
             </Text>
           </View>
         ) : null}
-        <_SheetEntry icon="person-outline" title="Mi Perfil" onPress={() => go(paths.profile)} />
-        <_SheetEntry
+        <SheetEntry icon="person-outline" title="Mi Perfil" onPress={() => go(paths.profile)} />
+        <SheetEntry
           icon="calendar-today"
           title="Mis Turnos"
           onPress={() => go(paths.appointments)}
         />
-        <_SheetEntry icon="map" title="Buscar Talleres" onPress={() => go(paths.map)} />
+        <SheetEntry icon="map" title="Buscar Talleres" onPress={() => go(paths.map)} />
         <Divider {...componentStyles.divider} />
-        <_SheetEntry
+        <SheetEntry
           icon="logout"
           title="Cerrar Sesión"
           danger
@@ -83,7 +83,7 @@ export function MenuSheet({
   );
 }
 
-function _SheetEntry({
+function SheetEntry({
   icon,
   title,
   danger = false,

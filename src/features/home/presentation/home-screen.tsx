@@ -22,17 +22,17 @@ import { TabRow } from './home-tab-row';
 import { VehicleListSection } from './home-vehicle-list';
 import { exitApp, useSystemBack } from './system-back';
 
-type _TaskItemData = { text: string; onPress: () => void };
+type TaskItemData = { text: string; onPress: () => void };
 
-function _openWebsite(): void {
+function openWebsite(): void {
   // Nothing to tell the person when the browser cannot be opened.
   Linking.openURL(buildSettings.websiteUrl).catch(() => undefined);
 }
 
-const _TASKS: readonly _TaskItemData[] = [
+const TASKS: readonly TaskItemData[] = [
   { text: 'Llená tu ficha personal de información', onPress: () => push(paths.profile) },
   { text: 'Invitá a un amigo y ganá descuentos en servicios', onPress: () => push(paths.invite) },
-  { text: 'Novedades de Vialdo', onPress: _openWebsite },
+  { text: 'Novedades de Vialdo', onPress: openWebsite },
 ];
 
 /** The signed-in owner's start page: the garage, pending tasks and shortcuts. */
@@ -42,7 +42,7 @@ export function HomeScreen() {
   const [exitAsked, setExitAsked] = useState(false);
   useSystemBack(() => setExitAsked(true));
 
-  function _showDrawer(): void {
+  function showDrawer(): void {
     setDrawer({ open: true, authState: getAuthState() });
   }
 
@@ -51,22 +51,22 @@ export function HomeScreen() {
       <VehicleListSection
         header={
           <>
-            <_Header onMenu={_showDrawer} />
-            <_SearchBox />
+            <Header onMenu={showDrawer} />
+            <SearchBox />
             <TabRow />
-            <_SectionTitle text="Mis vehículos" />
+            <SectionTitle text="Mis vehículos" />
           </>
         }
         footer={
           <>
-            <_AddVehicleTile />
-            <_SectionTitle text="Tareas pendientes" />
+            <AddVehicleTile />
+            <SectionTitle text="Tareas pendientes" />
             <View style={styles.tasks}>
-              {_TASKS.map((task) => (
-                <_TaskItem key={task.text} {...task} />
+              {TASKS.map((task) => (
+                <TaskItem key={task.text} {...task} />
               ))}
             </View>
-            <_SectionTitle text="Accesos" />
+            <SectionTitle text="Accesos" />
             <ShortcutsGrid />
           </>
         }
@@ -86,7 +86,7 @@ export function HomeScreen() {
   );
 }
 
-function _Header({ onMenu }: { onMenu: () => void }) {
+function Header({ onMenu }: { onMenu: () => void }) {
   return (
     <View style={styles.header}>
       <AppLogo height={28} fallbackSize={20} />
@@ -109,9 +109,9 @@ function _Header({ onMenu }: { onMenu: () => void }) {
   );
 }
 
-const _SEARCH_TEXT = 'Busca servicios en tu zona';
+const SEARCH_TEXT = 'Busca servicios en tu zona';
 
-function _SearchBox() {
+function SearchBox() {
   return (
     // Not a text field: it leads to the workshop map.
     <TouchableRipple
@@ -119,14 +119,14 @@ function _SearchBox() {
       borderless
       onPress={() => push(paths.map)}
       accessibilityRole="button"
-      accessibilityLabel={_SEARCH_TEXT}
+      accessibilityLabel={SEARCH_TEXT}
       testID="home-search"
     >
       <View style={styles.searchContent}>
         <Text
           style={[styles.searchText, AppTheme.textStyle({ fontSize: 15, color: colors.muted })]}
         >
-          {_SEARCH_TEXT}
+          {SEARCH_TEXT}
         </Text>
         <DecorativeIcon name="search" size={22} color={colors.muted} />
       </View>
@@ -134,7 +134,7 @@ function _SearchBox() {
   );
 }
 
-function _SectionTitle({ text }: { text: string }) {
+function SectionTitle({ text }: { text: string }) {
   return (
     <Text
       style={[
@@ -148,7 +148,7 @@ function _SectionTitle({ text }: { text: string }) {
   );
 }
 
-function _AddVehicleTile() {
+function AddVehicleTile() {
   return (
     <TouchableRipple
       style={styles.addTile}
@@ -169,7 +169,7 @@ function _AddVehicleTile() {
   );
 }
 
-function _TaskItem({ text, onPress }: _TaskItemData) {
+function TaskItem({ text, onPress }: TaskItemData) {
   return (
     <TouchableRipple style={styles.task} borderless onPress={onPress} accessibilityRole="button">
       <View style={styles.taskContent}>

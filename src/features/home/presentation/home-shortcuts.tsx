@@ -9,9 +9,9 @@ import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 
-type _ShortcutData = { label: string; icon: MaterialIconName; route?: string };
+type ShortcutData = { label: string; icon: MaterialIconName; route?: string };
 
-const _SHORTCUTS: readonly _ShortcutData[] = [
+const SHORTCUTS: readonly ShortcutData[] = [
   { label: 'Tu Licencia', icon: 'badge' },
   { label: 'Favoritos', icon: 'favorite-border', route: paths.favorites },
   { label: 'GPS Mapas', icon: 'map', route: paths.map },
@@ -22,20 +22,20 @@ const _SHORTCUTS: readonly _ShortcutData[] = [
   { label: 'Configuración', icon: 'settings', route: paths.profile },
 ];
 
-const _GRID_COLUMNS = 4;
+const GRID_COLUMNS = 4;
 
 /** The home page's "Accesos": eight tiles in rows of four; one without a route is not built yet. */
 export function ShortcutsGrid() {
-  const rows: _ShortcutData[][] = [];
-  for (let i = 0; i < _SHORTCUTS.length; i += _GRID_COLUMNS) {
-    rows.push(_SHORTCUTS.slice(i, i + _GRID_COLUMNS));
+  const rows: ShortcutData[][] = [];
+  for (let i = 0; i < SHORTCUTS.length; i += GRID_COLUMNS) {
+    rows.push(SHORTCUTS.slice(i, i + GRID_COLUMNS));
   }
   return (
     <View style={styles.grid}>
       {rows.map((row) => (
         <View key={row[0]?.label} style={styles.gridRow}>
           {row.map((shortcut) => (
-            <_ShortcutTile key={shortcut.label} {...shortcut} />
+            <ShortcutTile key={shortcut.label} {...shortcut} />
           ))}
         </View>
       ))}
@@ -43,7 +43,7 @@ export function ShortcutsGrid() {
   );
 }
 
-function _ShortcutTile({ label, icon, route }: _ShortcutData) {
+function ShortcutTile({ label, icon, route }: ShortcutData) {
   return (
     <TouchableRipple
       style={styles.shortcut}

@@ -13,26 +13,26 @@ export function TabRow() {
   return (
     <View style={styles.tabRow} accessibilityRole="tablist">
       {/* The first two tabs answer with the ripple only. */}
-      <_TabIcon
+      <TabIcon
         icon="description"
         label="Documentos"
         selected
         onPress={() => undefined}
         testID="home-tab-documents"
       />
-      <_TabIcon
+      <TabIcon
         icon="directions-car"
         label="Vehículos"
         onPress={() => undefined}
         testID="home-tab-vehicles"
       />
-      <_TabIcon
+      <TabIcon
         icon="photo-library"
         label="Fotos"
         onPress={showComingSoon}
         testID="home-tab-photos"
       />
-      <_TabIcon
+      <TabIcon
         icon="settings"
         label="Ajustes"
         onPress={() => push(paths.profile)}
@@ -42,7 +42,7 @@ export function TabRow() {
   );
 }
 
-function _TabIcon({
+function TabIcon({
   icon,
   label,
   selected = false,

@@ -33,8 +33,8 @@ export function VehicleListSection({
     <FlatList
       data={vehicles}
       keyExtractor={(vehicle, index) => vehicle.uuid || String(index)}
-      renderItem={({ item }) => <_VehicleCard vehicle={item} />}
-      ItemSeparatorComponent={_CardGap}
+      renderItem={({ item }) => <VehicleCard vehicle={item} />}
+      ItemSeparatorComponent={CardGap}
       ListHeaderComponent={header}
       ListEmptyComponent={whenAsync(garage, {
         loading: () => (
@@ -45,7 +45,7 @@ export function VehicleListSection({
         error: (error, retry) => (
           <AppError message={String(error)} onRetry={retry} testID="garage-error" />
         ),
-        data: () => <_EmptyGarageCard />,
+        data: () => <EmptyGarageCard />,
       })}
       ListFooterComponent={footer}
       contentContainerStyle={styles.content}
@@ -56,11 +56,11 @@ export function VehicleListSection({
   );
 }
 
-function _CardGap() {
+function CardGap() {
   return <View style={styles.cardGap} />;
 }
 
-function _EmptyGarageCard() {
+function EmptyGarageCard() {
   return (
     <Card
       {...componentStyles.card}
@@ -90,7 +90,7 @@ function _EmptyGarageCard() {
  * The card opens the vehicle; its two small buttons lie over it as siblings of the part that
  * opens it, not inside it, so that no button holds another (screen readers reach each one).
  */
-function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
+function VehicleCard({ vehicle }: { vehicle: Vehicle }) {
   return (
     <Card {...componentStyles.card} testID={`vehicle-card-${vehicle.uuid}`}>
       <TouchableRipple
@@ -101,7 +101,7 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
         testID={`vehicle-card-${vehicle.uuid}-open`}
       >
         <View style={styles.vehicleRow}>
-          <_VehiclePicture photoUrl={vehicle.photoUrl} />
+          <VehiclePicture photoUrl={vehicle.photoUrl} />
           <View style={styles.vehicleText}>
             <Text
               style={AppTheme.textStyle({
@@ -131,12 +131,12 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
         </View>
       </TouchableRipple>
       <View style={styles.miniActions}>
-        <_MiniAction
+        <MiniAction
           icon="qr-code"
           label="Código QR"
           onPress={() => push(paths.vehicleQr(vehicle.uuid))}
         />
-        <_MiniAction
+        <MiniAction
           icon="history"
           label="Historial"
           onPress={() => push(paths.vehicleHistory(vehicle.uuid))}
@@ -146,7 +146,7 @@ function _VehicleCard({ vehicle }: { vehicle: Vehicle }) {
   );
 }
 
-function _VehiclePicture({ photoUrl }: { photoUrl?: string }) {
+function VehiclePicture({ photoUrl }: { photoUrl?: string }) {
   const [failed, setFailed] = useState(false);
   return (
     // The card's texts name the vehicle; its picture adds nothing to read out.
@@ -164,11 +164,11 @@ function _VehiclePicture({ photoUrl }: { photoUrl?: string }) {
   );
 }
 
-function _MiniAction(props: { icon: 'qr-code' | 'history'; label: string; onPress: () => void }) {
+function MiniAction(props: { icon: 'qr-code' | 'history'; label: string; onPress: () => void }) {
   return <IconAction {...props} size={16} color={colors.muted} style={styles.miniAction} />;
 }
 
-const _MINI_ACTION_SIZE = 28;
+const MINI_ACTION_SIZE = 28;
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   vehicleText: { flex: 1, marginHorizontal: spacing.sm },
   vehicleDetail: { marginTop: spacing.xxs },
   vehicleSide: { alignItems: 'flex-end' },
-  miniActionsRoom: { height: _MINI_ACTION_SIZE, marginTop: spacing.xs },
+  miniActionsRoom: { height: MINI_ACTION_SIZE, marginTop: spacing.xs },
   // The side column is centred in a row at least as tall as the picture, so its bottom, where the
   // room is kept, lies one row padding above the card's bottom edge.
   miniActions: {
@@ -203,8 +203,8 @@ const styles = StyleSheet.create({
     gap: spacing.xxs,
   },
   miniAction: {
-    width: _MINI_ACTION_SIZE,
-    height: _MINI_ACTION_SIZE,
+    width: MINI_ACTION_SIZE,
+    height: MINI_ACTION_SIZE,
     margin: 0,
     borderRadius: 6,
     backgroundColor: colors.surfaceRaised,

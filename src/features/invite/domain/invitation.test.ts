@@ -20,7 +20,7 @@ describe('encodeInvitation', () => {
     ['the reserved marks that stay', "-_.!~*'()", "-_.!~*'()"],
     ['letters and digits', 'AZaz09', 'AZaz09'],
     ['the marks of a link', ':/?&=#+%', '%3A%2F%3F%26%3D%23%2B%25'],
-  ])('writes %s as %s', (_name, text, encoded) => {
+  ])('writes %s as %s', (name, text, encoded) => {
     expect(encodeInvitation(text)).toBe(encoded);
   });
 });
@@ -47,7 +47,7 @@ describe('the links', () => {
       'https://wa.me/?text=',
     ],
     ['SMS', smsLink(message), 'sms:?body='],
-  ])('the %s link carries the whole message, read back exactly', (_name, link, prefix) => {
+  ])('the %s link carries the whole message, read back exactly', (title, link, prefix) => {
     expect(link.startsWith(prefix)).toBe(true);
     const value = link.slice(prefix.length);
     expect(value).not.toMatch(/[ \n]/);

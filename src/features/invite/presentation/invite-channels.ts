@@ -16,7 +16,7 @@ export type ShareOutcome = 'sheet' | 'copied' | 'none';
 
 // Since Android 11 "can open" answers false for apps the manifest does not declare, so the link
 // is simply opened, and a refusal (no app for it) is the answer.
-async function _tryOpen(url: string): Promise<boolean> {
+async function tryOpen(url: string): Promise<boolean> {
   try {
     await Linking.openURL(url);
     return true;
@@ -27,13 +27,13 @@ async function _tryOpen(url: string): Promise<boolean> {
 
 /** The WhatsApp app, or its click-to-chat page in the browser where the app is missing. */
 export async function openWhatsApp(message: string): Promise<void> {
-  if (await _tryOpen(whatsAppAppLink(message))) return;
-  await _tryOpen(whatsAppWebLink(buildSettings.whatsappShareUrl, message));
+  if (await tryOpen(whatsAppAppLink(message))) return;
+  await tryOpen(whatsAppWebLink(buildSettings.whatsappShareUrl, message));
 }
 
 /** The messages app with the text ready to address; false when there is none. */
 export function openSms(message: string): Promise<boolean> {
-  return _tryOpen(smsLink(message));
+  return tryOpen(smsLink(message));
 }
 
 /** The system share sheet; whether the person shared or closed it is not reported. */

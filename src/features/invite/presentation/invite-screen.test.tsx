@@ -94,7 +94,7 @@ describe('InviteScreen', () => {
     let refuse: (error: Error) => void = () => undefined;
     jest
       .spyOn(Linking, 'openURL')
-      .mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
+      .mockImplementation(() => new Promise((resolve, reject) => (refuse = reject)));
     const { unmount } = await renderWithProviders(<InviteScreen />);
 
     await fireEvent.press(screen.getByRole('button', { name: 'SMS' }));

@@ -17,11 +17,11 @@ import { invitationMessage } from '@/features/invite/domain/invitation';
 import { copyText } from './copy-text';
 import { openSms, openWhatsApp, shareInvitation } from './invite-channels';
 
-const _WHATSAPP_GREEN = '#25D366';
-const _SMS_CYAN = '#06B6D4';
-const _SMS_FAILED_MS = 4000;
+const WHATSAPP_GREEN = '#25D366';
+const SMS_CYAN = '#06B6D4';
+const SMS_FAILED_MS = 4000;
 
-const _PITCH =
+const PITCH =
   'Compartí Vialdo con tus amigos y familiares.\n' +
   'Cada vez que alguien se registre con tu invitación,\n' +
   'vos y él obtienen beneficios exclusivos.';
@@ -32,25 +32,25 @@ export function InviteScreen() {
   const { downloadUrl } = buildSettings;
   const message = invitationMessage(downloadUrl);
 
-  async function _openSms(): Promise<void> {
+  async function sendSms(): Promise<void> {
     const opened = await openSms(message);
     if (!opened && stillShown.current) {
       showSnackBar({
         message: 'No se pudo abrir la app de mensajes',
         tone: 'error',
-        durationMs: _SMS_FAILED_MS,
+        durationMs: SMS_FAILED_MS,
       });
     }
   }
 
-  async function _shareNative(): Promise<void> {
+  async function shareNative(): Promise<void> {
     // Where the browser has no share sheet the message was copied instead; say so.
     if ((await shareInvitation(message)) === 'copied' && stillShown.current) {
       showSnackBar({ message: 'Mensaje copiado al portapapeles', tone: 'success' });
     }
   }
 
-  async function _copyLink(): Promise<void> {
+  async function copyLink(): Promise<void> {
     if ((await copyText(downloadUrl)) && stillShown.current) {
       showSnackBar({ message: 'Enlace copiado al portapapeles', tone: 'success' });
     }
@@ -85,7 +85,7 @@ export function InviteScreen() {
           ¡Ganá descuentos invitando!
         </Text>
         <Text style={[styles.pitch, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
-          {_PITCH}
+          {PITCH}
         </Text>
         <View style={styles.messageBox}>
           <View style={styles.messageLabel}>
@@ -115,24 +115,24 @@ export function InviteScreen() {
           Compartir por
         </Text>
         <View style={styles.shareRow}>
-          <_ShareButton
+          <ShareButton
             icon="chat"
             label="WhatsApp"
-            color={_WHATSAPP_GREEN}
+            color={WHATSAPP_GREEN}
             onPress={() => void openWhatsApp(message)}
           />
-          <_ShareButton icon="sms" label="SMS" color={_SMS_CYAN} onPress={() => void _openSms()} />
-          <_ShareButton
+          <ShareButton icon="sms" label="SMS" color={SMS_CYAN} onPress={() => void sendSms()} />
+          <ShareButton
             icon="share"
             label="Más"
             color={colors.primary}
-            onPress={() => void _shareNative()}
+            onPress={() => void shareNative()}
           />
         </View>
         <TouchableRipple
           style={styles.linkRow}
           borderless
-          onPress={() => void _copyLink()}
+          onPress={() => void copyLink()}
           accessibilityRole="button"
           accessibilityLabel={`Copiar enlace ${downloadUrl}`}
           testID="invite-copy-link"
@@ -156,7 +156,7 @@ export function InviteScreen() {
   );
 }
 
-function _ShareButton({
+function ShareButton({
   icon,
   label,
   color,

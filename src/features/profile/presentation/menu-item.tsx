@@ -7,11 +7,11 @@ import { colors, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 
-const _COMING_SOON = 'Próximamente';
+const COMING_SOON = 'Próximamente';
 
-type _RowText = { title: string; subtitle?: string; color: string; comingSoon?: boolean };
+type RowText = { title: string; subtitle?: string; color: string; comingSoon?: boolean };
 
-function _RowContent({
+function RowContent({
   icon,
   iconColor,
   text,
@@ -19,7 +19,7 @@ function _RowContent({
 }: {
   icon: MaterialIconName;
   iconColor: string;
-  text: _RowText;
+  text: RowText;
   trailing?: ReactNode;
 }) {
   return (
@@ -33,7 +33,7 @@ function _RowContent({
           >
             {text.title}
           </Text>
-          {text.comingSoon ? <_ComingSoonBadge /> : null}
+          {text.comingSoon ? <ComingSoonBadge /> : null}
         </View>
         {text.subtitle ? (
           <Text
@@ -48,11 +48,11 @@ function _RowContent({
   );
 }
 
-function _ComingSoonBadge() {
+function ComingSoonBadge() {
   return (
     <View style={styles.badge}>
       <Text style={AppTheme.textStyle({ fontSize: 10, color: colors.mutedSecondary })}>
-        {_COMING_SOON}
+        {COMING_SOON}
       </Text>
     </View>
   );
@@ -76,7 +76,7 @@ export function MenuItem({
 }) {
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID}>
-      <_RowContent
+      <RowContent
         icon={icon}
         iconColor={color}
         text={{ title, color, comingSoon }}
@@ -114,7 +114,7 @@ export function SwitchMenuItem({
       focusable={false}
       importantForAccessibility="no"
     >
-      <_RowContent
+      <RowContent
         icon={icon}
         iconColor={iconColor}
         text={{ title, subtitle, color: colors.white }}

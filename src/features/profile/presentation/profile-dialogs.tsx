@@ -8,7 +8,7 @@ import { ConfirmDialog, dialogStyles } from '@/core/widgets/confirm-dialog';
 
 export const LOGOUT_TITLE = 'Cerrar Sesión';
 
-const _TAGLINE = 'La app para tener tu vehículo siempre al día.';
+const TAGLINE = 'La app para tener tu vehículo siempre al día.';
 
 /** Asks before signing out; a tap outside closes it like "Cancelar". */
 export function LogoutDialog({
@@ -51,7 +51,7 @@ export function AboutDialog({
       >
         <Dialog.Content style={styles.about}>
           <AppLogo height={44} fallbackSize={28} />
-          <Text style={[styles.aboutName, _titleStyle()]} accessibilityRole="header">
+          <Text style={[styles.aboutName, titleStyle()]} accessibilityRole="header">
             Vialdo
           </Text>
           <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>
@@ -63,7 +63,7 @@ export function AboutDialog({
               AppTheme.textStyle({ fontSize: 14, color: colors.onSurface }),
             ]}
           >
-            {_TAGLINE}
+            {TAGLINE}
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={dialogStyles.actions}>
@@ -81,7 +81,7 @@ export function AboutDialog({
   );
 }
 
-function _titleStyle() {
+function titleStyle() {
   return AppTheme.textStyle({ fontSize: 20, fontWeight: '600', color: colors.onSurface });
 }
 

@@ -100,7 +100,7 @@ describe('ProfileScreen user card', () => {
       'a person without a name',
       Authenticated(User.fromJson({ uuid: 'u-2', email: '', full_name: '' })),
     ],
-  ])('with %s shows "?", "Usuario" and an empty e-mail', async (_name, state) => {
+  ])('with %s shows "?", "Usuario" and an empty e-mail', async (name, state) => {
     await renderProfile(state);
 
     expect(initials()).toHaveTextContent('?');
@@ -181,7 +181,7 @@ describe('ProfileScreen biometric switch', () => {
       true,
       ['Acerca de Vialdo', 'Acceso biométrico', 'Cerrar Sesión'],
     ],
-  ])('a device %s', async (_name, available, rows) => {
+  ])('a device %s', async (label, available, rows) => {
     if (!available) withoutBiometrics();
     await renderProfile();
 
@@ -194,7 +194,7 @@ describe('ProfileScreen biometric switch', () => {
     ['off', 'false', false],
     ['on', 'true', true],
     ['off, before any choice', undefined, false],
-  ])('shows the stored choice (%s)', async (_name, stored, shown) => {
+  ])('shows the stored choice (%s)', async (caseTitle, stored, shown) => {
     if (stored !== undefined) backEnd.store.areas.primary.set('biometric_enabled', stored);
     await renderProfile();
     expect(biometricSwitch()?.props.value).toBe(shown);

@@ -20,19 +20,19 @@ import {
 import { MenuItem, SwitchMenuItem } from './menu-item';
 import { AboutDialog, LOGOUT_TITLE, LogoutDialog } from './profile-dialogs';
 
-const _VERSION = Constants.expoConfig?.version ?? '1.0.0';
-const _AVATAR_SIZE = 88;
+const VERSION = Constants.expoConfig?.version ?? '1.0.0';
+const AVATAR_SIZE = 88;
 
-type _Dialog = 'none' | 'about' | 'logout';
+type Dialog = 'none' | 'about' | 'logout';
 
 /** The signed-in person's data, the app's sections, the biometric switch, about and sign-out. */
 export function ProfileScreen() {
   const authState = useAuthState();
   const user = authState.type === 'Authenticated' ? authState.user : undefined;
-  const [dialog, setDialog] = useState<_Dialog>('none');
+  const [dialog, setDialog] = useState<Dialog>('none');
   const { header, titleStyle, iconColor } = componentStyles.topBar;
 
-  function _answerLogout(signOut: boolean): void {
+  function answerLogout(signOut: boolean): void {
     setDialog('none');
     // The guard leaves this page once the state says signed out.
     if (signOut) void authNotifier.logout();
@@ -45,38 +45,38 @@ export function ProfileScreen() {
         <Appbar.Content title="Mi Perfil" titleStyle={titleStyle} accessibilityRole="header" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <_UserCard user={user} />
+        <UserCard user={user} />
         <Card {...componentStyles.card} style={[componentStyles.card.style, styles.gapAbove]}>
           <MenuItem icon="directions-car" title="Mis Vehículos" onPress={back} />
-          <_RowDivider />
+          <RowDivider />
           <MenuItem
             icon="calendar-today"
             title="Mis Turnos"
             onPress={() => push(paths.appointments)}
           />
-          <_RowDivider />
+          <RowDivider />
           <MenuItem icon="map" title="Buscar Talleres" onPress={() => push(paths.map)} />
-          <_RowDivider />
+          <RowDivider />
           <MenuItem
             icon="notifications-none"
             title="Notificaciones"
             comingSoon
             onPress={showComingSoon}
           />
-          <_RowDivider />
-          <_DarkThemeRow />
+          <RowDivider />
+          <DarkThemeRow />
         </Card>
         <Card {...componentStyles.card} style={[componentStyles.card.style, styles.gapAbove]}>
           <MenuItem icon="help-outline" title="Ayuda" comingSoon onPress={showComingSoon} />
-          <_RowDivider />
+          <RowDivider />
           <MenuItem
             icon="info-outline"
             title="Acerca de Vialdo"
             onPress={() => setDialog('about')}
             testID="profile-about"
           />
-          <_RowDivider />
-          <_BiometricRow />
+          <RowDivider />
+          <BiometricRow />
           <MenuItem
             icon="logout"
             title={LOGOUT_TITLE}
@@ -91,28 +91,28 @@ export function ProfileScreen() {
             AppTheme.textStyle({ fontSize: 12, color: colors.mutedSecondary }),
           ]}
         >
-          {`Vialdo v${_VERSION}`}
+          {`Vialdo v${VERSION}`}
         </Text>
       </ScrollView>
       <AboutDialog
         visible={dialog === 'about'}
-        version={_VERSION}
+        version={VERSION}
         onClose={() => setDialog('none')}
       />
-      <LogoutDialog visible={dialog === 'logout'} onAnswer={_answerLogout} />
+      <LogoutDialog visible={dialog === 'logout'} onAnswer={answerLogout} />
     </SafeAreaView>
   );
 }
 
-function _RowDivider() {
+function RowDivider() {
   return <Divider {...componentStyles.divider} />;
 }
 
-function _UserCard({ user }: { user?: User }) {
+function UserCard({ user }: { user?: User }) {
   return (
     <Card {...componentStyles.card} testID="profile-user-card">
       <View style={styles.userCard}>
-        <_Avatar key={user?.avatarUrl ?? ''} user={user} />
+        <Avatar key={user?.avatarUrl ?? ''} user={user} />
         <Text
           style={[
             styles.name,
@@ -146,7 +146,7 @@ function _UserCard({ user }: { user?: User }) {
 }
 
 /** The person's picture, or their initials while there is none or it cannot be loaded. */
-function _Avatar({ user }: { user?: User }) {
+function Avatar({ user }: { user?: User }) {
   const [failed, setFailed] = useState(false);
   const url = user?.avatarUrl;
   return (
@@ -171,7 +171,7 @@ function _Avatar({ user }: { user?: User }) {
 }
 
 /** The app is always dark: the switch stays on and answers that a choice is coming. */
-function _DarkThemeRow() {
+function DarkThemeRow() {
   return (
     <SwitchMenuItem
       icon="dark-mode"
@@ -184,7 +184,7 @@ function _DarkThemeRow() {
 }
 
 /** Only where the device can unlock with biometrics; nothing at all while that is unknown. */
-function _BiometricRow() {
+function BiometricRow() {
   const state = useBiometricState();
   const setEnabled = useSetBiometricEnabled();
   if (state.kind !== 'data' || !state.value.available) return null;
@@ -199,7 +199,7 @@ function _BiometricRow() {
         onValueChange={(enabled) => void setEnabled(enabled)}
         testID="profile-biometric-switch"
       />
-      <_RowDivider />
+      <RowDivider />
     </>
   );
 }
@@ -210,15 +210,15 @@ const styles = StyleSheet.create({
   gapAbove: { marginTop: spacing.md },
   userCard: { alignItems: 'center', padding: spacing.lg },
   avatar: {
-    width: _AVATAR_SIZE,
-    height: _AVATAR_SIZE,
-    borderRadius: _AVATAR_SIZE / 2,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  avatarImage: { width: _AVATAR_SIZE, height: _AVATAR_SIZE, borderRadius: _AVATAR_SIZE / 2 },
+  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   name: { marginTop: spacing.md, textAlign: 'center' },
   detail: { marginTop: spacing.xxs, textAlign: 'center' },
   version: { marginTop: spacing.xl, marginBottom: spacing.xs, textAlign: 'center' },

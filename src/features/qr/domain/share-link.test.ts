@@ -32,7 +32,7 @@ describe('readShareLink', () => {
     ['nothing without link and token', { expires_at: '2025-01-01T10:00:00Z' }, undefined],
     ['nothing for a null token', { share_url: null, token: null }, undefined],
     ['nothing for a token that is an object', { token: { a: 1 } }, undefined],
-  ])('encodes %s', (_case, answer, url) => {
+  ])('encodes %s', (title, answer, url) => {
     expect(readShareLink(answer, BASE)?.url).toBe(url);
   });
 
@@ -41,7 +41,7 @@ describe('readShareLink', () => {
     ['a local time', '2025-06-15T12:15:00', new Date(2025, 5, 15, 12, 15).getTime()],
     ['an unreadable text', 'en 15 minutos', undefined],
     ['a number', 900, undefined],
-  ])('reads the expiry of %s', (_case, expiresAt, instant) => {
+  ])('reads the expiry of %s', (label, expiresAt, instant) => {
     const link = readShareLink({ share_url: 'https://v.ar/share/x', expires_at: expiresAt }, BASE);
     expect(link?.expiresAt?.getTime()).toBe(instant);
   });

@@ -3,7 +3,7 @@ import { parseISO } from 'date-fns/parseISO';
 /** What the QR shows: the link to encode and, when the answer gave one, when it stops working. */
 export type ShareLink = { url: string; expiresAt?: Date };
 
-function _tokenText(token: unknown): string | undefined {
+function tokenText(token: unknown): string | undefined {
   if (typeof token === 'string') return token === '' ? undefined : token;
   if (typeof token === 'number' && Number.isFinite(token)) return String(token);
   return undefined;
@@ -20,7 +20,7 @@ export function readShareLink(
   apiBaseUrl: string,
 ): ShareLink | undefined {
   const shareUrl = answer['share_url'];
-  const token = _tokenText(answer['token']);
+  const token = tokenText(answer['token']);
   let url: string | undefined;
   if (typeof shareUrl === 'string' && shareUrl !== '') url = shareUrl;
   else if (token !== undefined) url = `${apiBaseUrl}/vehicle/shared/${token}`;

@@ -111,7 +111,7 @@ describe('QrShareScreen', () => {
     ['already past', { share_url: LINK, expires_at: inSeconds(-5) }, 'Código expirado'],
     ['absent', { share_url: LINK }, undefined],
     ['unreadable', { share_url: LINK, expires_at: 'pronto' }, undefined],
-  ])('with an expiry %s shows %j and lets a new code be asked for', async (_case, answer, line) => {
+  ])('with an expiry %s shows %j and lets a new code be asked for', async (title, answer, line) => {
     answerShare(answer);
     await renderWithProviders(<QrShareScreen />);
     await shownSettings();

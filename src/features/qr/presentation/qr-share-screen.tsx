@@ -18,11 +18,11 @@ import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provide
 import { vehicleRepositoryProvider } from '@/features/vehicles/providers/vehicle-repository-provider';
 
 // The QR encoder loads with this page only.
-const _QrSymbol = lazy(() =>
+const QrSymbol = lazy(() =>
   import('@/core/widgets/svg-views').then((views) => ({ default: views.QrSymbol })),
 );
 
-type _QrShareScreenState =
+type QrShareScreenState =
   | { kind: 'loading' }
   | { kind: 'error'; text: string }
   | { kind: 'code'; link: ShareLink; answer: number };
@@ -48,11 +48,11 @@ function useTimeLeft(expiresAt: Date | undefined): number {
 /** A short-lived QR code of the vehicle's share link, with the time it has left. */
 export function QrShareScreen() {
   const { uuid } = useLocalSearchParams<{ uuid: string }>();
-  const [state, setState] = useState<_QrShareScreenState>({ kind: 'loading' });
+  const [state, setState] = useState<QrShareScreenState>({ kind: 'loading' });
   // Only the latest request's answer is shown; a closed screen takes none.
   const request = useRef(0);
 
-  const _fetchCode = useCallback(async () => {
+  const fetchCode = useCallback(async () => {
     const id = ++request.current;
     try {
       const answer = await vehicleRepositoryProvider().shareVehicle(uuid);
@@ -65,18 +65,18 @@ export function QrShareScreen() {
     }
   }, [uuid]);
 
-  function _generateQr(): void {
+  function generateQr(): void {
     setState({ kind: 'loading' });
-    void _fetchCode();
+    void fetchCode();
   }
 
   useEffect(() => {
     // The first state is already the loading view.
-    void _fetchCode();
+    void fetchCode();
     return () => {
       request.current += 1;
     };
-  }, [_fetchCode]);
+  }, [fetchCode]);
 
   const { header, titleStyle, iconColor } = componentStyles.topBar;
   return (
@@ -86,20 +86,20 @@ export function QrShareScreen() {
         <Appbar.Content title="Compartir Vehículo" titleStyle={titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <_VehicleHeader uuid={uuid} />
+        <VehicleHeader uuid={uuid} />
         {state.kind === 'loading' ? (
           <AppLoading message="Generando código QR..." testID="qr-loading" />
         ) : state.kind === 'error' ? (
-          <AppError message={state.text} onRetry={_generateQr} testID="qr-error" />
+          <AppError message={state.text} onRetry={generateQr} testID="qr-error" />
         ) : (
-          <_CodeView key={state.answer} link={state.link} onRegenerate={_generateQr} />
+          <CodeView key={state.answer} link={state.link} onRegenerate={generateQr} />
         )}
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-function _VehicleHeader({ uuid }: { uuid: string }) {
+function VehicleHeader({ uuid }: { uuid: string }) {
   const garage = useMyVehicles();
   const vehicle =
     garage.kind === 'data' ? garage.value.find((candidate) => candidate.uuid === uuid) : undefined;
@@ -116,14 +116,14 @@ function _VehicleHeader({ uuid }: { uuid: string }) {
   );
 }
 
-function _CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () => void }) {
+function CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () => void }) {
   const left = useTimeLeft(link.expiresAt);
   const expired = left <= 0;
   return (
     <View style={styles.code}>
       <View style={styles.qrBox} testID="qr-code">
         <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.qrWait} />}>
-          <_QrSymbol value={link.url} label="Código QR del vehículo" />
+          <QrSymbol value={link.url} label="Código QR del vehículo" />
         </Suspense>
       </View>
       {link.expiresAt ? (

@@ -20,14 +20,14 @@ export type RegisterVehicleInput = {
 
 /** The garage on the back end: list, register and share vehicles. */
 export class VehicleRepository {
-  private readonly _client: ApiClient;
+  private readonly client: ApiClient;
 
   constructor(client: ApiClient) {
-    this._client = client;
+    this.client = client;
   }
 
   async getMyVehicles(): Promise<Vehicle[]> {
-    const response = requireSuccess(await this._client.get(ApiConstants.myVehicles));
+    const response = requireSuccess(await this.client.get(ApiConstants.myVehicles));
     return Vehicle.fromJsonList(response.data);
   }
 
@@ -40,7 +40,7 @@ export class VehicleRepository {
     body['fuel_type'] = fuelType;
     if (mileage !== undefined) body['mileage'] = mileage;
 
-    const response = requireSuccess(await this._client.post(ApiConstants.registerVehicle, body));
+    const response = requireSuccess(await this.client.post(ApiConstants.registerVehicle, body));
     // A "success" without the new vehicle is not a success the screen can report.
     if (response.data === undefined) throw new ApiException(response.message);
     return Vehicle.fromJson(response.data);
@@ -49,7 +49,7 @@ export class VehicleRepository {
   /** The share link's data ("share_url", "token", "expires_at"), as it came. */
   async shareVehicle(uuid: string): Promise<Record<string, unknown>> {
     const response = requireSuccess(
-      await this._client.post(ApiConstants.shareVehicle, { vehicle_uuid: uuid }),
+      await this.client.post(ApiConstants.shareVehicle, { vehicle_uuid: uuid }),
     );
     if (response.data === undefined) throw new ApiException(response.message);
     if (!isJsonObject(response.data)) {

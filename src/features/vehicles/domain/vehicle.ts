@@ -18,7 +18,7 @@ type VehicleFields = {
 };
 
 // A map rather than an object, so a code such as "constructor" is shown as it came.
-const _FUEL_LABELS: ReadonlyMap<string, string> = new Map([
+const FUEL_LABELS: ReadonlyMap<string, string> = new Map([
   ['gasoline', 'Nafta'],
   ['diesel', 'Diesel'],
   ['electric', 'Eléctrico'],
@@ -26,7 +26,7 @@ const _FUEL_LABELS: ReadonlyMap<string, string> = new Map([
   ['gnc', 'GNC'],
 ]);
 
-const _NO_FUEL_LABEL = 'No especificado';
+const NO_FUEL_LABEL = 'No especificado';
 
 /** One vehicle of the owner's garage, as the back end sends it. */
 export class Vehicle {
@@ -105,7 +105,7 @@ export class Vehicle {
 
   /** The fuel in Spanish; a code the app does not know is shown as it came. */
   get fuelTypeLabel(): string {
-    if (this.fuelType === undefined || this.fuelType === '') return _NO_FUEL_LABEL;
-    return _FUEL_LABELS.get(this.fuelType) ?? this.fuelType;
+    if (this.fuelType === undefined || this.fuelType === '') return NO_FUEL_LABEL;
+    return FUEL_LABELS.get(this.fuelType) ?? this.fuelType;
   }
 }

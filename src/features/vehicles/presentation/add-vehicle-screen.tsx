@@ -19,7 +19,7 @@ import type { RegisterVehicleInput } from '@/features/vehicles/data/vehicle-repo
 import { useMyVehiclesNotifier } from '@/features/vehicles/providers/my-vehicles-provider';
 
 /** What the form holds: the seven texts as typed and the chosen fuel code. */
-type _AddVehicleScreenState = {
+type AddVehicleScreenState = {
   plate: string;
   brand: string;
   model: string;
@@ -30,7 +30,7 @@ type _AddVehicleScreenState = {
   mileage: string;
 };
 
-const _FUELS = [
+const FUELS = [
   { label: 'Nafta', code: 'gasoline' },
   { label: 'Diésel', code: 'diesel' },
   { label: 'GNC', code: 'gnc' },
@@ -38,7 +38,7 @@ const _FUELS = [
   { label: 'Híbrido', code: 'hybrid' },
 ] as const;
 
-const _INITIAL_STATE: _AddVehicleScreenState = {
+const INITIAL_STATE: AddVehicleScreenState = {
   plate: '',
   brand: '',
   model: '',
@@ -49,59 +49,59 @@ const _INITIAL_STATE: _AddVehicleScreenState = {
   mileage: '',
 };
 
-const _REQUIRED_SUFFIX = ' (obligatorio)';
-const _INVALID_YEAR = 'Año inválido';
-const _INVALID_MILEAGE = 'Kilometraje inválido';
-const _REGISTERED = '¡Vehículo registrado exitosamente!';
-const _REGISTERED_DURATION_MS = 4000;
+const REQUIRED_SUFFIX = ' (obligatorio)';
+const INVALID_YEAR = 'Año inválido';
+const INVALID_MILEAGE = 'Kilometraje inválido';
+const REGISTERED = '¡Vehículo registrado exitosamente!';
+const REGISTERED_DURATION_MS = 4000;
 
-function _required(message: string) {
+function required(message: string) {
   return (text: string): string | true => text.trim() !== '' || message;
 }
 
-function _validateYear(text: string): string | true {
+function validateYear(text: string): string | true {
   const trimmed = text.trim();
   if (trimmed === '') return 'El año es obligatorio';
-  if (!/^\d+$/.test(trimmed)) return _INVALID_YEAR;
+  if (!/^\d+$/.test(trimmed)) return INVALID_YEAR;
   const year = Number(trimmed);
   // Read at every validation, so a form left open over New Year uses the new year.
   const latest = new Date().getFullYear() + 1;
-  return (year >= 1900 && year <= latest) || _INVALID_YEAR;
+  return (year >= 1900 && year <= latest) || INVALID_YEAR;
 }
 
 // Whole kilometres as people write them here: "50000", "50.000" or "50 000" (also with the
 // non-breaking blanks that pasted figures carry). A comma is a decimal mark, so "50,5" is refused.
-const _MILEAGE_PATTERN = /^(?:\d+|\d{1,3}(?:\.\d{3})+|\d{1,3}(?:[ \u00A0\u202F]\d{3})+)$/;
+const MILEAGE_PATTERN = /^(?:\d+|\d{1,3}(?:\.\d{3})+|\d{1,3}(?:[ \u00A0\u202F]\d{3})+)$/;
 
 /** The kilometres typed: undefined when left empty, null when it is not a whole number. */
-function _parseMileage(text: string): number | undefined | null {
+function parseMileage(text: string): number | undefined | null {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
-  if (!_MILEAGE_PATTERN.test(trimmed)) return null;
+  if (!MILEAGE_PATTERN.test(trimmed)) return null;
   const kilometres = Number(trimmed.replace(/\D/g, ''));
   return Number.isSafeInteger(kilometres) ? kilometres : null;
 }
 
-function _validateMileage(text: string): string | true {
-  return _parseMileage(text) !== null || _INVALID_MILEAGE;
+function validateMileage(text: string): string | true {
+  return parseMileage(text) !== null || INVALID_MILEAGE;
 }
 
-function _optionalText(text: string): string | undefined {
+function optionalText(text: string): string | undefined {
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
 }
 
 /** The registration as the back end takes it, from a form that passed validation. */
-function _toInput(state: _AddVehicleScreenState): RegisterVehicleInput {
+function toInput(state: AddVehicleScreenState): RegisterVehicleInput {
   return {
     plate: state.plate.trim().toUpperCase(),
     brand: state.brand.trim(),
     model: state.model.trim(),
     year: Number(state.year.trim()),
     fuelType: state.fuelType,
-    color: _optionalText(state.color),
-    vin: _optionalText(state.vin)?.toUpperCase(),
-    mileage: _parseMileage(state.mileage) ?? undefined,
+    color: optionalText(state.color),
+    vin: optionalText(state.vin)?.toUpperCase(),
+    mileage: parseMileage(state.mileage) ?? undefined,
   };
 }
 
@@ -113,18 +113,18 @@ export function AddVehicleScreen() {
     control,
     handleSubmit,
     formState: { isSubmitting },
-  } = useForm<_AddVehicleScreenState>({
-    defaultValues: _INITIAL_STATE,
+  } = useForm<AddVehicleScreenState>({
+    defaultValues: INITIAL_STATE,
     // Messages appear, and are checked again, only when the person submits.
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
 
-  async function _submit(state: _AddVehicleScreenState): Promise<void> {
+  async function submit(state: AddVehicleScreenState): Promise<void> {
     try {
-      await notifier.addVehicle(_toInput(state));
+      await notifier.addVehicle(toInput(state));
       if (!stillShown.current) return;
-      showSnackBar({ message: _REGISTERED, tone: 'success', durationMs: _REGISTERED_DURATION_MS });
+      showSnackBar({ message: REGISTERED, tone: 'success', durationMs: REGISTERED_DURATION_MS });
       go(paths.home);
     } catch (error) {
       // The form keeps what was typed so the person can correct it and send again.
@@ -151,51 +151,49 @@ export function AddVehicleScreen() {
             >
               Datos del vehículo
             </Text>
-            <_Field
+            <Field
               control={control}
               name="plate"
               label="Patente *"
               hint="ABC 123 o AB 123 CD"
               icon="pin"
-              validate={_required('La patente es obligatoria')}
+              validate={required('La patente es obligatoria')}
               autoCapitalize="characters"
               autoCorrect={false}
             />
-            <_Field
+            <Field
               control={control}
               name="brand"
               label="Marca *"
               hint="Toyota, Ford, Chevrolet..."
               icon="branding-watermark"
-              validate={_required('La marca es obligatoria')}
+              validate={required('La marca es obligatoria')}
               autoCapitalize="words"
             />
-            <_Field
+            <Field
               control={control}
               name="model"
               label="Modelo *"
               hint="Corolla, Focus, Cruze..."
               icon="directions-car"
-              validate={_required('El modelo es obligatorio')}
+              validate={required('El modelo es obligatorio')}
               autoCapitalize="words"
             />
-            <_Field
+            <Field
               control={control}
               name="year"
               label="Año *"
               hint="2024"
               icon="calendar-today"
-              validate={_validateYear}
+              validate={validateYear}
               keyboardType="numeric"
             />
             <Controller
               control={control}
               name="fuelType"
-              render={({ field }) => (
-                <_FuelDropdown value={field.value} onChange={field.onChange} />
-              )}
+              render={({ field }) => <FuelDropdown value={field.value} onChange={field.onChange} />}
             />
-            <_Field
+            <Field
               control={control}
               name="color"
               label="Color"
@@ -203,7 +201,7 @@ export function AddVehicleScreen() {
               icon="palette"
               autoCapitalize="words"
             />
-            <_Field
+            <Field
               control={control}
               name="vin"
               label="VIN / Nro. Motor"
@@ -212,13 +210,13 @@ export function AddVehicleScreen() {
               autoCapitalize="characters"
               autoCorrect={false}
             />
-            <_Field
+            <Field
               control={control}
               name="mileage"
               label="Kilometraje"
               hint="50000"
               icon="speed"
-              validate={_validateMileage}
+              validate={validateMileage}
               keyboardType="numeric"
               suffix="km"
             />
@@ -228,7 +226,7 @@ export function AddVehicleScreen() {
           label="REGISTRAR VEHÍCULO"
           bold
           busy={isSubmitting}
-          onPress={() => void handleSubmit(_submit)()}
+          onPress={() => void handleSubmit(submit)()}
           style={styles.submit}
           testID="add-vehicle-submit"
           spinnerTestID="add-vehicle-spinner"
@@ -238,9 +236,9 @@ export function AddVehicleScreen() {
   );
 }
 
-type _FieldProps = {
-  control: Control<_AddVehicleScreenState>;
-  name: Exclude<FieldPath<_AddVehicleScreenState>, 'fuelType'>;
+type FieldProps = {
+  control: Control<AddVehicleScreenState>;
+  name: Exclude<FieldPath<AddVehicleScreenState>, 'fuelType'>;
   label: string;
   hint: string;
   icon: MaterialIconName;
@@ -248,7 +246,7 @@ type _FieldProps = {
   suffix?: string;
 } & Pick<ComponentProps<typeof TextInput>, 'autoCapitalize' | 'autoCorrect' | 'keyboardType'>;
 
-function _Field({ control, name, label, hint, icon, validate, suffix, ...keyboard }: _FieldProps) {
+function Field({ control, name, label, hint, icon, validate, suffix, ...keyboard }: FieldProps) {
   return (
     <Controller
       control={control}
@@ -261,7 +259,7 @@ function _Field({ control, name, label, hint, icon, validate, suffix, ...keyboar
             {...keyboard}
             label={label}
             // "Patente *" is read out as "Patente (obligatorio)", not as a star.
-            accessibilityLabel={label.replace(/ \*$/, _REQUIRED_SUFFIX)}
+            accessibilityLabel={label.replace(/ \*$/, REQUIRED_SUFFIX)}
             placeholder={hint}
             value={field.value}
             onChangeText={field.onChange}
@@ -288,10 +286,10 @@ function _Field({ control, name, label, hint, icon, validate, suffix, ...keyboar
   );
 }
 
-function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+function FuelDropdown({ value, onChange }: { value: string; onChange: (code: string) => void }) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number>();
-  const label = _FUELS.find((fuel) => fuel.code === value)?.label ?? value;
+  const label = FUELS.find((fuel) => fuel.code === value)?.label ?? value;
 
   return (
     <DropdownMenu
@@ -329,7 +327,7 @@ function _FuelDropdown({ value, onChange }: { value: string; onChange: (code: st
       }
     >
       <View accessibilityRole="menu" accessibilityLabel="Combustible">
-        {_FUELS.map((fuel) => {
+        {FUELS.map((fuel) => {
           const chosen = fuel.code === value;
           return (
             <Menu.Item

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Card, IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,13 +22,13 @@ import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provide
 
 import { DocumentsSummaryCard, ExpiryAlertsCard } from './vehicle-document-cards';
 
-const _EXPANDED_HEIGHT = 200;
-const _COLLAPSED_HEIGHT = 56;
-const _NOT_SPECIFIED = 'No especificado';
+const EXPANDED_HEIGHT = 200;
+const COLLAPSED_HEIGHT = 56;
+const NOT_SPECIFIED = 'No especificado';
 
-type _ActionData = { label: string; icon: MaterialIconName; path: (uuid: string) => string };
+type ActionData = { label: string; icon: MaterialIconName; path: (uuid: string) => string };
 
-const _ACTIONS: readonly _ActionData[] = [
+const ACTIONS: readonly ActionData[] = [
   { label: 'Póliza', icon: 'description', path: paths.vehicleDocuments },
   { label: 'VTV', icon: 'verified', path: paths.vehicleDocuments },
   { label: 'Dominio', icon: 'credit-card', path: paths.vehicleDocuments },
@@ -52,12 +52,12 @@ export function VehicleDetailScreen() {
     ),
     data: (vehicles) => {
       const vehicle = vehicles.find((candidate) => candidate.uuid === uuid);
-      return vehicle ? <_VehicleDetailBody vehicle={vehicle} /> : <_NotFound />;
+      return vehicle ? <VehicleDetailBody vehicle={vehicle} /> : <NotFound />;
     },
   });
 }
 
-function _NotFound() {
+function NotFound() {
   const { header, titleStyle, iconColor } = componentStyles.topBar;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -70,13 +70,14 @@ function _NotFound() {
   );
 }
 
-function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
-  const scrollY = useRef(new Animated.Value(0)).current;
+function VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
+  // Made once and kept: the header reads it on every frame of a scroll.
+  const [scrollY] = useState(() => new Animated.Value(0));
   const { top } = useSafeAreaInsets();
-  const travel = _EXPANDED_HEIGHT - _COLLAPSED_HEIGHT;
+  const travel = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
   const headerHeight = scrollY.interpolate({
     inputRange: [0, travel],
-    outputRange: [_EXPANDED_HEIGHT + top, _COLLAPSED_HEIGHT + top],
+    outputRange: [EXPANDED_HEIGHT + top, COLLAPSED_HEIGHT + top],
     extrapolate: 'clamp',
   });
   const pictureOpacity = scrollY.interpolate({
@@ -88,7 +89,7 @@ function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
   return (
     <View style={styles.page} testID="vehicle-detail-screen">
       <Animated.ScrollView
-        contentContainerStyle={{ paddingTop: _EXPANDED_HEIGHT + top }}
+        contentContainerStyle={{ paddingTop: EXPANDED_HEIGHT + top }}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
           useNativeDriver: false,
         })}
@@ -96,10 +97,10 @@ function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
         alwaysBounceVertical
         overScrollMode="always"
       >
-        <_DataCard vehicle={vehicle} />
+        <DataCard vehicle={vehicle} />
         <View style={styles.actions}>
-          {_ACTIONS.map((action) => (
-            <_ActionCard
+          {ACTIONS.map((action) => (
+            <ActionCard
               key={action.label}
               icon={action.icon}
               label={action.label}
@@ -108,23 +109,23 @@ function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
           ))}
         </View>
         <View style={[styles.actions, styles.secondRow]}>
-          <_ActionCard
+          <ActionCard
             icon="local-gas-station"
             label="Combustible"
             onPress={() => push(paths.vehicleFuel(vehicle.uuid))}
           />
         </View>
-        <_SectionTitle text="Estado" />
+        <SectionTitle text="Estado" />
         <StatusBadge
           label={vehicle.isActive ? 'Activo' : 'Inactivo'}
           color={vehicle.isActive ? colors.success : colors.error}
           style={styles.badge}
         />
-        <_SectionTitle text="Próximos vencimientos" />
+        <SectionTitle text="Próximos vencimientos" />
         <View style={styles.section}>
           <ExpiryAlertsCard uuid={vehicle.uuid} />
         </View>
-        <_SectionTitle text="Documentos" />
+        <SectionTitle text="Documentos" />
         <View style={[styles.section, styles.last]}>
           <DocumentsSummaryCard uuid={vehicle.uuid} />
         </View>
@@ -137,7 +138,7 @@ function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
           style={StyleSheet.absoluteFill}
         />
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: pictureOpacity }]}>
-          <_HeaderPicture photoUrl={vehicle.photoUrl} />
+          <HeaderPicture photoUrl={vehicle.photoUrl} />
         </Animated.View>
         <View style={[styles.headerBar, { marginTop: top }]}>
           <IconButton
@@ -169,7 +170,7 @@ function _VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
   );
 }
 
-function _HeaderPicture({ photoUrl }: { photoUrl?: string }) {
+function HeaderPicture({ photoUrl }: { photoUrl?: string }) {
   const [failed, setFailed] = useState(false);
   if (photoUrl && !failed) {
     return (
@@ -189,7 +190,7 @@ function _HeaderPicture({ photoUrl }: { photoUrl?: string }) {
   );
 }
 
-function _DataCard({ vehicle }: { vehicle: Vehicle }) {
+function DataCard({ vehicle }: { vehicle: Vehicle }) {
   return (
     <Card {...componentStyles.card} style={[componentStyles.card.style, styles.dataCard]}>
       <View style={styles.dataBody}>
@@ -205,12 +206,12 @@ function _DataCard({ vehicle }: { vehicle: Vehicle }) {
           <PlateBadge plate={vehicle.formattedPlate} fontSize={12} />
         </View>
         <View style={styles.rows}>
-          <_DataRow label="Año" value={String(vehicle.year)} />
-          <_DataRow label="Color" value={vehicle.color || _NOT_SPECIFIED} />
-          <_DataRow label="Combustible" value={vehicle.fuelTypeLabel} />
-          <_DataRow label="VIN" value={vehicle.vin || _NOT_SPECIFIED} />
+          <DataRow label="Año" value={String(vehicle.year)} />
+          <DataRow label="Color" value={vehicle.color || NOT_SPECIFIED} />
+          <DataRow label="Combustible" value={vehicle.fuelTypeLabel} />
+          <DataRow label="VIN" value={vehicle.vin || NOT_SPECIFIED} />
           {vehicle.mileage > 0 ? (
-            <_DataRow label="Kilometraje" value={`${vehicle.mileage} km`} />
+            <DataRow label="Kilometraje" value={`${vehicle.mileage} km`} />
           ) : null}
         </View>
       </View>
@@ -218,7 +219,7 @@ function _DataCard({ vehicle }: { vehicle: Vehicle }) {
   );
 }
 
-function _DataRow({ label, value }: { label: string; value: string }) {
+function DataRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.dataRow}>
       <Text style={[styles.dataLabel, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
@@ -236,7 +237,7 @@ function _DataRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function _ActionCard({
+function ActionCard({
   icon,
   label,
   onPress,
@@ -265,7 +266,7 @@ function _ActionCard({
   );
 }
 
-function _SectionTitle({ text }: { text: string }) {
+function SectionTitle({ text }: { text: string }) {
   return (
     <Text
       style={[
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   flex: { flex: 1 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  headerBar: { flexDirection: 'row', alignItems: 'center', height: _COLLAPSED_HEIGHT },
+  headerBar: { flexDirection: 'row', alignItems: 'center', height: COLLAPSED_HEIGHT },
   headerTitle: { flex: 1, marginHorizontal: spacing.xxs },
   headerIcon: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.lg },
   dataCard: { margin: spacing.md },

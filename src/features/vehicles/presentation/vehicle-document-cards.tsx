@@ -33,14 +33,14 @@ export function ExpiryAlertsCard({ uuid }: { uuid: string }) {
             </Text>
           </View>
         ) : (
-          alerts.map((document, index) => <_AlertLine key={index} document={document} />)
+          alerts.map((document, index) => <AlertLine key={index} document={document} />)
         )}
       </View>
     </Card>
   );
 }
 
-function _AlertLine({ document }: { document: VehicleDocument }) {
+function AlertLine({ document }: { document: VehicleDocument }) {
   const expired = document.isExpired;
   const color = expired ? colors.error : colors.warning;
   return (

@@ -14,10 +14,10 @@ import { vehicleRepositoryProvider } from './vehicle-repository-provider';
 
 /** Holds the owner's garage and the operations that change it. */
 export class MyVehiclesNotifier {
-  private readonly _client: QueryClient;
+  private readonly client: QueryClient;
 
   constructor(client: QueryClient) {
-    this._client = client;
+    this.client = client;
   }
 
   /** The load behind the list: the first watch and every invalidation run it. */
@@ -27,7 +27,7 @@ export class MyVehiclesNotifier {
 
   /** Shows the loading view while the list loads again; a failure becomes the list's error. */
   refresh(): Promise<void> {
-    return refreshQuery(this._client, vehicleKeys.mine());
+    return refreshQuery(this.client, vehicleKeys.mine());
   }
 
   /**

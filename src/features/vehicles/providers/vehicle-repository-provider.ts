@@ -1,13 +1,13 @@
 import { ApiClient } from '@/core/network/api-client';
 import { VehicleRepository } from '@/features/vehicles/data/vehicle-repository';
 
-let _shared: VehicleRepository | undefined;
+let shared: VehicleRepository | undefined;
 
 /**
  * The app's one `VehicleRepository`, created on first use over the shared client of that
  * moment. It keeps that client after a logout drops it; both send the same way.
  */
 export function vehicleRepositoryProvider(): VehicleRepository {
-  _shared ??= new VehicleRepository(ApiClient.instance());
-  return _shared;
+  shared ??= new VehicleRepository(ApiClient.instance());
+  return shared;
 }

@@ -1,9 +1,9 @@
 import type { GeoPoint, LocationPermission, LocationService } from './location-types';
 
 // The codes of GeolocationPositionError.
-const _PERMISSION_DENIED = 1;
-const _MESSAGES: Record<number, string> = {
-  [_PERMISSION_DENIED]: 'Permiso de ubicación denegado',
+const PERMISSION_DENIED = 1;
+const MESSAGES: Record<number, string> = {
+  [PERMISSION_DENIED]: 'Permiso de ubicación denegado',
   2: 'No se pudo determinar tu ubicación',
   3: 'Se agotó el tiempo para obtener tu ubicación',
 };
@@ -13,7 +13,7 @@ export class GeolocationFailure extends Error {
   readonly code: number;
 
   constructor(code: number) {
-    super(_MESSAGES[code] ?? 'No se pudo obtener tu ubicación');
+    super(MESSAGES[code] ?? 'No se pudo obtener tu ubicación');
     this.name = 'GeolocationFailure';
     this.code = code;
   }
@@ -21,14 +21,14 @@ export class GeolocationFailure extends Error {
 
 // The browser's geolocation counts this only after permission is given, so it never cuts the
 // person's decision short.
-const _FIX_TIMEOUT_MS = 15_000;
+const FIX_TIMEOUT_MS = 15_000;
 
-function _fix(): Promise<GeoPoint> {
+function fix(): Promise<GeoPoint> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
       ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
       (error) => reject(new GeolocationFailure(error.code)),
-      { enableHighAccuracy: true, maximumAge: 0, timeout: _FIX_TIMEOUT_MS },
+      { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT_MS },
     );
   });
 }
@@ -37,7 +37,7 @@ function _fix(): Promise<GeoPoint> {
  * The browser asks for permission by asking for a position, so the request's outcome is kept
  * for the position call that follows it instead of asking the browser twice.
  */
-let _fromRequest: Promise<GeoPoint> | undefined;
+let fromRequest: Promise<GeoPoint> | undefined;
 
 /** The browser's geolocation behind the same operations as the phone's location service. */
 export const locationService: LocationService = {
@@ -54,19 +54,19 @@ export const locationService: LocationService = {
   },
 
   async requestPermission(): Promise<LocationPermission> {
-    const attempt = _fix();
+    const attempt = fix();
     try {
       await attempt;
     } catch (error) {
-      if (error instanceof GeolocationFailure && error.code === _PERMISSION_DENIED) return 'denied';
+      if (error instanceof GeolocationFailure && error.code === PERMISSION_DENIED) return 'denied';
     }
-    _fromRequest = attempt;
+    fromRequest = attempt;
     return 'whileInUse';
   },
 
   getCurrentPosition() {
-    const kept = _fromRequest;
-    _fromRequest = undefined;
-    return kept ?? _fix();
+    const kept = fromRequest;
+    fromRequest = undefined;
+    return kept ?? fix();
   },
 };

@@ -4,7 +4,7 @@ import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { Workshop } from '@/features/workshops/domain/workshop';
 
-const _UNEXPECTED_REPLY = 'Respuesta inesperada del servidor';
+const UNEXPECTED_REPLY = 'Respuesta inesperada del servidor';
 
 /**
  * A number as the search's query expects it: the shortest text that reads back to the same
@@ -28,16 +28,16 @@ export function queryNumber(value: number): string {
 
 /** The workshops on the back end: the nearby search, one workshop's details and its reviews. */
 export class WorkshopRepository {
-  private readonly _client: ApiClient;
+  private readonly client: ApiClient;
 
   constructor(client: ApiClient) {
-    this._client = client;
+    this.client = client;
   }
 
   /** The workshops within `radiusKm` of the point, in the back end's order (nearest first). */
   async searchNearby(latitude: number, longitude: number, radiusKm: number): Promise<Workshop[]> {
     const response = requireSuccess(
-      await this._client.get(ApiConstants.searchWorkshops, {
+      await this.client.get(ApiConstants.searchWorkshops, {
         lat: queryNumber(latitude),
         lng: queryNumber(longitude),
         radius_km: queryNumber(radiusKm),
@@ -47,15 +47,15 @@ export class WorkshopRepository {
   }
 
   async getDetail(id: number): Promise<Workshop> {
-    const response = requireSuccess(await this._client.get(ApiConstants.workshopDetail(id)));
+    const response = requireSuccess(await this.client.get(ApiConstants.workshopDetail(id)));
     if (response.data === undefined) throw new ApiException(response.message);
-    if (!isJsonObject(response.data)) throw new ApiException(_UNEXPECTED_REPLY);
+    if (!isJsonObject(response.data)) throw new ApiException(UNEXPECTED_REPLY);
     return Workshop.fromJson(response.data);
   }
 
   /** The reviews reply as it came ({ reviews, avg_rating, total_reviews }). */
   async getReviews(id: number): Promise<Record<string, unknown>> {
-    const response = requireSuccess(await this._client.get(ApiConstants.workshopReviews(id)));
+    const response = requireSuccess(await this.client.get(ApiConstants.workshopReviews(id)));
     if (response.data === undefined) throw new ApiException(response.message);
     return isJsonObject(response.data) ? response.data : { reviews: [] };
   }

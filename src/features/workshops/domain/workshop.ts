@@ -27,7 +27,7 @@ type WorkshopFields = {
 };
 
 // A map rather than an object, so a code such as "constructor" is shown as it came.
-const _CATEGORY_LABELS: ReadonlyMap<string, string> = new Map([
+const CATEGORY_LABELS: ReadonlyMap<string, string> = new Map([
   ['mecanica_general', 'Mecánica General'],
   ['gomeria', 'Gomería'],
   ['lubricentro', 'Lubricentro'],
@@ -35,8 +35,8 @@ const _CATEGORY_LABELS: ReadonlyMap<string, string> = new Map([
   ['chapa_pintura', 'Chapa y Pintura'],
 ]);
 
-const _NO_CATEGORY_LABEL = 'Taller';
-const _NO_RATING = '—';
+const NO_CATEGORY_LABEL = 'Taller';
+const NO_RATING = '—';
 
 /** Integers and reals alike; a number written as text is refused. */
 export function readNumber(json: Record<string, unknown>, key: string): number | undefined {
@@ -48,7 +48,7 @@ export function readNumber(json: Record<string, unknown>, key: string): number |
   return value;
 }
 
-function _readObject(
+function readObject(
   json: Record<string, unknown>,
   key: string,
 ): Readonly<Record<string, unknown>> | undefined {
@@ -60,7 +60,7 @@ function _readObject(
 
 // The back end sends one specialty as a bare text and several as an array of texts; any other
 // shape carries none.
-function _readSpecialty(json: Record<string, unknown>): readonly string[] {
+function readSpecialty(json: Record<string, unknown>): readonly string[] {
   const value = json['specialty'];
   if (typeof value === 'string') return Object.freeze([value]);
   if (!Array.isArray(value)) return Object.freeze([]);
@@ -167,14 +167,14 @@ export class Workshop {
       latitude: readNumber(json, 'latitude'),
       longitude: readNumber(json, 'longitude'),
       distanceKm: readNumber(json, 'distance_km'),
-      specialty: _readSpecialty(json),
+      specialty: readSpecialty(json),
       category: readText(json, 'category'),
       description: readText(json, 'description'),
       logoUrl: readText(json, 'logo_url'),
       isApproved: readFlag(json, 'is_approved'),
       avgRating: readNumber(json, 'avg_rating'),
       totalReviews: readInteger(json, 'total_reviews'),
-      operatingHours: _readObject(json, 'operating_hours'),
+      operatingHours: readObject(json, 'operating_hours'),
       maxDailyAppointments: readInteger(json, 'max_daily_appointments'),
       slotDurationMinutes: readInteger(json, 'slot_duration_minutes'),
     });
@@ -196,13 +196,13 @@ export class Workshop {
 
   /** "4.5", or "—" for a workshop nobody has rated. */
   get formattedRating(): string {
-    return this.avgRating === undefined ? _NO_RATING : this.avgRating.toFixed(1);
+    return this.avgRating === undefined ? NO_RATING : this.avgRating.toFixed(1);
   }
 
   /** The category in Spanish; "Taller" without one, and an unknown code as it came. */
   get categoryLabel(): string {
-    if (this.category === undefined) return _NO_CATEGORY_LABEL;
-    return _CATEGORY_LABELS.get(this.category) ?? this.category;
+    if (this.category === undefined) return NO_CATEGORY_LABEL;
+    return CATEGORY_LABELS.get(this.category) ?? this.category;
   }
 
   /** The review count as a number, 0 when the reply left it out. */

@@ -11,8 +11,8 @@ import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { WrenchTile } from './wrench-tile';
 
 export const HEADER_EXPANDED_HEIGHT = 180;
-const _BAR_HEIGHT = 64;
-const _TRAVEL = HEADER_EXPANDED_HEIGHT - _BAR_HEIGHT;
+const BAR_HEIGHT = 64;
+const TRAVEL = HEADER_EXPANDED_HEIGHT - BAR_HEIGHT;
 
 type Props = {
   title: string;
@@ -28,8 +28,8 @@ type Props = {
 export function CollapsingHeader({ title, scrollY, action }: Props) {
   const { titleStyle, iconColor } = componentStyles.topBar;
   const translateY = scrollY.interpolate({
-    inputRange: [0, _TRAVEL],
-    outputRange: [0, -_TRAVEL],
+    inputRange: [0, TRAVEL],
+    outputRange: [0, -TRAVEL],
     extrapolate: 'clamp',
   });
   const scale = scrollY.interpolate({
@@ -38,7 +38,7 @@ export function CollapsingHeader({ title, scrollY, action }: Props) {
     extrapolateRight: 'clamp',
   });
   const tileOpacity = scrollY.interpolate({
-    inputRange: [0, _TRAVEL * 0.7],
+    inputRange: [0, TRAVEL * 0.7],
     outputRange: [1, 0],
     extrapolate: 'clamp',
   });
@@ -87,10 +87,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    top: _BAR_HEIGHT / 2,
+    top: BAR_HEIGHT / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
-  barInner: { backgroundColor: 'transparent', height: _BAR_HEIGHT },
+  barInner: { backgroundColor: 'transparent', height: BAR_HEIGHT },
 });

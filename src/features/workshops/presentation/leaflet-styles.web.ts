@@ -1,7 +1,7 @@
 // The part of Leaflet 1.9's stylesheet this map uses (panes, tiles, pins, popups, attribution),
 // put in the page when the map first mounts: imported as a CSS file it would be linked from the
 // first page of the app, long before anyone opens the map.
-const _CSS = `
+const CSS = `
 .leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-tile-container,.leaflet-pane>svg,
 .leaflet-layer{position:absolute;left:0;top:0}
 .leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;outline-offset:1px;
@@ -52,13 +52,13 @@ background:transparent}
 .leaflet-marker-icon:focus-visible{outline:2px solid #3B82F6;outline-offset:2px}
 `;
 
-const _STYLE_ID = 'vialdo-leaflet-styles';
+const STYLE_ID = 'vialdo-leaflet-styles';
 
 /** Puts the map's styles in the page once. */
 export function ensureLeafletStyles(): void {
-  if (document.getElementById(_STYLE_ID) !== null) return;
+  if (document.getElementById(STYLE_ID) !== null) return;
   const style = document.createElement('style');
-  style.id = _STYLE_ID;
-  style.textContent = _CSS;
+  style.id = STYLE_ID;
+  style.textContent = CSS;
   document.head.append(style);
 }

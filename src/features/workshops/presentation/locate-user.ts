@@ -20,11 +20,11 @@ export const LOCATION_MESSAGES = {
 /** Where the map opens, and why it is not the person's position when it is not. */
 export type LocationOutcome = { position: GeoPoint; error?: string };
 
-class _TimedOut extends Error {}
+class TimedOut extends Error {}
 
-function _withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+function withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new _TimedOut()), limitMs);
+    const timer = setTimeout(() => reject(new TimedOut()), limitMs);
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -38,13 +38,13 @@ function _withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
   });
 }
 
-function _describe(error: unknown): string {
-  if (error instanceof _TimedOut) return LOCATION_MESSAGES.timedOut;
+function describe(error: unknown): string {
+  if (error instanceof TimedOut) return LOCATION_MESSAGES.timedOut;
   const text = error instanceof Error ? error.message : String(error);
   return text.trim() === '' ? LOCATION_MESSAGES.failed : text;
 }
 
-function _fallback(error: string): LocationOutcome {
+function fallback(error: string): LocationOutcome {
   return { position: DEFAULT_POSITION, error };
 }
 
@@ -58,19 +58,19 @@ export async function locateUser(
   timeLimitMs: number = LOCATION_TIME_LIMIT_MS,
 ): Promise<LocationOutcome> {
   try {
-    if (!(await service.isServiceEnabled())) return _fallback(LOCATION_MESSAGES.serviceOff);
+    if (!(await service.isServiceEnabled())) return fallback(LOCATION_MESSAGES.serviceOff);
     let permission = await service.checkPermission();
     if (permission === 'denied') {
       permission = await service.requestPermission();
-      if (permission === 'denied') return _fallback(LOCATION_MESSAGES.denied);
+      if (permission === 'denied') return fallback(LOCATION_MESSAGES.denied);
     }
-    if (permission === 'deniedForever') return _fallback(LOCATION_MESSAGES.deniedForever);
-    const fix = await _withTimeLimit(service.getCurrentPosition(), timeLimitMs);
+    if (permission === 'deniedForever') return fallback(LOCATION_MESSAGES.deniedForever);
+    const fix = await withTimeLimit(service.getCurrentPosition(), timeLimitMs);
     if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
-      return _fallback(LOCATION_MESSAGES.failed);
+      return fallback(LOCATION_MESSAGES.failed);
     }
     return { position: { latitude: fix.latitude, longitude: fix.longitude } };
   } catch (error) {
-    return _fallback(_describe(error));
+    return fallback(describe(error));
   }
 }

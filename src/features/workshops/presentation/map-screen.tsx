@@ -28,19 +28,19 @@ import { WorkshopMap } from './workshop-map';
 import type { MapController, MapMarker } from './workshop-map-types';
 import { WrenchTile } from './wrench-tile';
 
-const _INITIAL_ZOOM = 13;
-const _MY_LOCATION_ZOOM = 14;
+const INITIAL_ZOOM = 13;
+const MY_LOCATION_ZOOM = 14;
 /** The panel's rounded top lies this far over the map. */
-const _PANEL_OVERLAP = radius.pill;
+const PANEL_OVERLAP = radius.pill;
 /** A row is a 72-point card and 8 points of gap: fixed, so the list can skip measuring. */
-const _ROW_HEIGHT = 80;
+const ROW_HEIGHT = 80;
 
-function _openWorkshop(workshop: Workshop): void {
+function openWorkshop(workshop: Workshop): void {
   push(paths.workshopDetail(workshop.id));
 }
 
 /** The pins of the workshops that have both coordinates. */
-function _markersOf(workshops: readonly Workshop[]): MapMarker[] {
+function markersOf(workshops: readonly Workshop[]): MapMarker[] {
   return workshops.flatMap((workshop) => {
     const { latitude, longitude } = workshop;
     if (latitude === undefined || longitude === undefined) return [];
@@ -50,7 +50,7 @@ function _markersOf(workshops: readonly Workshop[]): MapMarker[] {
         position: { latitude, longitude },
         title: workshop.name,
         snippet: `${workshop.formattedRating} ★ • ${workshop.formattedDistance}`,
-        onInfoPress: () => _openWorkshop(workshop),
+        onInfoPress: () => openWorkshop(workshop),
       },
     ];
   });
@@ -72,15 +72,15 @@ export function MapScreen() {
 
   if (outcome === undefined) {
     return (
-      <_Page title="GPS Mapas">
+      <Page title="GPS Mapas">
         <AppLoading message="Obteniendo ubicación..." />
-      </_Page>
+      </Page>
     );
   }
-  return <_MapScreenState outcome={outcome} />;
+  return <MapScreenState outcome={outcome} />;
 }
 
-function _MapScreenState({ outcome }: { outcome: LocationOutcome }) {
+function MapScreenState({ outcome }: { outcome: LocationOutcome }) {
   const { position, error } = outcome;
   const controller = useRef<MapController | null>(null);
   const params = useMemo(
@@ -89,27 +89,27 @@ function _MapScreenState({ outcome }: { outcome: LocationOutcome }) {
   );
   const nearby = useNearbyWorkshops(params);
   const workshops = nearby.kind === 'data' ? nearby.value : undefined;
-  const markers = useMemo(() => (workshops ? _markersOf(workshops) : []), [workshops]);
+  const markers = useMemo(() => (workshops ? markersOf(workshops) : []), [workshops]);
 
   const myLocation = (
     <Appbar.Action
       icon={materialIcon('my-location')}
       color={componentStyles.topBar.iconColor}
       accessibilityLabel="Mi ubicación"
-      onPress={() => controller.current?.animateTo(position, _MY_LOCATION_ZOOM)}
+      onPress={() => controller.current?.animateTo(position, MY_LOCATION_ZOOM)}
       testID="map-my-location"
     />
   );
 
   return (
-    <_Page title="Talleres Cercanos" action={myLocation}>
+    <Page title="Talleres Cercanos" action={myLocation}>
       <View style={styles.map} testID="map-area">
         <WorkshopMap
           initialCenter={position}
-          initialZoom={_INITIAL_ZOOM}
+          initialZoom={INITIAL_ZOOM}
           markers={markers}
           userLocation={error === undefined ? position : undefined}
-          bottomInset={_PANEL_OVERLAP}
+          bottomInset={PANEL_OVERLAP}
           onReady={(created) => {
             controller.current = created;
           }}
@@ -124,12 +124,12 @@ function _MapScreenState({ outcome }: { outcome: LocationOutcome }) {
           </View>
         ) : null}
       </View>
-      <_RecommendedPanel params={params} />
-    </_Page>
+      <RecommendedPanel params={params} />
+    </Page>
   );
 }
 
-function _RecommendedPanel({ params }: { params: NearbyWorkshopsParams }) {
+function RecommendedPanel({ params }: { params: NearbyWorkshopsParams }) {
   const nearby = useNearbyWorkshops(params);
   const notifier = useWorkshopsNotifier();
   return (
@@ -159,10 +159,10 @@ function _RecommendedPanel({ params }: { params: NearbyWorkshopsParams }) {
             <FlatList
               data={workshops}
               keyExtractor={(workshop, index) => `${workshop.id}-${index}`}
-              renderItem={_renderRow}
+              renderItem={renderRow}
               getItemLayout={(_, index) => ({
-                length: _ROW_HEIGHT,
-                offset: _ROW_HEIGHT * index,
+                length: ROW_HEIGHT,
+                offset: ROW_HEIGHT * index,
                 index,
               })}
               initialNumToRender={8}
@@ -177,15 +177,15 @@ function _RecommendedPanel({ params }: { params: NearbyWorkshopsParams }) {
   );
 }
 
-const _renderRow: ListRenderItem<Workshop> = ({ item }) => <_WorkshopListItem workshop={item} />;
+const renderRow: ListRenderItem<Workshop> = ({ item }) => <WorkshopListItem workshop={item} />;
 
-function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
+function WorkshopListItem({ workshop }: { workshop: Workshop }) {
   return (
     <Card {...componentStyles.card} style={[componentStyles.card.style, styles.row]}>
       <TouchableRipple
         borderless
         style={styles.rowTouch}
-        onPress={() => _openWorkshop(workshop)}
+        onPress={() => openWorkshop(workshop)}
         accessibilityRole="button"
         testID={`workshop-row-${workshop.id}`}
       >
@@ -230,7 +230,7 @@ function _WorkshopListItem({ workshop }: { workshop: Workshop }) {
   );
 }
 
-function _Page({
+function Page({
   title,
   action,
   children,
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   bannerText: { textAlign: 'center' },
   panel: {
     flex: 2,
-    marginTop: -_PANEL_OVERLAP,
+    marginTop: -PANEL_OVERLAP,
     paddingTop: spacing.xs,
     borderTopLeftRadius: radius.pill,
     borderTopRightRadius: radius.pill,
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   },
   heading: { marginTop: spacing.sm, marginBottom: spacing.xs, marginHorizontal: spacing.md },
   list: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
-  row: { height: _ROW_HEIGHT - spacing.xs, marginBottom: spacing.xs, justifyContent: 'center' },
+  row: { height: ROW_HEIGHT - spacing.xs, marginBottom: spacing.xs, justifyContent: 'center' },
   rowTouch: { flex: 1, borderRadius: radius.card, justifyContent: 'center' },
   rowContent: {
     flexDirection: 'row',

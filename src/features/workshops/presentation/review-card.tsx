@@ -8,11 +8,11 @@ import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import type { Review } from '@/features/workshops/domain/review';
 
-const _ANONYMOUS = 'Anónimo';
+const ANONYMOUS = 'Anónimo';
 
 /** The name shown for a review, and the avatar's letter ("?" for an empty name). */
 export function reviewerOf(review: Review): { name: string; initial: string } {
-  const name = review.userName ?? _ANONYMOUS;
+  const name = review.userName ?? ANONYMOUS;
   const first = Array.from(name)[0];
   return { name, initial: first === undefined ? '?' : first.toUpperCase() };
 }

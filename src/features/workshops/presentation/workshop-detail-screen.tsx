@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -54,12 +54,13 @@ export function WorkshopDetailScreen({ id }: { id: number }) {
         <AppError message={String(failure)} onRetry={() => void notifier.invalidateDetail(id)} />
       </SafeAreaView>
     ),
-    data: (workshop) => <_DetailPage workshop={workshop} />,
+    data: (workshop) => <DetailPage workshop={workshop} />,
   });
 }
 
-function _DetailPage({ workshop }: { workshop: Workshop }) {
-  const scrollY = useRef(new Animated.Value(0)).current;
+function DetailPage({ workshop }: { workshop: Workshop }) {
+  // Made once and kept: the header reads it on every frame of a scroll.
+  const [scrollY] = useState(() => new Animated.Value(0));
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <View style={styles.page}>
@@ -71,7 +72,7 @@ function _DetailPage({ workshop }: { workshop: Workshop }) {
           })}
           testID="workshop-detail-scroll"
         >
-          <_FactsCard workshop={workshop} />
+          <FactsCard workshop={workshop} />
           <Button
             mode="contained"
             {...componentStyles.raisedButton}
@@ -98,7 +99,7 @@ function _DetailPage({ workshop }: { workshop: Workshop }) {
               {`${workshop.reviewCount} total`}
             </Text>
           </View>
-          <_Reviews workshopId={workshop.id} />
+          <Reviews workshopId={workshop.id} />
         </Animated.ScrollView>
         <CollapsingHeader
           title={workshop.name}
@@ -110,7 +111,7 @@ function _DetailPage({ workshop }: { workshop: Workshop }) {
   );
 }
 
-function _FactsCard({ workshop }: { workshop: Workshop }) {
+function FactsCard({ workshop }: { workshop: Workshop }) {
   const lines: { icon: MaterialIconName; text: string }[] = [];
   if (workshop.specialty.length > 0) {
     lines.push({ icon: 'auto-fix-high', text: `Especialidad: ${workshop.specialty.join(', ')}` });
@@ -142,7 +143,7 @@ function _FactsCard({ workshop }: { workshop: Workshop }) {
           >
             {workshop.name}
           </Text>
-          {workshop.isApproved ? <_ApprovedBadge /> : null}
+          {workshop.isApproved ? <ApprovedBadge /> : null}
         </View>
         <View style={styles.ratingLine}>
           <RatingStars rating={workshop.avgRating ?? 0} size={16} />
@@ -151,16 +152,16 @@ function _FactsCard({ workshop }: { workshop: Workshop }) {
           </Text>
         </View>
         {lines.map((line) => (
-          <_InfoRow key={line.icon} icon={line.icon}>
+          <InfoRow key={line.icon} icon={line.icon}>
             {line.text}
-          </_InfoRow>
+          </InfoRow>
         ))}
       </View>
     </Card>
   );
 }
 
-function _ApprovedBadge() {
+function ApprovedBadge() {
   return (
     <View style={styles.badge} testID="workshop-approved">
       <DecorativeIcon name="verified" size={14} color={colors.primary} />
@@ -171,7 +172,7 @@ function _ApprovedBadge() {
   );
 }
 
-function _InfoRow({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
+function InfoRow({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
   return (
     <View style={styles.infoRow} testID={`info-${icon}`}>
       <DecorativeIcon name={icon} size={16} color={colors.muted} />
@@ -182,7 +183,7 @@ function _InfoRow({ icon, children }: { icon: MaterialIconName; children: ReactN
   );
 }
 
-function _Reviews({ workshopId }: { workshopId: number }) {
+function Reviews({ workshopId }: { workshopId: number }) {
   const reviews = useWorkshopReviews(workshopId);
   const notifier = useWorkshopsNotifier();
   return whenAsync(reviews, {

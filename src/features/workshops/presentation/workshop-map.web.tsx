@@ -8,16 +8,16 @@ import { colors } from '@/core/theme/palette';
 import { ensureLeafletStyles } from './leaflet-styles.web';
 import type { MapMarker, WorkshopMapProps } from './workshop-map-types';
 
-const _ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
+const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 
 // Drawn from markup, not from image files, so the pins show even when nothing else loads.
-const _PIN_HTML =
+const PIN_HTML =
   '<svg width="28" height="40" viewBox="0 0 28 40" aria-hidden="true" focusable="false">' +
   `<path d="M14 0C6.3 0 0 6.2 0 13.9 0 24.3 14 40 14 40s14-15.7 14-26.1C28 6.2 21.7 0 14 0z" fill="${colors.error}" stroke="${colors.white}" stroke-width="1.5"/>` +
   `<circle cx="14" cy="14" r="5" fill="${colors.white}"/></svg>`;
 
-const _PIN = L.divIcon({
-  html: _PIN_HTML,
+const PIN = L.divIcon({
+  html: PIN_HTML,
   className: 'vialdo-map-pin',
   iconSize: [28, 40],
   iconAnchor: [14, 40],
@@ -25,7 +25,7 @@ const _PIN = L.divIcon({
 });
 
 /** The info window: one button with the title and snippet as text, never as markup. */
-function _infoWindow(marker: MapMarker): HTMLElement {
+function infoWindow(marker: MapMarker): HTMLElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.dataset['testid'] = `info-${marker.id}`;
@@ -81,7 +81,7 @@ export function WorkshopMap({
       [center.latitude, center.longitude],
       zoom,
     );
-    L.tileLayer(mapTileUrl, { attribution: _ATTRIBUTION, maxZoom: 19 }).addTo(created);
+    L.tileLayer(mapTileUrl, { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(created);
     created.on('popupopen', (event) => {
       event.popup
         .getElement()
@@ -123,12 +123,12 @@ export function WorkshopMap({
     }
     for (const marker of markers) {
       const pin = L.marker([marker.position.latitude, marker.position.longitude], {
-        icon: _PIN,
+        icon: PIN,
         title: marker.title,
         alt: marker.title,
         keyboard: true,
       })
-        .bindPopup(_infoWindow(marker))
+        .bindPopup(infoWindow(marker))
         .addTo(group);
       pin.getElement()?.setAttribute('data-testid', `marker-${marker.id}`);
     }

@@ -13,10 +13,10 @@ import type { Workshop } from '@/features/workshops/domain/workshop';
 import { workshopKeys } from './workshop-keys';
 import { workshopRepositoryProvider } from './workshop-repository-provider';
 
-type _Options<T> = UseQueryOptions<T, Error, T, QueryKey>;
+type Options<T> = UseQueryOptions<T, Error, T, QueryKey>;
 
 /** The workshops around a point, one cached search per key for the app's life. */
-export function nearbyWorkshopsProvider(params: NearbyWorkshopsParams): _Options<Workshop[]> {
+export function nearbyWorkshopsProvider(params: NearbyWorkshopsParams): Options<Workshop[]> {
   return {
     queryKey: workshopKeys.nearby(params),
     queryFn: () =>
@@ -25,7 +25,7 @@ export function nearbyWorkshopsProvider(params: NearbyWorkshopsParams): _Options
 }
 
 /** One workshop's details, cached per id. */
-export function workshopDetailProvider(id: number): _Options<Workshop> {
+export function workshopDetailProvider(id: number): Options<Workshop> {
   return {
     queryKey: workshopKeys.detail(id),
     queryFn: () => workshopRepositoryProvider().getDetail(id),
@@ -33,7 +33,7 @@ export function workshopDetailProvider(id: number): _Options<Workshop> {
 }
 
 /** One workshop's reviews in the back end's order, cached per id. */
-export function workshopReviewsProvider(id: number): _Options<Review[]> {
+export function workshopReviewsProvider(id: number): Options<Review[]> {
   return {
     queryKey: workshopKeys.reviews(id),
     queryFn: async () => {
@@ -57,22 +57,22 @@ export function useWorkshopReviews(id: number): AsyncValue<Review[]> {
 
 /** Loads again what a retry button names, keeping the shown value until the outcome arrives. */
 export class WorkshopsNotifier {
-  private readonly _client: QueryClient;
+  private readonly client: QueryClient;
 
   constructor(client: QueryClient) {
-    this._client = client;
+    this.client = client;
   }
 
   invalidateNearby(params: NearbyWorkshopsParams): Promise<void> {
-    return invalidateQuery(this._client, workshopKeys.nearby(params));
+    return invalidateQuery(this.client, workshopKeys.nearby(params));
   }
 
   invalidateDetail(id: number): Promise<void> {
-    return invalidateQuery(this._client, workshopKeys.detail(id));
+    return invalidateQuery(this.client, workshopKeys.detail(id));
   }
 
   invalidateReviews(id: number): Promise<void> {
-    return invalidateQuery(this._client, workshopKeys.reviews(id));
+    return invalidateQuery(this.client, workshopKeys.reviews(id));
   }
 }
 
