@@ -31,7 +31,12 @@ module.exports = defineConfig([
         'warn',
         {
           groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
-          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@vialdo/**', group: 'internal' },
+          ],
+          // The workspace package resolves through node_modules but is the project's own code.
+          pathGroupsExcludedImportTypes: ['builtin'],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
         },

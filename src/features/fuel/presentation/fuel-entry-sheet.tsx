@@ -23,8 +23,9 @@ import { LazyCalendarPicker } from '@/core/widgets/lazy-calendar-picker';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { FuelEntryInput } from '@/features/fuel/data/fuel-repository';
-import { fuelLabel, fuelUnit, type FuelEntry } from '@/features/fuel/domain/fuel-entry';
+import type { FuelEntry } from '@/features/fuel/domain/fuel-entry';
 import type { FuelNotifier } from '@/features/fuel/providers/fuel-providers';
+import { fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
 
 type Props = {
   notifier: FuelNotifier;
