@@ -49,7 +49,7 @@ export function parseArgentineDecimal(text: string): number | null {
 
 /**
  * The message for a text the reader refused, given the field's own one ("Kilometraje inválido").
- * A number that only a blank inside spoils ("15 000") says so, since older forms took it.
+ * A number spoilt only by a blank inside ("15 000") says so: people often group thousands that way.
  */
 export function numberRefusal(text: string, invalid: string): string {
   const body = _body(text);
