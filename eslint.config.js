@@ -1,7 +1,18 @@
 /* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+// A feature shows other features its models (domain/) and its state (providers/); its repository
+// and its screens stay its own. A view made to sit in another feature's screen is listed here.
+const SHARED_VIEWS = ['src/features/favorites/presentation/favorite-button.*'];
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -37,7 +48,12 @@ module.exports = defineConfig([
         'warn',
         {
           groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
-          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@vialdo/**', group: 'internal' },
+          ],
+          // The workspace package resolves through node_modules but is the project's own code.
+          pathGroupsExcludedImportTypes: ['builtin'],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
@@ -70,6 +86,44 @@ module.exports = defineConfig([
               name: '@expo/vector-icons/MaterialCommunityIcons',
               message: 'The app draws MaterialIcons only (@expo/vector-icons/MaterialIcons).',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server and the shared package stand on their own; what both sides need lives in
+    // @vialdo/domain. Import paths are resolved first, so a relative path and an alias both count.
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              message:
+                'The server imports nothing from src/: move the shared rule to @vialdo/domain.',
+            },
+            {
+              target: './packages',
+              from: ['./src', './server'],
+              message: '@vialdo/domain depends on neither the app nor the server.',
+            },
+            ...FEATURES.map((feature) => ({
+              target: `./src/features/${feature}/**`,
+              from: ['./src/features/*/**'],
+              // Globs of exceptions are matched as they are, so they are written from the root.
+              except: [
+                `src/features/${feature}/**`,
+                'src/features/*/domain/**',
+                'src/features/*/providers/**',
+                ...SHARED_VIEWS,
+              ].map((glob) => path.join(__dirname, glob)),
+              message:
+                "Another feature's data/ and presentation/ are its own: import its domain/ or providers/, or move a shared view to src/core/widgets.",
+            })),
           ],
         },
       ],

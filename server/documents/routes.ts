@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { DOC_TYPE_CODES } from '@vialdo/domain/papers';
+
 import type { AppContext } from '../context.ts';
 import { deleteDocument, findOwnedDocument, insertDocument, listDocuments } from './queries.ts';
 import { withSignedFile } from '../files/file-urls.ts';
@@ -11,8 +13,6 @@ import { documentJson } from '../presenters.ts';
 import { FieldReader } from '../validation.ts';
 import { findOwnedVehicle } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
-
-export const DOC_TYPES = ['poliza', 'vtv', 'dominio', 'cedula', 'revision', 'otro'] as const;
 
 export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request) => {
@@ -31,7 +31,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const form = await readForm(ctx, request, 'file', false, user.id);
     try {
       const reader = new FieldReader(form.fields);
-      const docType = reader.oneOf('doc_type', DOC_TYPES, {
+      const docType = reader.oneOf('doc_type', DOC_TYPE_CODES, {
         required: 'Elegí el tipo de documento',
         invalid: 'Tipo de documento inválido',
       });

@@ -1,6 +1,8 @@
+import type { FuelKind } from '@vialdo/domain/fuel';
+
 import { canName, int, real, text, textOrNull, type Queries, type Row } from '../db/database.ts';
 
-export type FuelKind = 'gasoline' | 'diesel' | 'gnc' | 'electric';
+export type { FuelKind };
 
 export type FuelEntry = {
   id: number;

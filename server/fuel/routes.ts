@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { parseArgentineNumber } from '../argentine-number.ts';
+import { numberRefusal, parseArgentineDecimal } from '@vialdo/domain/argentine-number';
+import { formatKm } from '@vialdo/domain/formats';
+import { fuelsFor, unitOf } from '@vialdo/domain/fuel';
+
 import type { AppContext } from '../context.ts';
 import { fuelSummary } from './figures.ts';
 import {
@@ -16,7 +19,6 @@ import {
   updateFuelEntry,
   type FuelEntry,
   type FuelFields,
-  type FuelKind,
 } from './queries.ts';
 import type { Queries } from '../db/driver.ts';
 import { notFound, success } from '../http/errors.ts';
@@ -25,32 +27,8 @@ import { FieldReader } from '../validation.ts';
 import { findOwnedVehicle, findVehicleById, type Vehicle } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
 
-export const FUEL_KINDS: readonly FuelKind[] = ['gasoline', 'diesel', 'gnc', 'electric'];
 const FUEL_NOT_FOUND = 'Carga no encontrada';
 const MAX_PER_PAGE = 100;
-
-/** What each registered fuel can be filled with: a GNC car runs on nafta too. */
-export function fuelsFor(vehicleFuelType: string | null): readonly FuelKind[] {
-  switch (vehicleFuelType) {
-    case 'gasoline':
-      return ['gasoline'];
-    case 'diesel':
-      return ['diesel'];
-    case 'gnc':
-      return ['gasoline', 'gnc'];
-    case 'electric':
-      return ['electric'];
-    case 'hybrid':
-      return ['gasoline', 'electric'];
-    default:
-      return FUEL_KINDS;
-  }
-}
-
-export function unitOf(fuel: FuelKind): 'l' | 'm3' | 'kwh' {
-  if (fuel === 'gnc') return 'm3';
-  return fuel === 'electric' ? 'kwh' : 'l';
-}
 
 function entryJson(entry: FuelEntry) {
   return {
@@ -77,9 +55,9 @@ function positive(
 ): number | null {
   const raw = reader.text(field, { required: messages.required, max: 30 });
   if (reader.hasError(field) || raw === '') return null;
-  const value = parseArgentineNumber(raw);
+  const value = parseArgentineDecimal(raw);
   if (value === null || value <= 0 || value > max) {
-    reader.fail(field, messages.invalid);
+    reader.fail(field, value === null ? numberRefusal(raw, messages.invalid) : messages.invalid);
     return null;
   }
   return value;
@@ -92,8 +70,6 @@ function flag(body: unknown, field: string, fallback: boolean): boolean {
       : undefined;
   return typeof value === 'boolean' ? value : fallback;
 }
-
-const formatKm = (km: number) => km.toLocaleString('es-AR');
 
 /**
  * Reads and checks an entry's fields. The odometer must fit between the entries before and after
@@ -156,12 +132,12 @@ async function readEntry(
     if (before !== undefined && odometer < before.odometerKm) {
       reader.fail(
         'odometer_km',
-        `El kilometraje no puede ser menor que el de la carga anterior (${formatKm(before.odometerKm)} km)`,
+        `El kilometraje no puede ser menor que el de la carga anterior (${formatKm(before.odometerKm)})`,
       );
     } else if (after !== undefined && odometer > after.odometerKm) {
       reader.fail(
         'odometer_km',
-        `El kilometraje no puede superar el de la carga siguiente (${formatKm(after.odometerKm)} km)`,
+        `El kilometraje no puede superar el de la carga siguiente (${formatKm(after.odometerKm)})`,
       );
     }
   }

@@ -1,5 +1,6 @@
+import { RECORD_TYPES } from '@vialdo/domain/record-types';
+
 import { escapeHtml } from './page.ts';
-import { RECORD_TYPES } from '../../src/features/history/domain/record-types.ts';
 
 /** What the workshop typed, sent back with the page after a failure; the key is never echoed. */
 export type CertifyFormValues = {

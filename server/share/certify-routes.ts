@@ -3,10 +3,12 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
+  numberRefusal,
   parseArgentineDecimal,
   parseArgentineInteger,
-} from '../../src/core/format/argentine-number.ts';
-import { RECORD_TYPES } from '../../src/features/history/domain/record-types.ts';
+} from '@vialdo/domain/argentine-number';
+import { RECORD_TYPES } from '@vialdo/domain/record-types';
+
 import { sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { RateLimit } from '../counters.ts';
@@ -145,7 +147,7 @@ function normaliseNumbers(fields: Record<string, string>): {
     delete out[field];
     if (text === '') continue;
     const value = parse(text);
-    if (value === null) errors[field] = [message];
+    if (value === null) errors[field] = [numberRefusal(text, message)];
     else out[field] = String(value);
   }
   return { fields: out, errors };

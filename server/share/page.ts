@@ -1,14 +1,9 @@
+import { formatDay, formatKm, formatPesosCents } from '@vialdo/domain/formats';
+import { vehicleFuelLabel } from '@vialdo/domain/fuel';
+
 import { NO_FUEL_ENTRIES, type SharedFuelSection } from './fuel-section.ts';
 import type { ServiceRecord } from '../history/queries.ts';
 import type { Vehicle } from '../vehicles/queries.ts';
-
-const FUEL_LABELS: Record<string, string> = {
-  gasoline: 'Nafta',
-  diesel: 'Diesel',
-  electric: 'Eléctrico',
-  hybrid: 'Híbrido',
-  gnc: 'GNC',
-};
 
 export function escapeHtml(value: string): string {
   return value
@@ -26,17 +21,6 @@ function safeAttachmentPath(url: string | null): string | null {
     ? url
     : null;
 }
-
-function dayText(date: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  return match === null ? date : `${match[3]}/${match[2]}/${match[1]}`;
-}
-
-const kmFormat = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 0 });
-const moneyFormat = new Intl.NumberFormat('es-AR', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
 
 const STYLE = `
   :root { color-scheme: dark; }
@@ -106,8 +90,8 @@ ${body}
 function recordCard(record: ServiceRecord): string {
   const certified = record.source === 'certified';
   const meta = [
-    dayText(record.serviceDate),
-    record.mileage === null ? null : `${kmFormat.format(record.mileage)} km`,
+    formatDay(record.serviceDate),
+    record.mileage === null ? null : formatKm(record.mileage),
     record.workshopName === null ? null : `Taller: ${record.workshopName}`,
   ].filter((part): part is string => part !== null);
   const attachment = safeAttachmentPath(record.attachmentUrl);
@@ -118,7 +102,7 @@ function recordCard(record: ServiceRecord): string {
   </div>
   <div class="meta">${meta.map(escapeHtml).join(' · ')}</div>
   ${record.description === null ? '' : `<div class="desc">${escapeHtml(record.description)}</div>`}
-  ${record.cost === null ? '' : `<div class="cost">$ ${escapeHtml(moneyFormat.format(record.cost))}</div>`}
+  ${record.cost === null ? '' : `<div class="cost">${escapeHtml(formatPesosCents(record.cost))}</div>`}
   ${attachment === null ? '' : `<div class="meta"><a href="${escapeHtml(attachment)}" rel="noreferrer">Ver adjunto</a></div>`}
 </article>`;
 }
@@ -154,7 +138,7 @@ export function renderSharePage(
   const fuel =
     vehicle.fuelType === null
       ? 'No especificado'
-      : (FUEL_LABELS[vehicle.fuelType] ?? vehicle.fuelType);
+      : (vehicleFuelLabel(vehicle.fuelType) ?? vehicle.fuelType);
   const until = new Intl.DateTimeFormat('es-AR', {
     timeZone,
     hour: '2-digit',
@@ -167,7 +151,7 @@ export function renderSharePage(
     ['Color', vehicle.color ?? 'No especificado'],
     ['VIN', vehicle.vin ?? 'No especificado'],
   ];
-  if (vehicle.mileage > 0) rows.push(['Kilometraje', `${kmFormat.format(vehicle.mileage)} km`]);
+  if (vehicle.mileage > 0) rows.push(['Kilometraje', formatKm(vehicle.mileage)]);
   const name = `${vehicle.brand} ${vehicle.model}`;
   return page(
     `${name} · Historial · Vialdo`,

@@ -1,5 +1,8 @@
 import PDFDocument from 'pdfkit';
 
+import { formatDay, formatKm, formatPesosCents } from '@vialdo/domain/formats';
+import { plateKey } from '@vialdo/domain/plates';
+
 import { NO_FUEL_ENTRIES, type SharedFuelSection } from './fuel-section.ts';
 import type { ServiceRecord } from '../history/queries.ts';
 import type { Vehicle } from '../vehicles/queries.ts';
@@ -8,20 +11,9 @@ const BLUE = '#1D4ED8';
 const GREEN = '#15803D';
 const GREY = '#475569';
 
-const kmFormat = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 0 });
-const moneyFormat = new Intl.NumberFormat('es-AR', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
-function dayText(date: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  return match === null ? date : `${match[3]}/${match[2]}/${match[1]}`;
-}
-
 /** "historial-AB123CD.pdf": the plate without blanks or signs, safe in a header. */
 export function historyPdfFileName(vehicle: Vehicle): string {
-  const plate = vehicle.plate.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  const plate = plateKey(vehicle.plate);
   return `historial-${plate === '' ? 'vehiculo' : plate}.pdf`;
 }
 
@@ -84,8 +76,7 @@ export function renderHistoryPdf(
   doc.font('Helvetica-Bold').fontSize(14).text(`Patente: ${vehicle.plate.toUpperCase()}`);
   doc.font('Helvetica').fontSize(11).fillColor(GREY);
   if (vehicle.vin !== null) doc.text(`VIN: ${vehicle.vin}`);
-  if (vehicle.mileage > 0)
-    doc.text(`Kilometraje declarado: ${kmFormat.format(vehicle.mileage)} km`);
+  if (vehicle.mileage > 0) doc.text(`Kilometraje declarado: ${formatKm(vehicle.mileage)}`);
   const certified = history.filter((record) => record.source === 'certified').length;
   doc.text(
     `${history.length} ${history.length === 1 ? 'registro' : 'registros'}, ` +
@@ -104,7 +95,7 @@ export function renderHistoryPdf(
       .font('Helvetica-Bold')
       .fontSize(13)
       .fillColor('black')
-      .text(`${dayText(record.serviceDate)} · ${record.recordType}`);
+      .text(`${formatDay(record.serviceDate)} · ${record.recordType}`);
     doc
       .font('Helvetica-Bold')
       .fontSize(10)
@@ -115,8 +106,8 @@ export function renderHistoryPdf(
           : 'Registro del dueño (no certificado)',
       );
     const facts = [
-      record.mileage === null ? null : `${kmFormat.format(record.mileage)} km`,
-      record.cost === null ? null : `$ ${moneyFormat.format(record.cost)}`,
+      record.mileage === null ? null : formatKm(record.mileage),
+      record.cost === null ? null : formatPesosCents(record.cost),
     ].filter((fact): fact is string => fact !== null);
     doc.font('Helvetica').fontSize(11).fillColor('black');
     if (facts.length > 0) doc.text(facts.join(' · '));

@@ -124,6 +124,21 @@ describe('fuel log', () => {
         message: 'Importe inválido',
       },
       {
+        // Read once as 1.234567 and rounded to 1,235 litres; now refused, saying why.
+        name: 'a quantity with a blank inside',
+        body: { ...FILL, quantity: '1.234 567' },
+        status: 422,
+        field: 'quantity',
+        message: 'Cantidad inválida: sin espacios entre las cifras (por ejemplo 1.250)',
+      },
+      {
+        name: 'a price with a blank grouping thousands',
+        body: { ...FILL, total_price: '$ 52 300' },
+        status: 422,
+        field: 'total_price',
+        message: 'Importe inválido: sin espacios entre las cifras (por ejemplo 1.250)',
+      },
+      {
         name: 'kilometres with decimals',
         body: { ...FILL, odometer_km: '10000,5' },
         status: 422,

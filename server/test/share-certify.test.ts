@@ -179,6 +179,13 @@ describe('the share page certify form', () => {
       ],
       ['a cost with a sign', () => ({ ...valid, cost: '-3' }), {}, 200, /Costo inválido/],
       [
+        'a mileage with a blank grouping thousands',
+        () => ({ ...valid, mileage: '15 000' }),
+        {},
+        200,
+        /Kilometraje inválido: sin espacios entre las cifras/,
+      ],
+      [
         'a service type off the list',
         () => ({ ...valid, record_type: 'Pintura' }),
         {},

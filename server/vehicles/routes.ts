@@ -2,6 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { VEHICLE_FUEL_TYPES } from '@vialdo/domain/fuel';
+import { INVALID_PLATE, PLATE_MAX_LENGTH, PLATE_PATTERN, plateKey } from '@vialdo/domain/plates';
+
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { findOwnedVehicle, insertVehicle, listVehicles, plateTaken } from './queries.ts';
@@ -12,7 +15,6 @@ import { expireSharesBeyond, insertShareToken } from '../share/queries.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
 
-export const FUEL_TYPES = ['gasoline', 'diesel', 'gnc', 'electric', 'hybrid'] as const;
 export const VEHICLE_NOT_FOUND = 'Vehículo no encontrado';
 const PLATE_TAKEN = 'Ya tenés un vehículo con esa patente';
 
@@ -57,11 +59,6 @@ export const VEHICLE_LIST_REPLY = {
   },
 };
 
-/** "ab 123-cd" and "AB123CD" are the same plate. */
-export function plateKey(plate: string): string {
-  return plate.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
-
 export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/my/vehicles', { schema: { response: VEHICLE_LIST_REPLY } }, async (request) => {
     const { user } = request;
@@ -76,13 +73,13 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const plate = reader
       .text('plate', {
         required: 'La patente es obligatoria',
-        max: 15,
-        pattern: /^[A-Za-z0-9][A-Za-z0-9 .-]*$/,
-        invalid: 'Patente inválida',
+        max: PLATE_MAX_LENGTH,
+        pattern: PLATE_PATTERN,
+        invalid: INVALID_PLATE,
       })
       .toUpperCase();
     if (plate !== '' && !reader.hasError('plate') && plateKey(plate) === '')
-      reader.fail('plate', 'Patente inválida');
+      reader.fail('plate', INVALID_PLATE);
     const brand = reader.text('brand', { required: 'La marca es obligatoria', max: 50 });
     const model = reader.text('model', { required: 'El modelo es obligatorio', max: 50 });
     const year = reader.int('year', {
@@ -91,7 +88,9 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
       max: nextYear,
       invalid: 'Año inválido',
     });
-    const fuelType = reader.oneOf('fuel_type', FUEL_TYPES, { invalid: 'Combustible inválido' });
+    const fuelType = reader.oneOf('fuel_type', VEHICLE_FUEL_TYPES, {
+      invalid: 'Combustible inválido',
+    });
     const vin = reader.text('vin', { max: 30 })?.toUpperCase() ?? null;
     const color = reader.text('color', { max: 30 });
     const mileage = reader.int('mileage', {

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 
 import { ResponseFormatError } from '@/core/json/json-error';
 
-import { docTypeLabel, docTypeSection, VehicleDocument } from './vehicle-document';
+import { VehicleDocument } from './vehicle-document';
 
 const NOW = Date.UTC(2025, 5, 15, 12, 0, 0);
 /** A local day relative to the fixed clock, as the app sends days. */
@@ -106,21 +106,5 @@ describe('VehicleDocument parsing', () => {
     expect(VehicleDocument.fromJsonList({ uuid: 'd-1' })).toEqual([]);
     expect(VehicleDocument.fromJsonList(null)).toEqual([]);
     expect(() => VehicleDocument.fromJsonList(['d-1'])).toThrow(ResponseFormatError);
-  });
-});
-
-describe('document types', () => {
-  it.each([
-    ['poliza', 'Póliza', 'poliza'],
-    ['vtv', 'VTV', 'vtv'],
-    ['dominio', 'Dominio', 'dominio'],
-    ['cedula', 'Cédula Verde', 'cedula'],
-    ['revision', 'Revisión Técnica', 'revision'],
-    ['otro', 'Otro', 'otro'],
-    ['POLIZA', 'Otro', 'otro'],
-    ['', 'Otro', 'otro'],
-    ['constructor', 'Otro', 'otro'],
-  ])('%j reads %j and is listed under %j', (code, label, section) => {
-    expect([docTypeLabel(code), docTypeSection(code)]).toEqual([label, section]);
   });
 });

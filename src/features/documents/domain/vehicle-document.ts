@@ -2,6 +2,8 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { readInteger, readText } from '@/core/json/json-fields';
+import { formatDay } from '@vialdo/domain/formats';
+import { docTypeLabel } from '@vialdo/domain/papers';
 
 type VehicleDocumentFields = {
   id?: number;
@@ -16,36 +18,10 @@ type VehicleDocumentFields = {
   createdAt?: string;
 };
 
-/** The six kinds of paper, in the order the documents page shows them. */
-export const DOC_TYPE_CODES = ['poliza', 'vtv', 'dominio', 'cedula', 'revision', 'otro'] as const;
-
-export type DocTypeCode = (typeof DOC_TYPE_CODES)[number];
-
-// A map rather than an object, so a code such as "constructor" reads as "Otro".
-const DOC_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
-  ['poliza', 'Póliza'],
-  ['vtv', 'VTV'],
-  ['dominio', 'Dominio'],
-  ['cedula', 'Cédula Verde'],
-  ['revision', 'Revisión Técnica'],
-]);
-
-const OTHER_LABEL = 'Otro';
-
 /** How far ahead a paper counts as expiring soon. */
 export const EXPIRING_SOON_MS = 30 * 24 * 60 * 60 * 1000;
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
-
-/** The label of a type code; any code outside the known five, "otro" included, is "Otro". */
-export function docTypeLabel(code: string): string {
-  return DOC_TYPE_LABELS.get(code) ?? OTHER_LABEL;
-}
-
-/** The section a type code is listed under: a code the app does not know goes to "otro". */
-export function docTypeSection(code: string): DocTypeCode {
-  return (DOC_TYPE_CODES as readonly string[]).includes(code) ? (code as DocTypeCode) : 'otro';
-}
 
 /** One paper of a vehicle (insurance, inspection, registration...), as the back end sends it. */
 export class VehicleDocument {
@@ -117,7 +93,7 @@ export class VehicleDocument {
     const instant = this.expiryInstant;
     if (instant === undefined) return undefined;
     const day = ISO_DAY.exec(this.expiryDate ?? '');
-    if (day) return `${day[3]}/${day[2]}/${day[1]}`;
+    if (day) return formatDay(day[0]);
     const pad = (value: number) => String(value).padStart(2, '0');
     return `${pad(instant.getDate())}/${pad(instant.getMonth() + 1)}/${instant.getFullYear()}`;
   }

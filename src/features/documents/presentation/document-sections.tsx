@@ -5,7 +5,8 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
-import type { DocTypeCode, VehicleDocument } from '@/features/documents/domain/vehicle-document';
+import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
+import type { DocTypeCode } from '@vialdo/domain/papers';
 
 /** The sections of the documents page, in order. */
 export const DOC_SECTIONS: readonly { code: DocTypeCode; label: string; icon: MaterialIconName }[] =

@@ -12,15 +12,12 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { showSnackBar } from '@/core/widgets/snack-bar';
-import {
-  docTypeSection,
-  type DocTypeCode,
-  type VehicleDocument,
-} from '@/features/documents/domain/vehicle-document';
+import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 import {
   useVehicleDocuments,
   useVehicleDocumentsNotifier,
 } from '@/features/documents/providers/vehicle-documents-provider';
+import { docTypeSection, type DocTypeCode } from '@vialdo/domain/papers';
 
 import { DOC_SECTIONS, DocTypeSection } from './document-sections';
 

@@ -17,13 +17,13 @@ import { materialIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import { showSnackBar } from '@/core/widgets/snack-bar';
+import { WrenchTile } from '@/core/widgets/wrench-tile';
 import {
   useFavorites,
   useFavoritesNotifier,
   useIsFavoriteNotifier,
 } from '@/features/favorites/providers/favorites-provider';
 import type { Workshop } from '@/features/workshops/domain/workshop';
-import { WrenchTile } from '@/features/workshops/presentation/wrench-tile';
 
 import { FAVORITE_SNACK_BAR_MS, FAVORITE_TEXTS } from './favorite-texts';
 

@@ -1,29 +1,6 @@
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { readFlag, readInteger, readText } from '@/core/json/json-fields';
 
-export type FuelKind = 'gasoline' | 'diesel' | 'gnc' | 'electric';
-
-const FUELS: ReadonlyMap<string, { label: string; unit: string; perUnit: string }> = new Map([
-  ['gasoline', { label: 'Nafta', unit: 'l', perUnit: 'km/l' }],
-  ['diesel', { label: 'Diésel', unit: 'l', perUnit: 'km/l' }],
-  ['gnc', { label: 'GNC', unit: 'm³', perUnit: 'km/m³' }],
-  ['electric', { label: 'Eléctrico', unit: 'kWh', perUnit: 'km/kWh' }],
-]);
-
-export function fuelLabel(fuel: string): string {
-  return FUELS.get(fuel)?.label ?? fuel;
-}
-
-/** "l", "m³" or "kWh". */
-export function fuelUnit(fuel: string): string {
-  return FUELS.get(fuel)?.unit ?? '';
-}
-
-/** "km/l", "km/m³" or "km/kWh". */
-export function consumptionUnit(fuel: string): string {
-  return FUELS.get(fuel)?.perUnit ?? 'km';
-}
-
 function readNumber(json: Record<string, unknown>, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
@@ -121,21 +98,4 @@ export function fuelSummaryFromJson(json: unknown): FuelSummary {
     lastOdometerKm: readInteger(o, 'last_odometer_km'),
     entryCount: readInteger(o, 'entry_count') ?? 0,
   });
-}
-
-const pesos = new Intl.NumberFormat('es-AR', {
-  style: 'currency',
-  currency: 'ARS',
-  maximumFractionDigits: 0,
-});
-const decimal = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2 });
-
-/** "$ 52.300". */
-export function formatPesos(value: number): string {
-  return pesos.format(value);
-}
-
-/** "12,5". */
-export function formatDecimal(value: number): string {
-  return decimal.format(value);
 }

@@ -4,12 +4,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
-import {
-  consumptionUnit,
-  formatDecimal,
-  fuelLabel,
-  type ConsumptionFigure,
-} from '@/features/fuel/domain/fuel-entry';
+import { type ConsumptionFigure } from '@/features/fuel/domain/fuel-entry';
+import { formatDecimal } from '@vialdo/domain/formats';
+import { consumptionUnit, fuelLabel } from '@vialdo/domain/fuel';
 
 // The chart library loads when a chart is first drawn.
 const LineChartView = lazy(() =>

@@ -14,8 +14,9 @@ import { SheetHeader } from '@/core/widgets/sheet-header';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { useSheetSubmit } from '@/core/widgets/use-sheet-submit';
 import type { FuelEntryInput } from '@/features/fuel/data/fuel-repository';
-import { fuelLabel, fuelUnit, type FuelEntry } from '@/features/fuel/domain/fuel-entry';
+import type { FuelEntry } from '@/features/fuel/domain/fuel-entry';
 import type { FuelNotifier } from '@/features/fuel/providers/fuel-providers';
+import { fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
 
 type Props = {
   notifier: FuelNotifier;

@@ -15,20 +15,14 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
-import {
-  consumptionUnit,
-  formatDecimal,
-  formatPesos,
-  fuelLabel,
-  fuelUnit,
-  type FuelEntry,
-  type FuelSummary,
-} from '@/features/fuel/domain/fuel-entry';
+import { type FuelEntry, type FuelSummary } from '@/features/fuel/domain/fuel-entry';
 import {
   useFuelEntries,
   useFuelNotifier,
   useFuelSummary,
 } from '@/features/fuel/providers/fuel-providers';
+import { formatDecimal, formatKm, formatPesos } from '@vialdo/domain/formats';
+import { consumptionUnit, fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
 
 import { FuelChart } from './fuel-chart';
 
@@ -246,7 +240,7 @@ function EntryRow({ entry, onPress }: { entry: FuelEntry; onPress: () => void })
         <View style={styles.flex}>
           <Text style={AppTheme.textStyle({ fontSize: 15, color: colors.onSurface })}>{what}</Text>
           <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
-            {`${entry.odometerKm.toLocaleString('es-AR')} km${entry.station ? ` · ${entry.station}` : ''}`}
+            {`${formatKm(entry.odometerKm)}${entry.station ? ` · ${entry.station}` : ''}`}
           </Text>
         </View>
         <Text

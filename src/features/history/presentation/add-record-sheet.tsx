@@ -14,8 +14,8 @@ import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { useSheetSubmit } from '@/core/widgets/use-sheet-submit';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
-import { DEFAULT_RECORD_TYPE } from '@/features/history/domain/record-types';
 import { addRecordAndReload } from '@/features/history/providers/vehicle-history-provider';
+import { DEFAULT_RECORD_TYPE } from '@vialdo/domain/record-types';
 
 import { AttachmentBox, ImageSourceSheet } from './attachment-box';
 import { ModalSheet } from './modal-sheet';

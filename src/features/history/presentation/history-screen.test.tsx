@@ -323,6 +323,7 @@ describe('HistoryScreen add-record sheet', () => {
     ['15000', '1.234,50', { mileage: '15000', cost: '1234.5' }],
     ['0', '200', { mileage: '0', cost: '200.0' }],
     ['', '99.99', { cost: '99.99' }],
+    ['', '$ 1.234,50', { cost: '1234.5' }],
     ['  ', '', {}],
   ])('sends km %j and cost %j as %j', async (mileage, cost, optional) => {
     answerCreate();
@@ -350,6 +351,14 @@ describe('HistoryScreen add-record sheet', () => {
     ['15,5', '', ['Kilometraje inválido']],
     ['-3', '150$', ['Kilometraje inválido', 'Costo inválido']],
     ['', '1,234,50', ['Costo inválido']],
+    [
+      '15 000',
+      '1 234,50',
+      [
+        'Kilometraje inválido: sin espacios entre las cifras (por ejemplo 1.250)',
+        'Costo inválido: sin espacios entre las cifras (por ejemplo 1.250)',
+      ],
+    ],
   ])('refuses km %j and cost %j under their fields', async (mileage, cost, errors) => {
     await renderHistory([]);
     const sheet = await openAddSheet();

@@ -1,4 +1,8 @@
-import { parseArgentineDecimal, parseArgentineInteger } from '@/core/format/argentine-number';
+import {
+  numberRefusal,
+  parseArgentineDecimal,
+  parseArgentineInteger,
+} from '@vialdo/domain/argentine-number';
 
 // The back end's own bounds, so a value it would refuse is caught under its field.
 const MAX_MILEAGE = 9_999_999;
@@ -26,9 +30,9 @@ export function validateDescription(text: string): string | true {
 }
 
 export function validateMileage(text: string): string | true {
-  return parseMileage(text) !== null || INVALID_MILEAGE;
+  return parseMileage(text) !== null || numberRefusal(text, INVALID_MILEAGE);
 }
 
 export function validateCost(text: string): string | true {
-  return parseCost(text) !== null || INVALID_COST;
+  return parseCost(text) !== null || numberRefusal(text, INVALID_COST);
 }

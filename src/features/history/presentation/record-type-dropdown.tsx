@@ -5,7 +5,7 @@ import { Menu } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
 import { DropdownMenu } from '@/core/widgets/dropdown-menu';
-import { RECORD_TYPES } from '@/features/history/domain/record-types';
+import { RECORD_TYPES } from '@vialdo/domain/record-types';
 
 import { PickerField } from './picker-field';
 

@@ -1,5 +1,6 @@
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { readFlag, readInteger, readText } from '@/core/json/json-fields';
+import { vehicleFuelLabel } from '@vialdo/domain/fuel';
 
 type VehicleFields = {
   id?: number;
@@ -16,15 +17,6 @@ type VehicleFields = {
   isActive: boolean;
   createdAt?: string;
 };
-
-// A map rather than an object, so a code such as "constructor" is shown as it came.
-const FUEL_LABELS: ReadonlyMap<string, string> = new Map([
-  ['gasoline', 'Nafta'],
-  ['diesel', 'Diesel'],
-  ['electric', 'Eléctrico'],
-  ['hybrid', 'Híbrido'],
-  ['gnc', 'GNC'],
-]);
 
 const NO_FUEL_LABEL = 'No especificado';
 
@@ -106,6 +98,6 @@ export class Vehicle {
   /** The fuel in Spanish; a code the app does not know is shown as it came. */
   get fuelTypeLabel(): string {
     if (this.fuelType === undefined || this.fuelType === '') return NO_FUEL_LABEL;
-    return FUEL_LABELS.get(this.fuelType) ?? this.fuelType;
+    return vehicleFuelLabel(this.fuelType) ?? this.fuelType;
   }
 }

@@ -157,24 +157,40 @@ describe('AddVehicleScreen validation', () => {
   it.each([
     { typed: '50000', sent: 50000 },
     { typed: '50.000', sent: 50000 },
-    { typed: '50 000', sent: 50000 },
     { typed: ' 1.234.567 ', sent: 1234567 },
-    { typed: '50\u00A0000', sent: 50000 },
     { typed: '0', sent: 0 },
   ])('mileage "$typed" is sent as $sent', async ({ typed, sent }) => {
     await submitForm({ ...VALID, mileage: typed });
     expect(registrations().map((body) => body['mileage'])).toEqual([sent]);
   });
 
-  it.each(['50,5', '50.00', '5.0000', '50.000 000', '-5', '1e5', 'cincuenta', '50000km'])(
-    'mileage "%s" is refused under the field and nothing is sent',
-    async (typed) => {
+  it.each([
+    ...['50,5', '50.00', '5.0000', '-5', '1e5', 'cincuenta', '50000km'].map((typed) => ({
+      typed,
+      error: 'Kilometraje inválido',
+    })),
+    // Blanks inside a number are refused with a hint, since they used to group thousands here.
+    ...['50 000', '50\u00A0000', '50.000 000'].map((typed) => ({
+      typed,
+      error: 'Kilometraje inválido: sin espacios entre las cifras (por ejemplo 1.250)',
+    })),
+  ])(
+    'mileage "$typed" is refused under the field and nothing is sent',
+    async ({ typed, error }) => {
       await submitForm({ ...VALID, mileage: typed });
 
-      expect(screen.getByTestId('add-vehicle-mileage-error')).toHaveTextContent(
-        'Kilometraje inválido',
-      );
+      expect(screen.getByTestId('add-vehicle-mileage-error')).toHaveTextContent(error);
       expect(screen.getByTestId('add-vehicle-mileage')).toHaveDisplayValue(typed);
+      expect(registrations()).toEqual([]);
+    },
+  );
+
+  it.each(['-AB123', 'AB#123', 'AB 123 CD 4567 89'])(
+    'plate "%s" is refused as the back end would, and nothing is sent',
+    async (typed) => {
+      await submitForm({ ...VALID, plate: typed });
+
+      expect(screen.getByTestId('add-vehicle-plate-error')).toHaveTextContent('Patente inválida');
       expect(registrations()).toEqual([]);
     },
   );

@@ -17,6 +17,9 @@ import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { RegisterVehicleInput } from '@/features/vehicles/data/vehicle-repository';
 import { useMyVehiclesNotifier } from '@/features/vehicles/providers/my-vehicles-provider';
+import { numberRefusal, parseArgentineInteger } from '@vialdo/domain/argentine-number';
+import { fuelLabel, VEHICLE_FUEL_TYPES } from '@vialdo/domain/fuel';
+import { INVALID_PLATE, isValidPlate } from '@vialdo/domain/plates';
 
 /** What the form holds: the seven texts as typed and the chosen fuel code. */
 type AddVehicleScreenState = {
@@ -30,13 +33,7 @@ type AddVehicleScreenState = {
   mileage: string;
 };
 
-const FUELS = [
-  { label: 'Nafta', code: 'gasoline' },
-  { label: 'Diésel', code: 'diesel' },
-  { label: 'GNC', code: 'gnc' },
-  { label: 'Eléctrico', code: 'electric' },
-  { label: 'Híbrido', code: 'hybrid' },
-] as const;
+const FUELS = VEHICLE_FUEL_TYPES.map((code) => ({ label: fuelLabel(code), code }));
 
 const INITIAL_STATE: AddVehicleScreenState = {
   plate: '',
@@ -59,6 +56,11 @@ function required(message: string) {
   return (text: string): string | true => text.trim() !== '' || message;
 }
 
+function validatePlate(text: string): string | true {
+  if (text.trim() === '') return 'La patente es obligatoria';
+  return isValidPlate(text) || INVALID_PLATE;
+}
+
 function validateYear(text: string): string | true {
   const trimmed = text.trim();
   if (trimmed === '') return 'El año es obligatorio';
@@ -69,21 +71,13 @@ function validateYear(text: string): string | true {
   return (year >= 1900 && year <= latest) || INVALID_YEAR;
 }
 
-// Whole kilometres as people write them here: "50000", "50.000" or "50 000" (also with the
-// non-breaking blanks that pasted figures carry). A comma is a decimal mark, so "50,5" is refused.
-const MILEAGE_PATTERN = /^(?:\d+|\d{1,3}(?:\.\d{3})+|\d{1,3}(?:[ \u00A0\u202F]\d{3})+)$/;
-
-/** The kilometres typed: undefined when left empty, null when it is not a whole number. */
+/** The kilometres typed ("50000" or "50.000"): undefined when left empty, null when no whole number. */
 function parseMileage(text: string): number | undefined | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  if (!MILEAGE_PATTERN.test(trimmed)) return null;
-  const kilometres = Number(trimmed.replace(/\D/g, ''));
-  return Number.isSafeInteger(kilometres) ? kilometres : null;
+  return text.trim() === '' ? undefined : parseArgentineInteger(text);
 }
 
 function validateMileage(text: string): string | true {
-  return parseMileage(text) !== null || INVALID_MILEAGE;
+  return parseMileage(text) !== null || numberRefusal(text, INVALID_MILEAGE);
 }
 
 function optionalText(text: string): string | undefined {
@@ -120,7 +114,7 @@ export function AddVehicleScreen() {
     reValidateMode: 'onSubmit',
   });
 
-  async function submit(state: AddVehicleScreenState): Promise<void> {
+  async function save(state: AddVehicleScreenState): Promise<void> {
     try {
       await notifier.addVehicle(toInput(state));
       if (!stillShown.current) return;
@@ -157,7 +151,7 @@ export function AddVehicleScreen() {
               label="Patente *"
               hint="ABC 123 o AB 123 CD"
               icon="pin"
-              validate={required('La patente es obligatoria')}
+              validate={validatePlate}
               autoCapitalize="characters"
               autoCorrect={false}
             />
@@ -226,7 +220,7 @@ export function AddVehicleScreen() {
           label="REGISTRAR VEHÍCULO"
           bold
           busy={isSubmitting}
-          onPress={() => void handleSubmit(submit)()}
+          onPress={() => void handleSubmit(save)()}
           style={styles.submit}
           testID="add-vehicle-submit"
           spinnerTestID="add-vehicle-spinner"

@@ -7,8 +7,7 @@ import { back } from '@/core/router/navigation';
 import { componentStyles } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
-
-import { WrenchTile } from './wrench-tile';
+import { WrenchTile } from '@/core/widgets/wrench-tile';
 
 export const HEADER_EXPANDED_HEIGHT = 180;
 const BAR_HEIGHT = 64;

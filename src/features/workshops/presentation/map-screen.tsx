@@ -15,6 +15,7 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { RatingStars } from '@/core/widgets/rating-stars';
+import { WrenchTile } from '@/core/widgets/wrench-tile';
 import { locationService } from '@/features/workshops/data/location-service';
 import { NearbyWorkshopsParams } from '@/features/workshops/domain/nearby-workshops-params';
 import type { Workshop } from '@/features/workshops/domain/workshop';
@@ -26,7 +27,6 @@ import {
 import { locateUser, type LocationOutcome } from './locate-user';
 import { WorkshopMap } from './workshop-map';
 import type { MapController, MapMarker } from './workshop-map-types';
-import { WrenchTile } from './wrench-tile';
 
 const INITIAL_ZOOM = 13;
 const MY_LOCATION_ZOOM = 14;
