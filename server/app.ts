@@ -27,6 +27,7 @@ import { createDatabase } from './db/open.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
 import { failure, installErrorHandling } from './errors.ts';
 import { HEALTH_PATH, healthRoutes } from './health.ts';
+import { installSchemaValidation } from './http/validator.ts';
 import { clientKey } from './limiter.ts';
 import { schedulePurge } from './purge.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
@@ -411,6 +412,7 @@ export async function buildApp(
   schedulePurge(app, ctx);
   installJsonParser(app);
   installErrorHandling(app, settings.maxUploadBytes);
+  installSchemaValidation(app);
   await registerPlugins(app, settings, counters);
 
   healthRoutes(app, {
