@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
@@ -10,6 +11,11 @@ import {
   listDocuments,
 } from '../db/documents.ts';
 import { findOwnedVehicle } from '../db/vehicles.ts';
+import {
+  deleteDocumentSchema,
+  listDocumentsSchema,
+  uploadDocumentSchema,
+} from '../documents/schemas.ts';
 import { notFound, success, ValidationError } from '../errors.ts';
 import { withSignedFile } from '../file-urls.ts';
 import { documentJson } from '../presenters.ts';
@@ -19,8 +25,9 @@ import { VEHICLE_NOT_FOUND } from './vehicles.ts';
 
 export const DOC_TYPES = ['poliza', 'vtv', 'dominio', 'cedula', 'revision', 'otro'] as const;
 
-export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request) => {
+export function documentRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/vehicle/:uuid/documents', { schema: listDocumentsSchema }, async (request) => {
     const { user } = request;
     const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
@@ -31,10 +38,11 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request, reply) => {
+  app.post('/vehicle/:uuid/documents', { schema: uploadDocumentSchema }, async (request, reply) => {
     const { user } = request;
     const form = await readForm(ctx, request, 'file', false, user.id);
     try {
+      // A multipart form: its text fields arrive with the file, after validation would run.
       const reader = new FieldReader(form.fields);
       const docType = reader.oneOf('doc_type', DOC_TYPES, {
         required: 'Elegí el tipo de documento',
@@ -74,7 +82,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.delete<{ Params: { uuid: string } }>('/vehicle/documents/:uuid', async (request) => {
+  app.delete('/vehicle/documents/:uuid', { schema: deleteDocumentSchema }, async (request) => {
     const { user } = request;
     const doc = await findOwnedDocument(ctx.db, user.id, request.params.uuid);
     if (doc === undefined) throw notFound('Documento no encontrado');
