@@ -27,6 +27,7 @@ import { createDatabase } from './db/open.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
 import { failure, installErrorHandling } from './errors.ts';
 import { HEALTH_PATH, healthRoutes } from './health.ts';
+import { isDocsRoute, registerApiDocs } from './http/docs.ts';
 import { installSchemaValidation } from './http/validator.ts';
 import { clientKey } from './limiter.ts';
 import { schedulePurge } from './purge.ts';
@@ -301,6 +302,7 @@ async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void>
   app.addHook('onRequest', async (request, reply) => {
     // The health check is for load balancers, which carry no key.
     if (request.routeOptions.url === HEALTH_PATH) return;
+    if (isDocsRoute(request.routeOptions.url)) return;
     if (isApiPath(request.url)) return apiKeyGuard(request, reply);
   });
 
@@ -414,6 +416,7 @@ export async function buildApp(
   installErrorHandling(app, settings.maxUploadBytes);
   installSchemaValidation(app);
   await registerPlugins(app, settings, counters);
+  await registerApiDocs(app);
 
   healthRoutes(app, {
     database: () => ctx.db.ping(),

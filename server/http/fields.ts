@@ -23,7 +23,7 @@ export function Text(
     ...(options.min !== undefined && { minLength: options.min }),
     ...(options.pattern !== undefined && { pattern: options.pattern.source }),
     ...(options.description !== undefined && { description: options.description }),
-    'x-messages': messages(options),
+    ...messages(options),
   });
 }
 
@@ -34,7 +34,7 @@ export function Secret(options: Common & { max: number; min?: number; messages?:
     maxLength: options.max,
     ...(options.min !== undefined && { minLength: options.min }),
     'x-verbatim': true,
-    'x-messages': messages(options),
+    ...messages(options),
   });
 }
 
@@ -60,7 +60,7 @@ export function WholeNumber(options: Common & { min: number; max?: number; range
     minimum: options.min,
     ...(options.max !== undefined && { maximum: options.max }),
     ...(options.description !== undefined && { description: options.description }),
-    'x-messages': messages(options),
+    ...messages(options),
   });
 }
 
@@ -72,7 +72,7 @@ export function Decimal(options: Common & { min: number; max: number; default?: 
     maximum: options.max,
     ...(options.default !== undefined && { default: options.default }),
     ...(options.description !== undefined && { description: options.description }),
-    'x-messages': messages(options),
+    ...messages(options),
   });
 }
 
@@ -83,14 +83,14 @@ export function Day(options: Common = {}) {
     format: 'date',
     maxLength: 10,
     ...(options.description !== undefined && { description: options.description }),
-    'x-messages': messages(options),
+    ...messages(options),
   });
 }
 
-function messages(options: Common & { range?: string; messages?: FieldMessages }): FieldMessages {
+function messages(options: Common & { range?: string; messages?: FieldMessages }) {
   const out: FieldMessages = { ...options.messages };
   if (options.required !== undefined) out.required = options.required;
   if (options.invalid !== undefined) out.invalid = options.invalid;
   if (options.range !== undefined) out.range = options.range;
-  return out;
+  return Object.keys(out).length === 0 ? {} : { 'x-messages': out };
 }
