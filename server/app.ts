@@ -10,12 +10,14 @@ import { healthRoutes } from './health.ts';
 import { historyFeature } from './history/feature.ts';
 import { routerErrors } from './http/api-key.ts';
 import { corsPolicy } from './http/cors.ts';
+import { registerApiDocs } from './http/docs.ts';
 import { errorHandling } from './http/errors.ts';
 import { bodyLimits, connectionLimits, serverOptions } from './http/limits.ts';
 import { loggingOptions } from './http/logging.ts';
 import { rateLimits } from './http/rate-limit.ts';
 import { registerFeatures } from './http/scopes.ts';
 import { securityHeaders } from './http/security-headers.ts';
+import { installSchemaValidation } from './http/validator.ts';
 import { webApp } from './http/web.ts';
 import { schedulePurge } from './purge.ts';
 import type { Settings } from './settings.ts';
@@ -77,8 +79,10 @@ export async function buildApp(
   schedulePurge(app, ctx);
   await app.register(bodyLimits, { settings });
   await app.register(errorHandling, { maxUploadBytes: settings.maxUploadBytes });
+  installSchemaValidation(app);
   await app.register(corsPolicy, { settings });
   await app.register(rateLimits, { counters: ctx.counters });
+  await registerApiDocs(app);
 
   healthRoutes(app, {
     database: () => ctx.db.ping(),

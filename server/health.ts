@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { NO_CREDENTIALS } from './http/envelope.ts';
 
 export const HEALTH_PATH = '/api/health';
 
@@ -11,6 +14,15 @@ export type HealthChecks = {
 };
 
 type PartState = 'ok' | 'error';
+
+const State = Type.Union([Type.Literal('ok'), Type.Literal('error')]);
+const Health = Type.Object({ status: State, database: State, storage: State });
+const HEALTH_SCHEMA = {
+  tags: ['health'],
+  summary: 'Si esta instancia llega a su base y a sus archivos (para balanceadores)',
+  security: NO_CREDENTIALS,
+  response: { 200: Health, 503: Health },
+};
 
 class TimedOut extends Error {}
 
@@ -52,7 +64,7 @@ export function healthRoutes(
   };
 
   // Probed every few seconds by every balancer: request lines would drown the log.
-  app.get(HEALTH_PATH, { logLevel: 'warn' }, async (_request, reply) => {
+  app.get(HEALTH_PATH, { logLevel: 'warn', schema: HEALTH_SCHEMA }, async (_request, reply) => {
     const [database, storage] = await Promise.all([probe('database'), probe('storage')]);
     const healthy = database === 'ok' && storage === 'ok';
     return reply

@@ -1,9 +1,20 @@
 import { randomUUID } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import {
+  bookSchema,
+  myAppointmentsSchema,
+  slotsSchema,
+  statusSchema,
+} from '../appointments/schemas.ts';
 import type { AppContext } from '../context.ts';
 import { RateLimit } from '../counters.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { ApiError, notFound, success, ValidationError } from '../http/errors.ts';
+import { appointmentJson } from '../presenters.ts';
+import { addDays, localDateTime } from '../time.ts';
 import {
   type Appointment,
   countUpcoming,
@@ -14,12 +25,7 @@ import {
   updateAppointmentStatus,
   vehicleBookedOn,
 } from './queries.ts';
-import { ApiError, notFound, success, ValidationError } from '../http/errors.ts';
-import { appointmentJson } from '../presenters.ts';
 import { slotsOnDate } from './slots.ts';
-import { isUniqueViolation } from '../db/database.ts';
-import { addDays, localDateTime } from '../time.ts';
-import { FieldReader } from '../validation.ts';
 import { findOwnedVehicle } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
 import { findWorkshop, type Workshop } from '../workshops/queries.ts';
@@ -28,7 +34,8 @@ import { WORKSHOP_NOT_FOUND } from '../workshops/routes.ts';
 const CANCELLABLE = ['pending', 'confirmed'] as const;
 const SLOT_TAKEN = 'El horario ya no está disponible';
 
-export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function appointmentRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = ctx;
   const today = () => localDateTime(ctx.now(), settings.timeZone);
   /** The last day a booking may be for: as far ahead as the app offers. */
@@ -53,44 +60,26 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }));
   }
 
-  async function existingWorkshop(id: number | null): Promise<Workshop> {
-    const workshop = id === null ? undefined : await findWorkshop(ctx.db, id);
+  async function existingWorkshop(id: number): Promise<Workshop> {
+    const workshop = await findWorkshop(ctx.db, id);
     if (workshop === undefined) throw notFound(WORKSHOP_NOT_FOUND);
     return workshop;
   }
 
-  app.get('/appointments/slots', async (request) => {
-    const reader = new FieldReader(request.query);
-    const workshopId = reader.int('workshop_id', {
-      required: 'Indicá el taller',
-      min: 1,
-      max: 1e12,
-      invalid: 'Taller inválido',
-    });
-    const date = reader.date('date', { required: 'Indicá la fecha' });
-    reader.done();
-    return success(await daySlots(await existingWorkshop(workshopId), date ?? ''));
+  app.get('/appointments/slots', { schema: slotsSchema }, async (request) => {
+    const { workshop_id: workshopId, date } = request.query;
+    return success(await daySlots(await existingWorkshop(workshopId), date));
   });
 
-  app.post('/appointments/book', async (request, reply) => {
+  app.post('/appointments/book', { schema: bookSchema }, async (request, reply) => {
     const { user } = request;
-    const reader = new FieldReader(request.body);
-    const workshopId = reader.int('workshop_id', {
-      required: 'Indicá el taller',
-      min: 1,
-      max: 1e12,
-      invalid: 'Taller inválido',
-    });
-    const vehicleUuid = reader.text('vehicle_uuid', { required: 'Elegí un vehículo', max: 64 });
-    const date = reader.date('appointment_date', { required: 'Elegí una fecha' }) ?? '';
-    const slotStart = reader.text('slot_start', {
-      required: 'Elegí un horario',
-      max: 5,
-      pattern: /^\d{2}:\d{2}$/,
-      invalid: 'Horario inválido',
-    });
-    const notes = reader.text('notes', { max: 500, multiline: true });
-    reader.done();
+    const {
+      workshop_id: workshopId,
+      vehicle_uuid: vehicleUuid,
+      appointment_date: date,
+      slot_start: slotStart,
+    } = request.body;
+    const notes = request.body.notes ?? null;
 
     const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
@@ -170,7 +159,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send(success(appointmentJson(appointment), 'Turno reservado'));
   });
 
-  app.get('/my/appointments', async (request) => {
+  app.get('/my/appointments', { schema: myAppointmentsSchema }, async (request) => {
     const { user } = request;
     const now = today();
     const all = await listAppointments(ctx.db, user.id);
@@ -180,17 +169,11 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return success([...upcoming, ...rest].map(appointmentJson));
   });
 
-  app.patch<{ Params: { id: string } }>('/appointments/:id/status', async (request) => {
+  app.patch('/appointments/:id/status', { schema: statusSchema }, async (request) => {
     const { user } = request;
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
     const existing = id === null ? undefined : await findOwnedAppointment(ctx.db, user.id, id);
     if (existing === undefined || id === null) throw notFound('Turno no encontrado');
-    const reader = new FieldReader(request.body);
-    reader.oneOf('status', ['cancelled'], {
-      required: 'Indicá el estado',
-      invalid: 'Solo podés cancelar el turno',
-    });
-    reader.done();
     if (
       !(await updateAppointmentStatus(
         ctx.db,

@@ -1,11 +1,24 @@
 import { createHmac, randomUUID } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
-import { randomToken, sha256, signAccessToken } from './tokens.ts';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import {
+  loginSchema,
+  logoutSchema,
+  meSchema,
+  refreshSchema,
+  registerSchema,
+} from '../auth/schemas.ts';
+import { randomToken, sha256, signAccessToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { RateLimit, type WindowCounter } from '../counters.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import type { Queries } from '../db/driver.ts';
+import { ApiError, success, ValidationError } from '../http/errors.ts';
+import { clientKey } from '../http/rate-limit.ts';
+import { userJson } from '../presenters.ts';
 import {
   createSession,
   findRefreshToken,
@@ -14,36 +27,15 @@ import {
   revokeSession,
 } from './sessions.ts';
 import { findUserByEmail, findUserById, insertUser } from './users.ts';
-import { isUniqueViolation } from '../db/database.ts';
-import type { Queries } from '../db/driver.ts';
-import { ApiError, success, ValidationError } from '../http/errors.ts';
-import { clientKey } from '../http/rate-limit.ts';
-import { userJson } from '../presenters.ts';
-import { FieldReader, isPlainObject } from '../validation.ts';
 
 const WRONG_CREDENTIALS = 'Email o contraseña incorrectos';
 const INVALID_REFRESH = 'Sesión expirada, iniciá sesión nuevamente';
 const EMAIL_TAKEN = 'El email ya está registrado';
 const TOO_MANY = 'Demasiadas solicitudes, intentá más tarde';
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** How emails are compared: one spelling for the same text, whatever the keyboard composed. */
 export function normalizeEmail(email: string): string {
   return email.normalize('NFC').trim().toLowerCase();
-}
-
-function passwordOf(reader: FieldReader, body: unknown, required: string): string {
-  // Passwords are taken exactly as typed: blanks are part of them.
-  const value = isPlainObject(body) ? body.password : undefined;
-  if (value === undefined || value === null || value === '') {
-    reader.fail('password', required);
-    return '';
-  }
-  if (typeof value !== 'string') {
-    reader.fail('password', 'Debe ser un texto');
-    return '';
-  }
-  return value;
 }
 
 /**
@@ -100,7 +92,8 @@ class LoginFailures {
 }
 
 /** Signing up and in, renewing and ending a session: reachable without an access token. */
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function authRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = ctx;
   const loginFailures = new LoginFailures(ctx);
   const window = settings.authRateWindowSeconds;
@@ -147,25 +140,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return tokenPair(userId, sessionId, refreshToken, now);
   }
 
-  app.post('/auth/register', async (request, reply) => {
-    const reader = new FieldReader(request.body);
-    const fullName = reader.text('full_name', { required: 'Ingresá tu nombre', max: 100 });
-    const email = reader.text('email', {
-      required: 'Ingresá tu email',
-      max: 254,
-      pattern: EMAIL_PATTERN,
-      invalid: 'Email inválido',
-    });
-    const password = passwordOf(reader, request.body, 'Ingresá una contraseña');
-    if (password !== '' && password.length < 8) reader.fail('password', 'Mínimo 8 caracteres');
-    if (password.length > 128) reader.fail('password', 'Máximo 128 caracteres');
-    const role = reader.oneOf('role', ['owner'], { invalid: 'Rol inválido' }) ?? 'owner';
-    const phone = reader.text('phone', {
-      max: 30,
-      pattern: /^[0-9+()\s-]{6,30}$/,
-      invalid: 'Teléfono inválido',
-    });
-    reader.done();
+  app.post('/auth/register', { schema: registerSchema }, async (request, reply) => {
+    const { full_name: fullName, email, password } = request.body;
+    const role = request.body.role ?? 'owner';
+    const phone = request.body.phone ?? null;
     const address = clientKey(request.ip);
     if (
       !(await registerLimits.address.take(address)) ||
@@ -196,12 +174,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/auth/login', async (request) => {
-    const reader = new FieldReader(request.body);
-    const email = reader.text('email', { required: 'Ingresá tu email', max: 254 });
-    const password = passwordOf(reader, request.body, 'Ingresá tu contraseña');
-    if (password.length > 1024) reader.fail('password', 'Contraseña demasiado larga');
-    reader.done();
+  app.post('/auth/login', { schema: loginSchema }, async (request) => {
+    const { email, password } = request.body;
     const address = clientKey(request.ip);
     const normalizedEmail = normalizeEmail(email);
     if (!(await loginFailures.attempt(normalizedEmail, address))) throw new ApiError(429, TOO_MANY);
@@ -222,10 +196,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return success({ ...tokens, user: userJson(user) }, 'Sesión iniciada');
   });
 
-  app.post('/auth/refresh', async (request) => {
-    const reader = new FieldReader(request.body);
-    const token = reader.text('refresh_token', { required: 'Falta el refresh token', max: 200 });
-    reader.done();
+  app.post('/auth/refresh', { schema: refreshSchema }, async (request) => {
+    const token = request.body.refresh_token;
 
     const now = ctx.now();
     const outcome = await ctx.db.transaction(async (tx) => {
@@ -262,10 +234,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Ends the session on the server: its refresh token and every access token it issued stop
   // working. Answers the same for a token it does not know, so signing out twice is harmless.
-  app.post('/auth/logout', async (request) => {
-    const reader = new FieldReader(request.body);
-    const token = reader.text('refresh_token', { required: 'Falta el refresh token', max: 200 });
-    reader.done();
+  app.post('/auth/logout', { schema: logoutSchema }, async (request) => {
+    const token = request.body.refresh_token;
     const record = await findRefreshToken(ctx.db, sha256(token));
     if (record !== undefined)
       await revokeSession(ctx.db, record.sessionId, ctx.now().toISOString(), 'logout');
@@ -274,6 +244,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** The signed-in person's own account. */
-export function accountRoutes(app: FastifyInstance): void {
-  app.get('/me', async (request) => success(userJson(request.user)));
+export function accountRoutes(scope: FastifyInstance): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/me', { schema: meSchema }, async (request) => success(userJson(request.user)));
 }

@@ -1,11 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { DOC_TYPE_CODES } from '@vialdo/domain/papers';
 
 import type { AppContext } from '../context.ts';
 import { deleteDocument, findOwnedDocument, insertDocument, listDocuments } from './queries.ts';
+import {
+  deleteDocumentSchema,
+  listDocumentsSchema,
+  uploadDocumentSchema,
+} from '../documents/schemas.ts';
 import { withSignedFile } from '../files/file-urls.ts';
 import { discardFile, readForm, storeFile } from '../files/uploads.ts';
 import { notFound, success, ValidationError } from '../http/errors.ts';
@@ -14,8 +20,9 @@ import { FieldReader } from '../validation.ts';
 import { findOwnedVehicle } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
 
-export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request) => {
+export function documentRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/vehicle/:uuid/documents', { schema: listDocumentsSchema }, async (request) => {
     const { user } = request;
     const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
@@ -26,10 +33,11 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/documents', async (request, reply) => {
+  app.post('/vehicle/:uuid/documents', { schema: uploadDocumentSchema }, async (request, reply) => {
     const { user } = request;
     const form = await readForm(ctx, request, 'file', false, user.id);
     try {
+      // A multipart form: its text fields arrive with the file, after validation would run.
       const reader = new FieldReader(form.fields);
       const docType = reader.oneOf('doc_type', DOC_TYPE_CODES, {
         required: 'Elegí el tipo de documento',
@@ -69,7 +77,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.delete<{ Params: { uuid: string } }>('/vehicle/documents/:uuid', async (request) => {
+  app.delete('/vehicle/documents/:uuid', { schema: deleteDocumentSchema }, async (request) => {
     const { user } = request;
     const doc = await findOwnedDocument(ctx.db, user.id, request.params.uuid);
     if (doc === undefined) throw notFound('Documento no encontrado');

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { numberRefusal, parseArgentineDecimal } from '@vialdo/domain/argentine-number';
@@ -7,6 +8,17 @@ import { formatKm } from '@vialdo/domain/formats';
 import { fuelsFor, unitOf } from '@vialdo/domain/fuel';
 
 import type { AppContext } from '../context.ts';
+import type { Queries } from '../db/driver.ts';
+import {
+  addFuelSchema,
+  deleteFuelSchema,
+  fuelSummarySchema,
+  listFuelSchema,
+  updateFuelSchema,
+} from '../fuel/schemas.ts';
+import { notFound, success } from '../http/errors.ts';
+import { localDateTime } from '../time.ts';
+import { FieldReader } from '../validation.ts';
 import { fuelSummary } from './figures.ts';
 import {
   countFuelEntries,
@@ -20,10 +32,6 @@ import {
   type FuelEntry,
   type FuelFields,
 } from './queries.ts';
-import type { Queries } from '../db/driver.ts';
-import { notFound, success } from '../http/errors.ts';
-import { localDateTime } from '../time.ts';
-import { FieldReader } from '../validation.ts';
 import { findOwnedVehicle, findVehicleById, type Vehicle } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
 
@@ -166,22 +174,20 @@ function pageParam(value: unknown, fallback: number, max: number): number {
   return Math.min(Math.max(parsed, 1), max);
 }
 
-export function fuelRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { uuid: string }; Querystring: Record<string, unknown> }>(
-    '/vehicle/:uuid/fuel',
-    async (request) => {
-      const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
-      const page = pageParam(request.query.page, 1, 1_000_000);
-      const perPage = pageParam(request.query.per_page, 30, MAX_PER_PAGE);
-      const entries = await listFuelEntriesPage(ctx.db, vehicle.id, perPage, (page - 1) * perPage);
-      return {
-        ...success(entries.map(entryJson)),
-        meta: { page, per_page: perPage, total: await countFuelEntries(ctx.db, vehicle.id) },
-      };
-    },
-  );
+export function fuelRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/vehicle/:uuid/fuel', { schema: listFuelSchema }, async (request) => {
+    const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
+    const page = pageParam(request.query.page, 1, 1_000_000);
+    const perPage = pageParam(request.query.per_page, 30, MAX_PER_PAGE);
+    const entries = await listFuelEntriesPage(ctx.db, vehicle.id, perPage, (page - 1) * perPage);
+    return {
+      ...success(entries.map(entryJson)),
+      meta: { page, per_page: perPage, total: await countFuelEntries(ctx.db, vehicle.id) },
+    };
+  });
 
-  app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/fuel/summary', async (request) => {
+  app.get('/vehicle/:uuid/fuel/summary', { schema: fuelSummarySchema }, async (request) => {
     const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
     const today = localDateTime(ctx.now(), ctx.settings.timeZone).date;
     const summary = fuelSummary(await listFuelEntriesChronological(ctx.db, vehicle.id), today);
@@ -196,7 +202,7 @@ export function fuelRoutes(app: FastifyInstance, ctx: AppContext): void {
       per_100_km: segment.per100Km,
     });
     return success({
-      fuels: fuelsFor(vehicle.fuelType),
+      fuels: [...fuelsFor(vehicle.fuelType)],
       last_consumption: Object.values(summary.lastConsumption).map(segmentJson),
       consumption: summary.segments.map(segmentJson),
       cost_per_km: summary.costPerKm,
@@ -208,7 +214,7 @@ export function fuelRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/fuel', async (request, reply) => {
+  app.post('/vehicle/:uuid/fuel', { schema: addFuelSchema }, async (request, reply) => {
     const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
     const now = ctx.now().toISOString();
     const entry = await ctx.db.transaction(async (tx) => {
@@ -227,7 +233,7 @@ export function fuelRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send(success(entryJson(entry), 'Carga registrada'));
   });
 
-  app.patch<{ Params: { uuid: string } }>('/vehicle/fuel/:uuid', async (request) => {
+  app.patch('/vehicle/fuel/:uuid', { schema: updateFuelSchema }, async (request) => {
     const existing = await findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
     if (existing === undefined) throw notFound(FUEL_NOT_FOUND);
     // Owned: the entry was found through its vehicle's owner.
@@ -244,7 +250,7 @@ export function fuelRoutes(app: FastifyInstance, ctx: AppContext): void {
     return success(entryJson(entry), 'Carga actualizada');
   });
 
-  app.delete<{ Params: { uuid: string } }>('/vehicle/fuel/:uuid', async (request) => {
+  app.delete('/vehicle/fuel/:uuid', { schema: deleteFuelSchema }, async (request) => {
     const existing = await findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
     if (existing === undefined) throw notFound(FUEL_NOT_FOUND);
     await deleteFuelEntry(ctx.db, existing.id);

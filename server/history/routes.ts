@@ -1,22 +1,25 @@
 import { randomUUID } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { insertRecord, listHistory, type ServiceRecord } from './queries.ts';
-import { withSignedAttachment } from '../files/file-urls.ts';
-import { readForm, storeFile } from '../files/uploads.ts';
-import { notFound, success } from '../http/errors.ts';
-import { historyJson, vehicleJson } from '../presenters.ts';
 import { readRecordFields } from './record-fields.ts';
 import type { Queries } from '../db/driver.ts';
+import { withSignedAttachment } from '../files/file-urls.ts';
+import { readForm, storeFile } from '../files/uploads.ts';
+import { createRecordSchema, historySchema } from '../history/schemas.ts';
+import { notFound, success } from '../http/errors.ts';
+import { historyJson, vehicleJson } from '../presenters.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
 import { findOwnedVehicle } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
 
-export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { uuid: string } }>('/vehicle/:uuid/history', async (request) => {
+export function historyRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/vehicle/:uuid/history', { schema: historySchema }, async (request) => {
     const { user } = request;
     const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
@@ -28,10 +31,11 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/records/create', async (request, reply) => {
+  app.post('/records/create', { schema: createRecordSchema }, async (request, reply) => {
     const { user } = request;
     const form = await readForm(ctx, request, 'attachment', true, user.id);
     try {
+      // A multipart form: its text fields arrive with the file, after validation would run.
       const reader = new FieldReader(form.fields);
       const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
       const fields = readRecordFields(

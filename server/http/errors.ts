@@ -32,11 +32,17 @@ export type Envelope = {
   errors?: FieldErrors;
 };
 
-export function success(data: unknown, message = 'OK'): Envelope {
+export function success<T>(
+  data: T,
+  message = 'OK',
+): { status: 'success'; message: string; data: T } {
   return { status: 'success', message, data };
 }
 
-export function failure(message: string, errors?: FieldErrors): Envelope {
+export function failure(
+  message: string,
+  errors?: FieldErrors,
+): { status: 'error'; message: string; data: null; errors?: FieldErrors } {
   return errors === undefined
     ? { status: 'error', message, data: null }
     : { status: 'error', message, data: null, errors };

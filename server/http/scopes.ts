@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireSignIn } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
+import { isDocsRoute } from './docs.ts';
 import { HEALTH_PATH } from '../health.ts';
 import { apiKeyGuard, isApiPath } from './api-key.ts';
 import { registerApiCompression } from './compression.ts';
@@ -40,6 +41,7 @@ async function registerApi(
   app.addHook('onRequest', async (request, reply) => {
     // The health check is for load balancers, which carry no key.
     if (request.routeOptions.url === HEALTH_PATH) return;
+    if (isDocsRoute(request.routeOptions.url)) return;
     if (isApiPath(request.url)) return guard(request, reply);
   });
 

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
@@ -24,6 +25,7 @@ import { listHistory, type ServiceRecord } from '../history/queries.ts';
 import { readRecordFields } from '../history/record-fields.ts';
 import { ApiError, ValidationError, type FieldErrors } from '../http/errors.ts';
 import { clientKey } from '../http/rate-limit.ts';
+import { shareCertifySchema } from '../share/schemas.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
 import { findWorkshopByKeyHash } from '../workshops/queries.ts';
@@ -153,7 +155,8 @@ function normaliseNumbers(fields: Record<string, string>): {
   return { fields: out, errors };
 }
 
-export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function shareCertifyRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { certifyRateLimit, certifyRateLimitPerKey, certifyRateWindowSeconds } = ctx.settings;
   const perAddress = new RateLimit(
     ctx.counters.counter('share-certify-address', certifyRateWindowSeconds),
@@ -164,7 +167,7 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
     certifyRateLimitPerKey,
   );
 
-  app.post<{ Params: { token: string } }>('/share/:token/certify', async (request, reply) => {
+  app.post('/share/:token/certify', { schema: shareCertifySchema }, async (request, reply) => {
     const token = request.params.token;
     const share = await lookUpShare(ctx, token);
     if (share.state !== 'valid') {
@@ -238,6 +241,7 @@ export function shareCertifyRoutes(app: FastifyInstance, ctx: AppContext): void 
         return await refuse('El taller no está aprobado para certificar registros', values);
       }
 
+      // A multipart form with numbers written the Argentine way: read by hand, after its file.
       const numbers = normaliseNumbers(form.fields);
       const fieldReader = new FieldReader(numbers.fields);
       for (const [field, messages] of Object.entries(numbers.errors)) {

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context.ts';
@@ -10,7 +11,9 @@ import { renderShareGone } from './page.ts';
 import { historyPdfFileName, renderHistoryPdf } from './pdf.ts';
 import { listFuelEntriesChronological } from '../fuel/queries.ts';
 import { listHistory } from '../history/queries.ts';
-import { notFound, success } from '../http/errors.ts';
+import { pdfLinkSchema } from '../history/schemas.ts';
+import { failure, notFound, success } from '../http/errors.ts';
+import { sharePdfSchema, signedPdfSchema } from '../share/schemas.ts';
 import { localDateTime } from '../time.ts';
 import { findOwnedVehicle, findVehicleByUuid, type Vehicle } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
@@ -47,8 +50,9 @@ async function sendPdf(
 }
 
 /** The PDF for whoever holds a live share code, and for the link the app asks for. */
-export function publicHistoryPdfRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { token: string } }>('/share/:token/historial.pdf', async (request, reply) => {
+export function publicHistoryPdfRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/share/:token/historial.pdf', { schema: sharePdfSchema }, async (request, reply) => {
     const share = await lookUpShare(ctx, request.params.token);
     if (share.state !== 'valid') {
       return shareHeaders(reply)
@@ -58,29 +62,27 @@ export function publicHistoryPdfRoutes(app: FastifyInstance, ctx: AppContext): v
     return sendPdf(ctx, reply, share.vehicle);
   });
 
-  app.get<{ Params: { uuid: string }; Querystring: { exp?: string; sig?: string } }>(
-    '/history-pdf/:uuid',
-    async (request, reply) => {
-      const { exp, sig } = request.query;
-      const expires = typeof exp === 'string' && /^\d{1,12}$/.test(exp) ? Number(exp) : 0;
-      const expected = Buffer.from(linkSignature(ctx, request.params.uuid, expires));
-      const given = Buffer.from(typeof sig === 'string' ? sig : '');
-      const valid =
-        given.length === expected.length &&
-        timingSafeEqual(given, expected) &&
-        expires * 1000 > ctx.now().getTime();
-      const vehicle = valid ? await findVehicleByUuid(ctx.db, request.params.uuid) : undefined;
-      if (vehicle === undefined) {
-        return reply.code(404).send({ status: 'error', message: 'Enlace vencido o inválido' });
-      }
-      return sendPdf(ctx, reply, vehicle);
-    },
-  );
+  app.get('/history-pdf/:uuid', { schema: signedPdfSchema }, async (request, reply) => {
+    const { exp, sig } = request.query;
+    const expires = typeof exp === 'string' && /^\d{1,12}$/.test(exp) ? Number(exp) : 0;
+    const expected = Buffer.from(linkSignature(ctx, request.params.uuid, expires));
+    const given = Buffer.from(typeof sig === 'string' ? sig : '');
+    const valid =
+      given.length === expected.length &&
+      timingSafeEqual(given, expected) &&
+      expires * 1000 > ctx.now().getTime();
+    const vehicle = valid ? await findVehicleByUuid(ctx.db, request.params.uuid) : undefined;
+    if (vehicle === undefined) {
+      return reply.code(404).send(failure('Enlace vencido o inválido'));
+    }
+    return sendPdf(ctx, reply, vehicle);
+  });
 }
 
 /** Signed in: a short-lived link to the owner's own vehicle's PDF, which any browser can open. */
-export function historyPdfLinkRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Params: { uuid: string } }>('/vehicle/:uuid/history/pdf', async (request) => {
+export function historyPdfLinkRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/vehicle/:uuid/history/pdf', { schema: pdfLinkSchema }, async (request) => {
     const vehicle = await findOwnedVehicle(ctx.db, request.user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
     const expires = Math.floor(ctx.now().getTime() / 1000) + LINK_SECONDS;

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
@@ -8,11 +9,14 @@ import { lookUpShare } from './lookup.ts';
 import { renderShareGone } from './page.ts';
 import { checkFileAccess } from '../files/file-urls.ts';
 import { findUpload } from '../files/queries.ts';
+import { storedFileSchema } from '../files/schemas.ts';
 import { STORED_NAME } from '../files/uploads.ts';
 import { failure } from '../http/errors.ts';
+import { sharePageSchema } from '../share/schemas.ts';
 
-export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { token: string } }>('/share/:token', async (request, reply) => {
+export function publicRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/share/:token', { schema: sharePageSchema }, async (request, reply) => {
     const share = await lookUpShare(ctx, request.params.token);
     if (share.state !== 'valid') {
       return shareHeaders(reply)
@@ -24,8 +28,10 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Files are read without a session (the app loads attachments as plain images): the address
   // the API hands out carries an expiry and its signature, and only that opens the file.
-  app.get<{ Params: { name: string }; Querystring: { exp?: unknown; sig?: unknown } }>(
+  // Untyped reply: the file goes out as a stream, which the schema documents as binary.
+  scope.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
     '/uploads/:name',
+    { schema: storedFileSchema },
     async (request, reply) => {
       const name = request.params.name;
       const access = STORED_NAME.test(name)

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { call, makeApp, makeClock, type TestApp } from './helpers.ts';
+import { isDocsRoute } from '../http/docs.ts';
 
 /**
  * The routes that answer without a session, each on purpose. Any other route must be registered
@@ -30,6 +31,10 @@ const PUBLIC = new Set([
   // The web app's files and pages, and CORS preflights.
   'GET /*',
   'OPTIONS *',
+  // The API's description, generated from the route schemas: no data, nothing secret.
+  'GET /api/openapi.json',
+  // The readable page; its own files and copies of the document sit under it.
+  'GET /api/docs',
 ]);
 
 // A plausible value for each path parameter, so that a request reaches the route's handler.
@@ -60,12 +65,50 @@ describe('the route table', () => {
     for (const route of PUBLIC) assert.ok(registered.has(route), `${route} is not registered`);
   });
 
+  it('describes every route in the OpenAPI document, with what it answers', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/openapi.json' });
+    assert.equal(reply.statusCode, 200);
+    const doc = reply.json<{
+      paths: Record<string, Record<string, { responses?: Record<string, { content?: object }> }>>;
+      components: { securitySchemes: Record<string, unknown> };
+    }>();
+    assert.deepEqual(Object.keys(doc.components.securitySchemes).sort(), [
+      'apiKey',
+      'bearer',
+      'workshopKey',
+    ]);
+    const missing: string[] = [];
+    for (const { method, url } of routes) {
+      // HEAD rides on its GET; the web app, preflights and the documentation itself are not API.
+      if (method === 'HEAD' || method === 'OPTIONS' || url === '/*') continue;
+      if (isDocsRoute(url)) continue;
+      const operation = doc.paths[url.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()];
+      const answers = Object.values(operation?.responses ?? {});
+      if (answers.length === 0 || answers.some((answer) => answer.content === undefined))
+        missing.push(`${method} ${url}`);
+    }
+    assert.ok(routes.length > PUBLIC.size, 'no routes were seen');
+    assert.deepEqual(missing, [], 'routes without their replies in the OpenAPI document');
+  });
+
+  it('serves the documentation without the API key, and a readable page of it', async () => {
+    const page = await call(t.app, 'GET', '/api/docs', { apiKey: null });
+    assert.equal(page.status, 200);
+    assert.match(page.raw, /swagger-ui/i);
+    const style = await call(t.app, 'GET', '/api/docs/static/swagger-ui.css', { apiKey: null });
+    assert.equal(style.status, 200);
+    const doc = await call(t.app, 'GET', '/api/openapi.json', { apiKey: null });
+    assert.equal(doc.status, 200);
+    // The rest of the API still needs the key.
+    assert.equal((await call(t.app, 'GET', '/api/my/vehicles', { apiKey: null })).status, 401);
+  });
+
   it('answers 401 without a token on every route that is not public', async () => {
     const open: string[] = [];
     for (const { method, url } of routes) {
       // HEAD comes with every GET and is as public as its GET.
       const asGet = method === 'HEAD' ? 'GET' : method;
-      if (PUBLIC.has(`${asGet} ${url}`)) continue;
+      if (PUBLIC.has(`${asGet} ${url}`) || isDocsRoute(url)) continue;
       const reply = await call(t.app, method as 'GET', samplePath(url), {
         body: method === 'GET' || method === 'HEAD' ? undefined : {},
       });

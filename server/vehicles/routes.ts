@@ -1,104 +1,46 @@
 import { randomUUID } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { VEHICLE_FUEL_TYPES } from '@vialdo/domain/fuel';
-import { INVALID_PLATE, PLATE_MAX_LENGTH, PLATE_PATTERN, plateKey } from '@vialdo/domain/plates';
+import { plateKey } from '@vialdo/domain/plates';
 
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
-import { findOwnedVehicle, insertVehicle, listVehicles, plateTaken } from './queries.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { notFound, success, ValidationError } from '../http/errors.ts';
 import { vehicleJson } from '../presenters.ts';
 import { expireSharesBeyond, insertShareToken } from '../share/queries.ts';
 import { localDateTime } from '../time.ts';
-import { FieldReader } from '../validation.ts';
+import { findOwnedVehicle, insertVehicle, listVehicles, plateTaken } from './queries.ts';
+import {
+  listVehiclesSchema,
+  registerVehicleSchema,
+  shareVehicleSchema,
+} from '../vehicles/schemas.ts';
 
+export { FUEL_TYPES } from '../vehicles/schemas.ts';
 export const VEHICLE_NOT_FOUND = 'Vehículo no encontrado';
 const PLATE_TAKEN = 'Ya tenés un vehículo con esa patente';
 
-const _nullableText = { type: ['string', 'null'] };
-const _VEHICLE_PROPERTIES = {
-  id: { type: 'integer' },
-  uuid: { type: 'string' },
-  plate: { type: 'string' },
-  brand: { type: 'string' },
-  model: { type: 'string' },
-  year: { type: 'integer' },
-  vin: _nullableText,
-  color: _nullableText,
-  fuel_type: _nullableText,
-  mileage: { type: 'integer' },
-  photo_url: _nullableText,
-  is_active: { type: 'boolean' },
-  created_at: { type: 'string' },
-};
-
-/**
- * The garage as `vehicleJson` writes it, for Fastify's compiled serializer (faster than
- * JSON.stringify on the app's busiest read). A key missing here would be dropped from the
- * reply; every key is required because the serializer writes required keys first.
- */
-export const VEHICLE_LIST_REPLY = {
-  200: {
-    type: 'object',
-    required: ['status', 'message', 'data'],
-    properties: {
-      status: { type: 'string' },
-      message: { type: 'string' },
-      data: {
-        type: 'array',
-        items: {
-          type: 'object',
-          required: Object.keys(_VEHICLE_PROPERTIES),
-          properties: _VEHICLE_PROPERTIES,
-        },
-      },
-    },
-  },
-};
-
-export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/my/vehicles', { schema: { response: VEHICLE_LIST_REPLY } }, async (request) => {
+export function vehicleRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/my/vehicles', { schema: listVehiclesSchema }, async (request) => {
     const { user } = request;
     return success((await listVehicles(ctx.db, user.id)).map(vehicleJson));
   });
 
-  app.post('/vehicle/register', async (request, reply) => {
+  app.post('/vehicle/register', { schema: registerVehicleSchema }, async (request, reply) => {
     const { user } = request;
     const now = ctx.now();
     const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
-    const reader = new FieldReader(request.body);
-    const plate = reader
-      .text('plate', {
-        required: 'La patente es obligatoria',
-        max: PLATE_MAX_LENGTH,
-        pattern: PLATE_PATTERN,
-        invalid: INVALID_PLATE,
-      })
-      .toUpperCase();
-    if (plate !== '' && !reader.hasError('plate') && plateKey(plate) === '')
-      reader.fail('plate', INVALID_PLATE);
-    const brand = reader.text('brand', { required: 'La marca es obligatoria', max: 50 });
-    const model = reader.text('model', { required: 'El modelo es obligatorio', max: 50 });
-    const year = reader.int('year', {
-      required: 'El año es obligatorio',
-      min: 1900,
-      max: nextYear,
-      invalid: 'Año inválido',
-    });
-    const fuelType = reader.oneOf('fuel_type', VEHICLE_FUEL_TYPES, {
-      invalid: 'Combustible inválido',
-    });
-    const vin = reader.text('vin', { max: 30 })?.toUpperCase() ?? null;
-    const color = reader.text('color', { max: 30 });
-    const mileage = reader.int('mileage', {
-      min: 0,
-      max: 9_999_999,
-      invalid: 'Kilometraje inválido',
-    });
-    reader.done();
+    const { brand, model, year } = request.body;
+    const plate = request.body.plate.toUpperCase();
+    const fuelType = request.body.fuel_type ?? null;
+    const vin = request.body.vin?.toUpperCase() ?? null;
+    const color = request.body.color ?? null;
+    const mileage = request.body.mileage ?? 0;
+    if (year > nextYear) throw new ValidationError({ year: ['Año inválido'] });
 
     const key = plateKey(plate);
     if (await plateTaken(ctx.db, user.id, key)) throw new ValidationError({ plate: [PLATE_TAKEN] });
@@ -110,11 +52,11 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
         plateKey: key,
         brand,
         model,
-        year: year ?? 0,
+        year,
         vin,
         color,
         fuelType,
-        mileage: mileage ?? 0,
+        mileage,
         now: now.toISOString(),
       });
       return reply.code(201).send(success(vehicleJson(vehicle), 'Vehículo registrado'));
@@ -124,12 +66,9 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.post('/vehicle/share', async (request) => {
+  app.post('/vehicle/share', { schema: shareVehicleSchema }, async (request) => {
     const { user } = request;
-    const reader = new FieldReader(request.body);
-    const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
-    reader.done();
-    const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+    const vehicle = await findOwnedVehicle(ctx.db, user.id, request.body.vehicle_uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
 
     const now = ctx.now();

@@ -14,6 +14,7 @@ import { clientKey } from '../http/rate-limit.ts';
 import { historyJson } from '../presenters.ts';
 import { certificationHash } from '../share/certification.ts';
 import { lookUpShare } from '../share/lookup.ts';
+import { workshopRecordSchema } from '../share/schemas.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
 import type { Vehicle } from '../vehicles/queries.ts';
@@ -70,7 +71,7 @@ export async function insertCertifiedRecord(
 export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limit = new RateLimit(ctx.counters.counter('workshop-records-address', 60), 60);
 
-  app.post('/workshop/records', async (request, reply) => {
+  app.post('/workshop/records', { schema: workshopRecordSchema }, async (request, reply) => {
     if (!(await limit.take(clientKey(request.ip))))
       throw new ApiError(429, 'Demasiadas solicitudes, intentá más tarde');
 
@@ -83,6 +84,7 @@ export function workshopRecordRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!workshop.isApproved)
       throw new ApiError(403, 'El taller no está aprobado para certificar registros');
 
+    // Read here rather than by a body schema: the key and the rate limit are checked first.
     const reader = new FieldReader(request.body);
     const token = reader.text('token', { required: 'Indicá el código del vehículo', max: 100 });
     const fields = readRecordFields(

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
@@ -14,7 +15,15 @@ import {
 } from './queries.ts';
 import { notFound, success } from '../http/errors.ts';
 import { reviewJson, workshopJson } from '../presenters.ts';
-import { FieldReader } from '../validation.ts';
+import {
+  addFavoriteSchema,
+  checkFavoriteSchema,
+  favoritesSchema,
+  removeFavoriteSchema,
+  reviewsSchema,
+  searchWorkshopsSchema,
+  workshopSchema,
+} from '../workshops/schemas.ts';
 
 export const WORKSHOP_NOT_FOUND = 'Taller no encontrado';
 const MAX_RESULTS = 100;
@@ -26,25 +35,11 @@ export async function workshopFromParam(ctx: AppContext, id: string): Promise<Wo
   return workshop;
 }
 
-export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/search/workshops', async (request) => {
-    const reader = new FieldReader(request.query);
-    const lat = reader.real('lat', {
-      required: 'Indicá la latitud',
-      min: -90,
-      max: 90,
-      invalid: 'Latitud inválida',
-    });
-    const lng = reader.real('lng', {
-      required: 'Indicá la longitud',
-      min: -180,
-      max: 180,
-      invalid: 'Longitud inválida',
-    });
-    const radius =
-      reader.real('radius_km', { min: 0.1, max: 100, invalid: 'Radio inválido' }) ?? 10;
-    reader.done();
-    if (lat === null || lng === null) return success([]);
+export function workshopRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/search/workshops', { schema: searchWorkshopsSchema }, async (request) => {
+    const { lat, lng } = request.query;
+    const radius = request.query.radius_km ?? 10;
 
     const found = (await workshopsInBox(ctx.db, boundingBox(lat, lng, radius)))
       .map((workshop) => ({
@@ -61,11 +56,11 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.get<{ Params: { id: string } }>('/workshops/:id', async (request) => {
+  app.get('/workshops/:id', { schema: workshopSchema }, async (request) => {
     return success(workshopJson(await workshopFromParam(ctx, request.params.id)));
   });
 
-  app.get<{ Params: { id: string } }>('/workshops/:id/reviews', async (request) => {
+  app.get('/workshops/:id/reviews', { schema: reviewsSchema }, async (request) => {
     const workshop = await workshopFromParam(ctx, request.params.id);
     return success({
       reviews: (await listReviews(ctx.db, workshop.id)).map(reviewJson),
@@ -74,14 +69,14 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.get('/my/favorites', async (request) => {
+  app.get('/my/favorites', { schema: favoritesSchema }, async (request) => {
     const { user } = request;
     return success(
       (await favoriteWorkshops(ctx.db, user.id)).map((workshop) => workshopJson(workshop)),
     );
   });
 
-  app.post<{ Params: { id: string } }>('/favorites/:id', async (request, reply) => {
+  app.post('/favorites/:id', { schema: addFavoriteSchema }, async (request, reply) => {
     const { user } = request;
     const workshop = await workshopFromParam(ctx, request.params.id);
     await addFavorite(ctx.db, user.id, workshop.id, ctx.now().toISOString());
@@ -90,14 +85,14 @@ export function workshopRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send(success({ workshop_id: workshop.id, is_favorite: true }, 'Agregado a favoritos'));
   });
 
-  app.delete<{ Params: { id: string } }>('/favorites/:id', async (request) => {
+  app.delete('/favorites/:id', { schema: removeFavoriteSchema }, async (request) => {
     const { user } = request;
     const workshop = await workshopFromParam(ctx, request.params.id);
     await removeFavorite(ctx.db, user.id, workshop.id);
     return success({ workshop_id: workshop.id, is_favorite: false }, 'Eliminado de favoritos');
   });
 
-  app.get<{ Params: { id: string } }>('/favorites/:id/check', async (request) => {
+  app.get('/favorites/:id/check', { schema: checkFavoriteSchema }, async (request) => {
     const { user } = request;
     const workshop = await workshopFromParam(ctx, request.params.id);
     return success({

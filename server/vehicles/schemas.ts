@@ -1,0 +1,88 @@
+import { Type } from 'typebox';
+
+import { Envelope, ERROR_REPLIES, Nullable, SIGNED_IN } from '../http/envelope.ts';
+import { Choice, Text, WholeNumber } from '../http/fields.ts';
+
+export const FUEL_TYPES = ['gasoline', 'diesel', 'gnc', 'electric', 'hybrid'] as const;
+
+/**
+ * A vehicle as `vehicleJson` writes it. The compiled serializer drops keys missing here, and
+ * every key is required so that it writes them in this order.
+ */
+export const VehicleJson = Type.Object(
+  {
+    id: Type.Integer(),
+    uuid: Type.String(),
+    plate: Type.String(),
+    brand: Type.String(),
+    model: Type.String(),
+    year: Type.Integer(),
+    vin: Nullable(Type.String()),
+    color: Nullable(Type.String()),
+    fuel_type: Nullable(Type.String()),
+    mileage: Type.Integer(),
+    photo_url: Nullable(Type.String()),
+    is_active: Type.Boolean(),
+    created_at: Type.String(),
+  },
+  { title: 'Vehicle' },
+);
+
+export const VehicleUuidParams = Type.Object({ uuid: Type.String() });
+
+export const listVehiclesSchema = {
+  tags: ['vehicles'],
+  summary: 'El garaje de quien inició sesión',
+  security: SIGNED_IN,
+  response: { 200: Envelope(Type.Array(VehicleJson)), ...ERROR_REPLIES },
+};
+
+export const registerVehicleSchema = {
+  tags: ['vehicles'],
+  summary: 'Registra un vehículo',
+  security: SIGNED_IN,
+  body: Type.Object({
+    plate: Text({
+      required: 'La patente es obligatoria',
+      max: 15,
+      pattern: /^[A-Za-z0-9][A-Za-z0-9 .-]*$/,
+      invalid: 'Patente inválida',
+    }),
+    brand: Text({ required: 'La marca es obligatoria', max: 50 }),
+    model: Text({ required: 'El modelo es obligatorio', max: 50 }),
+    year: WholeNumber({
+      required: 'El año es obligatorio',
+      min: 1900,
+      invalid: 'Año inválido',
+      description: 'Hasta el año que viene (se revisa contra la fecha del servidor).',
+    }),
+    fuel_type: Type.Optional(Choice(FUEL_TYPES, { invalid: 'Combustible inválido' })),
+    vin: Type.Optional(Text({ max: 30 })),
+    color: Type.Optional(Text({ max: 30 })),
+    mileage: Type.Optional(
+      WholeNumber({ min: 0, max: 9_999_999, invalid: 'Kilometraje inválido' }),
+    ),
+  }),
+  response: { 201: Envelope(VehicleJson), ...ERROR_REPLIES },
+};
+
+export const shareVehicleSchema = {
+  tags: ['vehicles'],
+  summary: 'Genera un código para compartir el historial',
+  security: SIGNED_IN,
+  body: Type.Object({
+    vehicle_uuid: Text({ required: 'Indicá el vehículo', max: 64 }),
+  }),
+  response: {
+    200: Envelope(
+      Type.Object({
+        token: Type.String(),
+        share_url: Type.String(),
+        expires_at: Type.String(),
+        expires_in: Type.Integer(),
+        vehicle_uuid: Type.String(),
+      }),
+    ),
+    ...ERROR_REPLIES,
+  },
+};
