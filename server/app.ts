@@ -51,7 +51,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   // Until the logger exists, a Redis error is also the start's failure, thrown from here.
-  let reportRedisError = (_error: Error) => {};
+  let reportRedisError = (failure: Error) => {};
   const ctx = await openContext(settings, {
     now: options.now ?? (() => new Date()),
     onSeeded: options.onSeeded,

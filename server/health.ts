@@ -31,7 +31,7 @@ async function within(check: () => Promise<void>, timeoutMs: number): Promise<vo
   try {
     await Promise.race([
       check(),
-      new Promise<never>((_resolve, reject) => {
+      new Promise<never>((resolve, reject) => {
         timer = setTimeout(
           () => reject(new TimedOut(`no answer within ${timeoutMs} ms`)),
           timeoutMs,
@@ -64,7 +64,7 @@ export function healthRoutes(
   };
 
   // Probed every few seconds by every balancer: request lines would drown the log.
-  app.get(HEALTH_PATH, { logLevel: 'warn', schema: HEALTH_SCHEMA }, async (_request, reply) => {
+  app.get(HEALTH_PATH, { logLevel: 'warn', schema: HEALTH_SCHEMA }, async (sendRequest, reply) => {
     const [database, storage] = await Promise.all([probe('database'), probe('storage')]);
     const healthy = database === 'ok' && storage === 'ok';
     return reply

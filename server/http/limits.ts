@@ -10,7 +10,7 @@ import { clientKey } from './rate-limit.ts';
 const JSON_BODY_LIMIT = 1024 * 1024;
 
 function trustHops(hops: number): (address: string, hop: number) => boolean {
-  return (_address, hop) => hop < hops;
+  return (peerAddress, hop) => hop < hops;
 }
 
 /** The server's own limits: body size and time-outs, and which proxies name the client. */

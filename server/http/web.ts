@@ -9,7 +9,7 @@ import { failure } from './errors.ts';
 
 // Bundles, and assets (fonts, images) whose name carries their content hash: a new build
 // gives them new names, so a browser may keep them for good.
-const _HASHED = /^_expo[\\/]static[\\/]|^assets[\\/].*\.[0-9a-f]{32}(@\dx)?\.\w+$/;
+const HASHED = /^_expo[\\/]static[\\/]|^assets[\\/].*\.[0-9a-f]{32}(@\dx)?\.\w+$/;
 const NOT_WEB = /^\/(api|uploads|share)(\/|$|\?)/;
 
 const BUILD_MISSING = `<!doctype html>
@@ -44,7 +44,7 @@ function webPageHeaders(reply: { header: (name: string, value: string) => unknow
 }
 
 /** The file a reply stands for: the precompressed `index.html.br` is still the page. */
-function _servedFile(filePath: string): string {
+function servedFile(filePath: string): string {
   return filePath.replace(/\.(br|gz)$/, '');
 }
 
@@ -65,11 +65,11 @@ async function registerWebApp(app: FastifyInstance, webDir: string): Promise<voi
     preCompressed: true,
     allowedPath: (pathName) => !NOT_WEB.test(pathName),
     setHeaders: (reply, sentPath) => {
-      const filePath = _servedFile(sentPath);
+      const filePath = servedFile(sentPath);
       if (filePath.endsWith('.html')) {
         reply.header('Cache-Control', 'no-cache');
         webPageHeaders(reply);
-      } else if (_HASHED.test(path.relative(webDir, filePath))) {
+      } else if (HASHED.test(path.relative(webDir, filePath))) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       } else {
         reply.header('Cache-Control', 'public, max-age=3600');

@@ -51,7 +51,7 @@ export class FileTooLargeError extends Error {
 export function byteMeter(maxBytes: number): Transform & { bytes: () => number } {
   let bytes = 0;
   const meter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
+    transform(chunk: Buffer, encoding, done) {
       bytes += chunk.length;
       if (bytes > maxBytes) done(new FileTooLargeError(maxBytes));
       else done(null, chunk);

@@ -34,7 +34,7 @@ type Case = {
 const CASES: Case[] = [
   {
     name: 'counts hits per key, from nothing',
-    run: async (store, _clock, limit) => {
+    run: async (store, testClock, limit) => {
       const counter = store.counter(limit, WINDOW);
       assert.equal(await counter.count('a'), 0);
       assert.deepEqual(
@@ -46,7 +46,7 @@ const CASES: Case[] = [
   },
   {
     name: 'a refund takes back one hit and never goes below nothing',
-    run: async (store, _clock, limit) => {
+    run: async (store, fixedClock, limit) => {
       const counter = store.counter(limit, WINDOW);
       await counter.refund('never-hit');
       assert.equal(await counter.count('never-hit'), 0);
@@ -80,7 +80,7 @@ const CASES: Case[] = [
   },
   {
     name: 'keys and limits count apart',
-    run: async (store, _clock, limit) => {
+    run: async (store, _, limit) => {
       const counter = store.counter(limit, WINDOW);
       const other = store.counter(`${limit}-other`, WINDOW);
       await counter.hit('ana@example.com 198.51.100.7');
@@ -96,7 +96,7 @@ const CASES: Case[] = [
   },
   {
     name: 'parallel hits each get their own count, and parallel takes share no last one',
-    run: async (store, _clock, limit) => {
+    run: async (store, _, limit) => {
       const counter = store.counter(limit, WINDOW);
       const counts = await Promise.all(Array.from({ length: 20 }, () => counter.hit('a')));
       assert.deepEqual(

@@ -48,7 +48,7 @@ const SAMPLE_PARAMS: Record<string, string> = {
 
 function samplePath(url: string): string {
   return url
-    .replace(/:(\w+)/g, (_match, name: string) => SAMPLE_PARAMS[name] ?? 'x')
+    .replace(/:(\w+)/g, (match, name: string) => SAMPLE_PARAMS[name] ?? 'x')
     .replace(/\*$/, SAMPLE_PARAMS['*'] ?? 'x');
 }
 

@@ -19,7 +19,6 @@ import {
   shareVehicleSchema,
 } from '../vehicles/schemas.ts';
 
-export { FUEL_TYPES } from '../vehicles/schemas.ts';
 export const VEHICLE_NOT_FOUND = 'Vehículo no encontrado';
 const PLATE_TAKEN = 'Ya tenés un vehículo con esa patente';
 

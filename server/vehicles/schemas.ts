@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 
+import { VEHICLE_FUEL_TYPES } from '@vialdo/domain/fuel';
+import { INVALID_PLATE, PLATE_MAX_LENGTH, PLATE_PATTERN } from '@vialdo/domain/plates';
+
 import { Envelope, ERROR_REPLIES, Nullable, SIGNED_IN } from '../http/envelope.ts';
 import { Choice, Text, WholeNumber } from '../http/fields.ts';
-
-export const FUEL_TYPES = ['gasoline', 'diesel', 'gnc', 'electric', 'hybrid'] as const;
 
 /**
  * A vehicle as `vehicleJson` writes it. The compiled serializer drops keys missing here, and
@@ -44,9 +45,9 @@ export const registerVehicleSchema = {
   body: Type.Object({
     plate: Text({
       required: 'La patente es obligatoria',
-      max: 15,
-      pattern: /^[A-Za-z0-9][A-Za-z0-9 .-]*$/,
-      invalid: 'Patente inválida',
+      max: PLATE_MAX_LENGTH,
+      pattern: PLATE_PATTERN,
+      invalid: INVALID_PLATE,
     }),
     brand: Text({ required: 'La marca es obligatoria', max: 50 }),
     model: Text({ required: 'El modelo es obligatorio', max: 50 }),
@@ -56,7 +57,7 @@ export const registerVehicleSchema = {
       invalid: 'Año inválido',
       description: 'Hasta el año que viene (se revisa contra la fecha del servidor).',
     }),
-    fuel_type: Type.Optional(Choice(FUEL_TYPES, { invalid: 'Combustible inválido' })),
+    fuel_type: Type.Optional(Choice(VEHICLE_FUEL_TYPES, { invalid: 'Combustible inválido' })),
     vin: Type.Optional(Text({ max: 30 })),
     color: Type.Optional(Text({ max: 30 })),
     mileage: Type.Optional(
