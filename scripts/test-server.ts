@@ -58,8 +58,6 @@ async function main(): Promise<number> {
         '--test',
         '--test-concurrency=4',
         `--test-timeout=${TEST_TIMEOUT_MS}`,
-        // A file whose tests are done exits even if something it started still holds a handle.
-        '--test-force-exit',
         ...(files.length > 0 ? files : ['server/**/*.test.ts']),
       ],
       { cwd: ROOT, env, stdio: 'inherit', detached: true },

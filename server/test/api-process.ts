@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { endsWithTestProcess } from './cleanup.ts';
+
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const MAIN = path.join(ROOT, 'server', 'main.ts');
 // The pinned Node 24, whatever Node runs the test runner.
@@ -26,10 +28,7 @@ export function startApiProcess(env: Record<string, string>): Promise<ApiProcess
     env: { ...process.env, PORT: '0', VIALDO_HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  // Not left running when the test process ends before its hooks could stop it.
-  const kill = () => child.kill('SIGKILL');
-  process.once('exit', kill);
-  child.once('exit', () => process.off('exit', kill));
+  child.once('exit', endsWithTestProcess(child));
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -1,3 +1,5 @@
+import type { ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
 import { after } from 'node:test';
 
 /**
@@ -20,4 +22,17 @@ export function closeAfterGroup(): (close: () => unknown) => void {
   return (close) => {
     closers.push(close);
   };
+}
+
+/**
+ * A server a test started neither keeps the test process alive nor outlives it, even when the
+ * hooks that should stop it never ran. Returns what stops the watch once it was stopped.
+ */
+export function endsWithTestProcess(child: ChildProcess): () => void {
+  const kill = () => child.kill('SIGKILL');
+  process.once('exit', kill);
+  child.unref();
+  // Pipes are sockets underneath; their handles would keep the process alive too.
+  for (const pipe of [child.stdout, child.stderr]) (pipe as Socket | null)?.unref();
+  return () => process.off('exit', kill);
 }

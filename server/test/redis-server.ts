@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { endsWithTestProcess } from './cleanup.ts';
+
 /** A private Redis for one test file: its own port and folder, nothing written to disk. */
 export type TestRedis = { url: string; stop: () => Promise<void> };
 
@@ -56,13 +58,11 @@ export async function startRedis(): Promise<TestRedis> {
     const port = await freePort();
     const child = await startOn(port, dir);
     if (child === undefined) continue;
-    // Not left running when the test process ends before its hooks could stop it.
-    const kill = () => child.kill('SIGKILL');
-    process.once('exit', kill);
+    const unwatch = endsWithTestProcess(child);
     return {
       url: `redis://127.0.0.1:${port}`,
       stop: async () => {
-        process.off('exit', kill);
+        unwatch();
         if (child.exitCode === null) {
           child.kill('SIGTERM');
           await once(child, 'exit');

@@ -8,6 +8,7 @@ import path from 'node:path';
 import S3rver from 's3rver';
 
 import type { S3Settings } from '../settings.ts';
+import { endsWithTestProcess } from './cleanup.ts';
 
 export const TEST_BUCKET = 'vialdo-test';
 
@@ -66,9 +67,7 @@ export async function startS3Process(): Promise<TestS3> {
     [CLI, '-d', directory, '-a', '127.0.0.1', '-p', '0', '--configure-bucket', TEST_BUCKET, '-s'],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  // Not left running when the test process ends before its hooks could stop it.
-  const kill = () => child.kill('SIGKILL');
-  process.once('exit', kill);
+  const unwatch = endsWithTestProcess(child);
   const port = await new Promise<number>((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -84,7 +83,7 @@ export async function startS3Process(): Promise<TestS3> {
     directory,
     settings: settingsFor(endpoint),
     stop: async () => {
-      process.off('exit', kill);
+      unwatch();
       if (child.exitCode === null) {
         const ended = new Promise((resolve) => child.once('exit', resolve));
         child.kill();
