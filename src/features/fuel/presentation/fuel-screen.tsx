@@ -4,7 +4,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { useLocalSearchParams } from 'expo-router';
 import { lazy, Suspense, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar, Card, FAB, Modal, Portal, TouchableRipple } from 'react-native-paper';
+import { Appbar, Card, FAB, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toAsyncValue, whenAsync } from '@/core/state/async-value';
@@ -15,6 +15,7 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
+import { ModalSheet } from '@/core/widgets/modal-sheet';
 import {
   consumptionUnit,
   formatDecimal,
@@ -135,28 +136,26 @@ export function FuelScreen() {
         disabled={loaded === undefined}
         testID="fuel-add"
       />
-      <Portal>
-        <Modal
-          key={sheet.opening}
-          visible={sheet.open && loaded !== undefined}
-          onDismiss={closeSheet}
-          style={styles.sheetWrapper}
-          contentContainerStyle={styles.sheet}
-          testID="fuel-sheet"
-        >
-          {sheet.open && loaded ? (
-            <Suspense fallback={<AppLoading />}>
-              <FuelEntrySheet
-                notifier={notifier}
-                fuels={loaded.fuels}
-                editing={sheet.editing}
-                lastOdometerKm={loaded.lastOdometerKm}
-                onClose={closeSheet}
-              />
-            </Suspense>
-          ) : null}
-        </Modal>
-      </Portal>
+      <ModalSheet
+        key={sheet.opening}
+        visible={sheet.open && loaded !== undefined}
+        onDismiss={closeSheet}
+        topRadius={radius.pill}
+        accessibilityLabel={sheet.editing ? 'Editar carga' : 'Nueva carga'}
+        testID="fuel-sheet"
+      >
+        {sheet.open && loaded ? (
+          <Suspense fallback={<AppLoading />}>
+            <FuelEntrySheet
+              notifier={notifier}
+              fuels={loaded.fuels}
+              editing={sheet.editing}
+              lastOdometerKm={loaded.lastOdometerKm}
+              onClose={closeSheet}
+            />
+          </Suspense>
+        ) : null}
+      </ModalSheet>
     </SafeAreaView>
   );
 }
@@ -280,12 +279,5 @@ const styles = StyleSheet.create({
     right: spacing.md,
     bottom: spacing.lg,
     backgroundColor: colors.primary,
-  },
-  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.pill,
-    borderTopRightRadius: radius.pill,
-    maxHeight: '100%',
   },
 });
