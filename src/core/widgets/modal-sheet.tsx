@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, withAlpha } from '@/core/theme/palette';
 
 import { ConfirmDialog } from './confirm-dialog';
-import { useLayer } from './layer-stack';
+import { dismissTopLayer, useLayer } from './layer-stack';
 
 /** Asked before a sheet with typed input is closed by anything but its own save. */
 export const DISCARD_TEXTS = {
@@ -86,7 +86,9 @@ export function ModalSheet({
     <Portal>
       <Modal
         visible={visible}
-        onDismiss={requestClose}
+        // Paper's modal also takes the system Back while it shows, ahead of the layer stack;
+        // it goes through the stack too, so a menu or calendar above the sheet closes first.
+        onDismiss={() => void dismissTopLayer()}
         style={styles.frame}
         contentContainerStyle={styles.anchor}
         theme={{ colors: { backdrop: withAlpha(colors.black, 0.6) } }}
