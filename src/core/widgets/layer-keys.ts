@@ -8,3 +8,6 @@ export function listenForLayerKeys(dismissTop: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', dismissTop);
   return () => subscription.remove();
 }
+
+/** A phone's Back reaches the layers through `listenForLayerKeys` alone. */
+export function watchBackForLayers(): void {}

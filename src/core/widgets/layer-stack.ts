@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { listenForLayerKeys } from './layer-keys';
+import { listenForLayerKeys, watchBackForLayers } from './layer-keys';
 
 type Layer = { dismiss: () => void };
 
@@ -8,6 +8,11 @@ type Layer = { dismiss: () => void };
 // one on top, so a calendar over a sheet closes alone.
 const layers: Layer[] = [];
 let stopListening: (() => void) | undefined;
+
+/** Called once as the app loads, before the router starts listening to the browser's Back. */
+export function startLayerStack(): void {
+  watchBackForLayers();
+}
 
 /** Closes the layer on top, as Escape or Back would; false when none is open. */
 export function dismissTopLayer(): boolean {
