@@ -16,6 +16,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
+import { useSnackBarClearance } from '@/core/widgets/snack-bar';
 import {
   consumptionUnit,
   formatDecimal,
@@ -75,6 +76,7 @@ export function FuelScreen() {
     setSheet((last) => ({ opening: last.opening + 1, open: true, editing }));
   const closeSheet = () => setSheet((last) => ({ ...last, open: false }));
   const { width } = useWindowDimensions();
+  const clearance = useSnackBarClearance();
 
   const { header, titleStyle, iconColor } = componentStyles.topBar;
   const loaded = summary.kind === 'data' ? summary.value : undefined;
@@ -128,6 +130,7 @@ export function FuelScreen() {
         ),
       })}
       <FAB
+        ref={clearance}
         icon={materialIcon('add')}
         label="Agregar carga"
         onPress={() => openSheet()}
