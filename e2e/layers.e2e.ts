@@ -88,11 +88,19 @@ test.describe('sheets, dialogs, menus and calendars', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
 
     for (const { open, sheetId, page: pageId } of [
-      { open: 'Combustible', sheetId: 'fuel-sheet', page: 'fuel-screen' },
-      { open: 'Documentos del vehículo', sheetId: 'upload-sheet', page: 'documents-screen' },
+      {
+        open: page.getByRole('button', { name: 'Combustible' }),
+        sheetId: 'fuel-sheet',
+        page: 'fuel-screen',
+      },
+      {
+        open: page.getByText('Documentos del vehículo', { exact: true }),
+        sheetId: 'upload-sheet',
+        page: 'documents-screen',
+      },
     ]) {
       await page.getByTestId(/^vehicle-card-[0-9a-f-]{36}-open$/).click();
-      await page.getByText(open, { exact: true }).click();
+      await open.click();
       await expect(page.getByTestId(pageId)).toBeVisible();
       const url = page.url();
       await (
