@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { View } from 'react-native';
@@ -13,13 +13,15 @@ import { preferJsAnimationDriver } from '@/core/theme/animation-driver';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
 import { paperIconSettings } from '@/core/theme/paper-icons';
-import { SnackBarHost } from '@/core/widgets/snack-bar';
+import { startLayerStack } from '@/core/widgets/layer-stack';
+import { SnackBarHost, snackBarScreenChanged } from '@/core/widgets/snack-bar';
 import { authNotifier } from '@/features/auth/providers/auth-provider';
 
 import { RenderErrorBoundary } from './render-error-boundary';
 
 main();
 preferJsAnimationDriver();
+startLayerStack();
 
 /** Work that must run once per process, right after the first render. */
 const START_TASKS: (() => void)[] = [
@@ -40,6 +42,8 @@ function useStartTasksOnce(): void {
 // The guard lives beside the root navigator, so it only navigates once there is one to move.
 function GuardedStack() {
   useAuthGuard();
+  const pathname = usePathname();
+  useEffect(() => snackBarScreenChanged(pathname), [pathname]);
   return (
     <Stack
       screenOptions={{

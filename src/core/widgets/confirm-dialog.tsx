@@ -4,6 +4,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 
+import { useLayer } from './layer-stack';
+
 type Props = {
   visible: boolean;
   title: string;
@@ -12,7 +14,7 @@ type Props = {
   keepLabel: string;
   /** The red filled button that goes ahead. */
   confirmLabel: string;
-  /** True for the red button; a tap outside or the system back answers false. */
+  /** True for the red button; a tap outside, Escape or Back answers false. */
   onAnswer: (confirmed: boolean) => void;
   /** The dialog's; its buttons get it followed by "-keep" and "-confirm". */
   testID: string;
@@ -28,6 +30,7 @@ export function ConfirmDialog({
   onAnswer,
   testID,
 }: Props) {
+  useLayer(visible, () => onAnswer(false));
   return (
     <Portal>
       <Dialog

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { useLayer } from './layer-stack';
 import { returnFocus } from './return-focus';
 
 type Props = {
@@ -22,6 +23,7 @@ type Props = {
 export function DropdownMenu({ open, onDismiss, anchor, contentStyle, children }: Props) {
   const closedAnchor = useRef<ComponentRef<typeof View>>(null);
   const wasOpen = useRef(false);
+  useLayer(open, onDismiss);
   useEffect(() => {
     // After a closing only, never on mount: back on the control that opened the menu.
     if (wasOpen.current && !open) returnFocus(closedAnchor.current);

@@ -1,11 +1,13 @@
 import { lazy, Suspense } from 'react';
 
 import type { CalendarPickerProps } from './calendar-picker';
+import { useLayer } from './layer-stack';
 
 const CalendarPicker = lazy(() => import('./calendar-picker'));
 
-/** The calendar, loaded the first time it opens. */
+/** The calendar, loaded the first time it opens; Escape and Back close it without a choice. */
 export function LazyCalendarPicker(props: CalendarPickerProps) {
+  useLayer(props.visible, () => props.onAnswer(undefined));
   if (!props.visible) return null;
   return (
     <Suspense fallback={null}>

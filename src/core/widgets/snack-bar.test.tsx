@@ -1,8 +1,21 @@
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, Dimensions, Text } from 'react-native';
 
 import { act, renderWithProviders, screen } from '@/test/test-utils';
 
-import { hideSnackBar, showComingSoon, showSnackBar, type SnackBarOptions } from './snack-bar';
+import {
+  hideSnackBar,
+  showComingSoon,
+  showSnackBar,
+  snackBarLift,
+  snackBarScreenChanged,
+  type SnackBarOptions,
+} from './snack-bar';
+import { SubmitButton } from './submit-button';
+
+// React Native's test set-up shares one mock of the views' measuring among all of them.
+const nativeMethods = jest.requireActual<{
+  default: { measureInWindow: jest.Mock };
+}>('@react-native/jest-preset/jest/MockNativeMethods').default;
 
 /** Runs `ms` of fake time, then lets the bar's fade-out finish. */
 async function advance(ms: number): Promise<void> {
@@ -124,5 +137,99 @@ describe('snack bar', () => {
       borderRadius: 8,
     });
     expect(screen.getByText('Mensaje')).toHaveStyle({ color: text });
+  });
+});
+
+describe('where the snack bar sits', () => {
+  it.each([
+    { name: 'nothing to keep clear', areas: [], lift: 0 },
+    {
+      name: "a sheet's button at the bottom",
+      areas: [{ y: 780, width: 350, height: 52 }],
+      lift: 56,
+    },
+    { name: 'a button in the middle', areas: [{ y: 400, width: 350, height: 48 }], lift: 0 },
+    {
+      name: 'a button just inside the band',
+      areas: [{ y: 730, width: 350, height: 48 }],
+      lift: 106,
+    },
+    { name: 'a hidden screen’s button', areas: [{ y: 0, width: 0, height: 0 }], lift: 0 },
+    { name: 'a button scrolled below', areas: [{ y: 900, width: 350, height: 52 }], lift: 0 },
+    {
+      name: 'the higher of two',
+      areas: [
+        { y: 790, width: 350, height: 48 },
+        { y: 770, width: 160, height: 56 },
+      ],
+      lift: 66,
+    },
+  ])('keeps clear of $name (lift $lift)', ({ areas, lift }) => {
+    expect(snackBarLift(844, areas)).toBe(lift);
+  });
+
+  beforeEach(() => jest.useFakeTimers());
+
+  afterEach(async () => {
+    nativeMethods.measureInWindow.mockReset();
+    await act(() => hideSnackBar());
+    await advance(1000);
+    jest.useRealTimers();
+  });
+
+  it('floats above the main button at the bottom, and back down once it is gone', async () => {
+    const { height } = Dimensions.get('window');
+    nativeMethods.measureInWindow.mockImplementation(
+      (callback: (x: number, y: number, width: number, height: number) => void) =>
+        callback(20, height - 60, 350, 52),
+    );
+    const view = await renderWithProviders(
+      <SubmitButton label="Guardar" busy={false} onPress={() => undefined} testID="save" />,
+    );
+
+    await show({ message: 'Sin conexión', tone: 'error' });
+    // The measuring answers in a later turn.
+    await act(async () => undefined);
+    // 60 to the button's top edge, 8 of room above it, less the bar's own margin of 16.
+    // Paper's surface puts its margins on an outer layer of its own.
+    expect(screen.getByTestId('app-snackbar-outer-layer')).toHaveStyle({ marginBottom: 16 + 52 });
+
+    await view.rerender(<Text>pantalla</Text>);
+    await show({ message: 'Otra vez' });
+    expect(screen.getByTestId('app-snackbar-outer-layer')).toHaveStyle({ marginBottom: 16 });
+  });
+});
+
+describe('the screen a snack bar belongs to', () => {
+  beforeEach(async () => {
+    await act(() => snackBarScreenChanged('/vehicles/v-1'));
+    await renderWithProviders(<Text>pantalla</Text>);
+  });
+
+  afterEach(async () => {
+    await act(() => hideSnackBar());
+  });
+
+  async function goTo(path: string): Promise<void> {
+    await act(() => snackBarScreenChanged(path));
+  }
+
+  it.each([
+    { name: 'goes with the screen that raised it', options: {}, route: [], gone: '/invite' },
+    {
+      name: 'waits for the screen it was raised for',
+      options: { screen: '/appointments' },
+      route: ['/', '/appointments'],
+      gone: '/',
+    },
+  ])('$name', async ({ options, route, gone }) => {
+    await show({ message: 'Turno cancelado', ...options });
+    for (const path of route) {
+      await goTo(path);
+      expect(screen.getByTestId('app-snackbar')).toHaveTextContent('Turno cancelado');
+    }
+
+    await goTo(gone);
+    expect(screen.queryByTestId('app-snackbar')).not.toBeOnTheScreen();
   });
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { create } from 'zustand';
 
@@ -22,6 +23,11 @@ export type SnackBarOptions = {
   durationMs?: number;
   /** A white icon before the text, e.g. `error-outline` on failures. */
   icon?: MaterialIconName;
+  /**
+   * The path of the screen it belongs to, by default the one showing; a screen that reports and
+   * then leaves names the screen it goes to. Leaving that screen takes the bar away.
+   */
+  screen?: string;
 };
 
 export const SNACK_BAR_DEFAULT_DURATION_MS = 4000;
@@ -47,6 +53,9 @@ type Shown = {
   message: string;
   tone: SnackBarTone;
   icon?: MaterialIconName;
+  screen?: string;
+  /** Whether its screen has shown it: leaving the screen after that takes it away. */
+  seen: boolean;
 };
 
 type SnackBarState = {
@@ -58,6 +67,8 @@ type SnackBarState = {
 const useSnackBarStore = create<SnackBarState>(() => ({ shown: null, visible: false }));
 
 let nextId = 1;
+// The path of the screen showing, told by the router; unknown outside it (component tests).
+let currentScreen: string | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 function clearHideTimer(): void {
@@ -71,9 +82,14 @@ export function showSnackBar({
   tone = 'neutral',
   durationMs = SNACK_BAR_DEFAULT_DURATION_MS,
   icon,
+  screen = currentScreen,
 }: SnackBarOptions): void {
   clearHideTimer();
-  useSnackBarStore.setState({ shown: { id: nextId++, message, tone, icon }, visible: true });
+  const seen = screen === currentScreen;
+  useSnackBarStore.setState({
+    shown: { id: nextId++, message, tone, icon, screen, seen },
+    visible: true,
+  });
   // Screen readers are told here: the bar itself is new each time, and a live region that appears
   // together with its text is not reliably read.
   announce(message, tone === 'error');
@@ -89,15 +105,108 @@ export function hideSnackBar(): void {
   if (useSnackBarStore.getState().visible) useSnackBarStore.setState({ visible: false });
 }
 
+/**
+ * The router tells each new screen: a bar goes with the screen it belongs to, so one screen's
+ * report never lingers over the next.
+ */
+export function snackBarScreenChanged(path: string): void {
+  currentScreen = path;
+  const { shown } = useSnackBarStore.getState();
+  if (shown === null || shown.screen === undefined) return;
+  if (shown.screen === path) {
+    if (!shown.seen) useSnackBarStore.setState({ shown: { ...shown, seen: true } });
+  } else if (shown.seen) {
+    // At once, without the fade: the fade would play over the next screen.
+    clearHideTimer();
+    useSnackBarStore.setState({ shown: null, visible: false });
+  }
+}
+
 /** The answer of every feature that is not built yet. */
 export function showComingSoon(): void {
   showSnackBar({ message: 'Próximamente', durationMs: COMING_SOON_DURATION_MS });
+}
+
+export type ButtonArea = { y: number; width: number; height: number };
+
+// Room between the bar and a button it keeps clear of.
+const BUTTON_GAP = 8;
+const BAR_MARGIN = 16;
+// The bottom band the bar covers where nothing moves it: its margin and its smallest height.
+const BAR_BAND = BAR_MARGIN + 56;
+
+/**
+ * How much higher than its usual place the bar sits so that it covers none of `areas` (window
+ * coordinates): only a button in the band the bar covers moves it, to just above that button.
+ * An area of no size is not showing (a screen further down the stack).
+ */
+export function snackBarLift(windowHeight: number, areas: readonly ButtonArea[]): number {
+  let lift = 0;
+  for (const { y, width, height } of areas) {
+    const showing = width > 0 && height > 0 && y < windowHeight && y + height > 0;
+    if (!showing || y + height <= windowHeight - BAR_BAND) continue;
+    lift = Math.max(lift, windowHeight - y + BUTTON_GAP - BAR_MARGIN);
+  }
+  return lift;
+}
+
+type Measurable = {
+  measureInWindow: (
+    callback: (x: number, y: number, width: number, height: number) => void,
+  ) => void;
+};
+
+function isMeasurable(node: unknown): node is Measurable {
+  return typeof node === 'object' && node !== null && 'measureInWindow' in node;
+}
+
+// The main buttons of the screens and sheets now mounted; the bar is placed clear of them.
+const buttonAreas = new Set<{ node: Measurable | null }>();
+
+/**
+ * For a screen's or sheet's main button, as its `ref`: the bar never covers it. A callback, so it
+ * fits any component's ref type.
+ */
+export function useSnackBarClearance(): (node: unknown) => void {
+  const [area] = useState<{ node: Measurable | null }>(() => ({ node: null }));
+  const [ref] = useState(() => (node: unknown) => {
+    area.node = isMeasurable(node) ? node : null;
+  });
+  useEffect(() => {
+    buttonAreas.add(area);
+    return () => void buttonAreas.delete(area);
+  }, [area]);
+  return ref;
+}
+
+function measureArea(view: Measurable): Promise<ButtonArea> {
+  return new Promise((resolve) => {
+    view.measureInWindow((x, y, width, height) => resolve({ y, width, height }));
+  });
+}
+
+/** The bar's lift for the buttons showing now, measured once a message is on the way. */
+function useLift(id: number | undefined): number {
+  const [lift, setLift] = useState({ id, value: 0 });
+  useEffect(() => {
+    if (id === undefined) return undefined;
+    let current = true;
+    const views = [...buttonAreas].flatMap((area) => (area.node ? [area.node] : []));
+    void Promise.all(views.map(measureArea)).then((areas) => {
+      if (current) setLift({ id, value: snackBarLift(Dimensions.get('window').height, areas) });
+    });
+    return () => {
+      current = false;
+    };
+  }, [id]);
+  return lift.id === id ? lift.value : 0;
 }
 
 /** The app's one snack bar, floating above every screen; the root layout mounts it once. */
 export function SnackBarHost() {
   const shown = useSnackBarStore((state) => state.shown);
   const visible = useSnackBarStore((state) => state.visible);
+  const lift = useLift(shown?.id);
   if (shown === null) return null;
 
   const { style, textStyle } = componentStyles.snackBar;
@@ -110,7 +219,11 @@ export function SnackBarHost() {
         visible={visible}
         onDismiss={hideSnackBar}
         duration={Number.POSITIVE_INFINITY}
-        style={[style, styles.bar, { backgroundColor: TONE_BACKGROUNDS[shown.tone] }]}
+        style={[
+          style,
+          styles.bar,
+          { backgroundColor: TONE_BACKGROUNDS[shown.tone], marginBottom: BAR_MARGIN + lift },
+        ]}
         accessibilityLiveRegion="none"
         testID="app-snackbar"
       >
@@ -126,7 +239,7 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  bar: { margin: 16 },
+  bar: { margin: BAR_MARGIN },
   content: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 10 },
   text: { flexShrink: 1 },

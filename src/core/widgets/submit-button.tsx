@@ -4,6 +4,8 @@ import { TouchableRipple } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, withAlpha } from '@/core/theme/palette';
 
+import { useSnackBarClearance } from './snack-bar';
+
 type Props = {
   label: string;
   busy: boolean;
@@ -33,8 +35,11 @@ export function SubmitButton({
   style,
   disabled = false,
 }: Props) {
+  // A report of what the button did never covers it.
+  const clearance = useSnackBarClearance();
   return (
     <TouchableRipple
+      ref={clearance}
       onPress={onPress}
       disabled={busy || disabled}
       borderless

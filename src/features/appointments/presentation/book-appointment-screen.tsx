@@ -80,7 +80,12 @@ export function BookAppointmentScreen() {
         workshopId,
       });
       if (!stillShown.current) return;
-      showSnackBar({ message: '¡Turno reservado exitosamente!', tone: 'success' });
+      // Read on the list of appointments it opens.
+      showSnackBar({
+        message: '¡Turno reservado exitosamente!',
+        tone: 'success',
+        screen: paths.appointments,
+      });
       // Home stays underneath, so back from the list returns there instead of closing the app.
       go(paths.home);
       push(paths.appointments);

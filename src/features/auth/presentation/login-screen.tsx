@@ -8,6 +8,7 @@ import { paths } from '@/core/router/paths';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import { useLayer } from '@/core/widgets/layer-stack';
 import { hideSnackBar, showComingSoon, showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { authNotifier, authProvider, useAuthState } from '@/features/auth/providers/auth-provider';
@@ -159,6 +160,7 @@ function BiometricOfferDialog({
   onDismiss: () => void;
   onAnswer: (accept: boolean) => void;
 }) {
+  useLayer(visible, onDismiss);
   return (
     <Portal>
       <Dialog

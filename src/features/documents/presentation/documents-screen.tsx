@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { lazy, Suspense, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import { Appbar, Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useStillShown } from '@/core/router/use-still-shown';
@@ -11,6 +11,8 @@ import { colors, radius, spacing } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
+import { useLayer } from '@/core/widgets/layer-stack';
+import { ModalSheet } from '@/core/widgets/modal-sheet';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 import {
@@ -95,27 +97,25 @@ export function DocumentsScreen() {
           </ScrollView>
         ),
       })}
-      <Portal>
-        <Modal
-          key={upload.opening}
-          visible={section !== undefined}
-          onDismiss={closeUpload}
-          style={styles.sheetWrapper}
-          contentContainerStyle={styles.sheet}
-          testID="upload-sheet"
-        >
-          {section ? (
-            <Suspense fallback={<AppLoading />}>
-              <UploadDocSheet
-                notifier={notifier}
-                docType={section.code}
-                label={section.label}
-                onClose={closeUpload}
-              />
-            </Suspense>
-          ) : null}
-        </Modal>
-      </Portal>
+      <ModalSheet
+        key={upload.opening}
+        visible={section !== undefined}
+        onDismiss={closeUpload}
+        topRadius={radius.pill}
+        accessibilityLabel={section ? `Subir ${section.label}` : 'Subir documento'}
+        testID="upload-sheet"
+      >
+        {section ? (
+          <Suspense fallback={<AppLoading />}>
+            <UploadDocSheet
+              notifier={notifier}
+              docType={section.code}
+              label={section.label}
+              onClose={closeUpload}
+            />
+          </Suspense>
+        ) : null}
+      </ModalSheet>
       <DeleteDialog
         document={confirming}
         onCancel={() => setConfirming(null)}
@@ -134,6 +134,7 @@ function DeleteDialog({
   onCancel: () => void;
   onConfirm: (document: VehicleDocument) => void;
 }) {
+  useLayer(document !== null, onCancel);
   return (
     <Portal>
       <Dialog
@@ -174,12 +175,5 @@ function DeleteDialog({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   list: { padding: spacing.md, gap: spacing.sm },
-  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.pill,
-    borderTopRightRadius: radius.pill,
-    maxHeight: '100%',
-  },
   dialog: { backgroundColor: colors.surface, borderRadius: radius.lg },
 });

@@ -11,6 +11,7 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';
 import { materialIcon } from '@/core/widgets/decorative-icon';
+import { useUnsavedInput } from '@/core/widgets/modal-sheet';
 import { SheetHeader } from '@/core/widgets/sheet-header';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
@@ -60,10 +61,11 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
   const [photo, setPhoto] = useState<PickedPhoto>();
   const [expiry, setExpiry] = useState<Date>();
   const { progress, submit } = useSheetSubmit(onClose);
-  const { control, handleSubmit } = useForm<Form>({
+  const { control, handleSubmit, formState } = useForm<Form>({
     defaultValues: { title: label },
     mode: 'onSubmit',
   });
+  const close = useUnsavedInput(formState.isDirty || photo !== undefined || expiry !== undefined);
 
   async function choose(source: 'gallery' | 'camera'): Promise<void> {
     try {
@@ -99,7 +101,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
 
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <SheetHeader title={`Subir ${label}`} onClose={onClose} closeTestID="upload-close" />
+      <SheetHeader title={`Subir ${label}`} onClose={close} closeTestID="upload-close" />
       <View style={styles.pickers}>
         <PickerButton icon="photo-library" label="Galería" onPress={() => void choose('gallery')} />
         <PickerButton icon="photo-camera" label="Cámara" onPress={() => void choose('camera')} />

@@ -10,6 +10,7 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';
 import { materialIcon } from '@/core/widgets/decorative-icon';
+import { useUnsavedInput } from '@/core/widgets/modal-sheet';
 import { SheetHeader } from '@/core/widgets/sheet-header';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { useSheetSubmit } from '@/core/widgets/use-sheet-submit';
@@ -87,6 +88,7 @@ export default function FuelEntrySheet({
     defaultValues: initial(fuels, editing, lastOdometerKm),
     mode: 'onSubmit',
   });
+  const close = useUnsavedInput(formState.isDirty);
   const fuel = useWatch({ control, name: 'fuel' });
   const date = useWatch({ control, name: 'date' });
 
@@ -125,11 +127,11 @@ export default function FuelEntrySheet({
 
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <SheetHeader title={editing ? 'Editar carga' : 'Nueva carga'} onClose={onClose} />
+      <SheetHeader title={editing ? 'Editar carga' : 'Nueva carga'} onClose={close} />
       <DateField
         label="Fecha"
         value={parseISO(date)}
-        onChange={(day) => setValue('date', format(day, 'yyyy-MM-dd'))}
+        onChange={(day) => setValue('date', format(day, 'yyyy-MM-dd'), { shouldDirty: true })}
         days={fillUpDays}
         calendarLabel="Fecha de la carga"
         testID="fuel-date"
@@ -143,7 +145,7 @@ export default function FuelEntrySheet({
             <TouchableRipple
               key={code}
               borderless
-              onPress={() => setValue('fuel', code)}
+              onPress={() => setValue('fuel', code, { shouldDirty: true })}
               role="radio"
               aria-checked={fuel === code}
               style={[styles.chip, fuel === code && styles.chipSelected]}

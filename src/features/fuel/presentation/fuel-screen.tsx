@@ -4,7 +4,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { useLocalSearchParams } from 'expo-router';
 import { lazy, Suspense, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar, Card, FAB, Modal, Portal, TouchableRipple } from 'react-native-paper';
+import { Appbar, Card, FAB, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toAsyncValue, whenAsync } from '@/core/state/async-value';
@@ -15,6 +15,8 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
+import { ModalSheet } from '@/core/widgets/modal-sheet';
+import { useSnackBarClearance } from '@/core/widgets/snack-bar';
 import { type FuelEntry, type FuelSummary } from '@/features/fuel/domain/fuel-entry';
 import {
   useFuelEntries,
@@ -68,6 +70,7 @@ export function FuelScreen() {
     setSheet((last) => ({ opening: last.opening + 1, open: true, editing }));
   const closeSheet = () => setSheet((last) => ({ ...last, open: false }));
   const { width } = useWindowDimensions();
+  const clearance = useSnackBarClearance();
 
   const { header, titleStyle, iconColor } = componentStyles.topBar;
   const loaded = summary.kind === 'data' ? summary.value : undefined;
@@ -121,6 +124,7 @@ export function FuelScreen() {
         ),
       })}
       <FAB
+        ref={clearance}
         icon={materialIcon('add')}
         label="Agregar carga"
         onPress={() => openSheet()}
@@ -129,28 +133,26 @@ export function FuelScreen() {
         disabled={loaded === undefined}
         testID="fuel-add"
       />
-      <Portal>
-        <Modal
-          key={sheet.opening}
-          visible={sheet.open && loaded !== undefined}
-          onDismiss={closeSheet}
-          style={styles.sheetWrapper}
-          contentContainerStyle={styles.sheet}
-          testID="fuel-sheet"
-        >
-          {sheet.open && loaded ? (
-            <Suspense fallback={<AppLoading />}>
-              <FuelEntrySheet
-                notifier={notifier}
-                fuels={loaded.fuels}
-                editing={sheet.editing}
-                lastOdometerKm={loaded.lastOdometerKm}
-                onClose={closeSheet}
-              />
-            </Suspense>
-          ) : null}
-        </Modal>
-      </Portal>
+      <ModalSheet
+        key={sheet.opening}
+        visible={sheet.open && loaded !== undefined}
+        onDismiss={closeSheet}
+        topRadius={radius.pill}
+        accessibilityLabel={sheet.editing ? 'Editar carga' : 'Nueva carga'}
+        testID="fuel-sheet"
+      >
+        {sheet.open && loaded ? (
+          <Suspense fallback={<AppLoading />}>
+            <FuelEntrySheet
+              notifier={notifier}
+              fuels={loaded.fuels}
+              editing={sheet.editing}
+              lastOdometerKm={loaded.lastOdometerKm}
+              onClose={closeSheet}
+            />
+          </Suspense>
+        ) : null}
+      </ModalSheet>
     </SafeAreaView>
   );
 }
@@ -274,12 +276,5 @@ const styles = StyleSheet.create({
     right: spacing.md,
     bottom: spacing.lg,
     backgroundColor: colors.primary,
-  },
-  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.pill,
-    borderTopRightRadius: radius.pill,
-    maxHeight: '100%',
   },
 });

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
 import { useState, type ComponentProps } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +10,7 @@ import { useStillShown } from '@/core/router/use-still-shown';
 import { componentStyles } from '@/core/theme/app-theme';
 import { radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';
+import { ModalSheet, useUnsavedInput } from '@/core/widgets/modal-sheet';
 import { SheetHeader } from '@/core/widgets/sheet-header';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
@@ -18,7 +20,6 @@ import { addRecordAndReload } from '@/features/history/providers/vehicle-history
 import { DEFAULT_RECORD_TYPE } from '@vialdo/domain/record-types';
 
 import { AttachmentBox, ImageSourceSheet } from './attachment-box';
-import { ModalSheet } from './modal-sheet';
 import { pickImage, type ImageSource } from './pick-image';
 import {
   parseCost,
@@ -81,15 +82,17 @@ function AddRecordSheetState({
 }) {
   const client = useQueryClient();
   const stillShown = useStillShown();
-  const [date, setDate] = useState(() => new Date());
+  const [openedOn] = useState(() => new Date());
+  const [date, setDate] = useState(openedOn);
   const [attachment, setAttachment] = useState<AttachmentFile>();
   const [choosing, setChoosing] = useState(false);
   const { progress, submit } = useSheetSubmit(onClose);
   const {
     control,
     handleSubmit,
-    formState: { isSubmitting },
+    formState: { isSubmitting, isDirty },
   } = useForm<AddRecordForm>({ defaultValues: INITIAL_FORM, mode: 'onSubmit' });
+  const close = useUnsavedInput(isDirty || attachment !== undefined || !isSameDay(date, openedOn));
 
   async function pickAttachment(source: ImageSource | undefined): Promise<void> {
     setChoosing(false);
@@ -128,7 +131,7 @@ function AddRecordSheetState({
     <>
       <SheetHeader
         title="Agregar Registro"
-        onClose={onClose}
+        onClose={close}
         closeTestID="add-record-close"
         style={styles.header}
       />

@@ -4,9 +4,9 @@ import { IconButton, List, TouchableRipple } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { ModalSheet } from '@/core/widgets/modal-sheet';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 
-import { ModalSheet } from './modal-sheet';
 import type { ImageSource } from './pick-image';
 
 type BoxProps = {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { ImagePickerResult } from 'expo-image-picker';
-import { Linking } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 
 import { buildSettings } from '@/core/config/build-settings';
 import { createQueryClient } from '@/core/state/query-client';
@@ -92,6 +92,24 @@ function sentFields(): Record<string, string> {
       part.fileName === undefined ? part.content : `file:${part.fileName}:${part.type}`,
     ]),
   );
+}
+
+// The system Back: React Native asks the newest listener first, until one takes the press.
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[] = [];
+
+function listenToBack(): void {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    backListeners.push(listener);
+    return { remove: () => void backListeners.splice(backListeners.indexOf(listener), 1) };
+  });
+}
+
+async function pressBack(): Promise<void> {
+  await act(() => {
+    [...backListeners].reverse().some((listener) => listener({} as never) === true);
+  });
 }
 
 async function openAddSheet() {
@@ -503,5 +521,85 @@ describe('HistoryScreen add-record sheet', () => {
     expect(bar).toHaveTextContent(text, { exact: false });
     expect(bar).toHaveStyle({ backgroundColor: '#EF4444' });
     expect(screen.getByText('Adjuntar foto o factura (opcional)')).toBeOnTheScreen();
+  });
+});
+
+describe('closing the add-record sheet', () => {
+  beforeEach(listenToBack);
+
+  async function typedSheet() {
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Cambio de pastillas');
+    return sheet;
+  }
+
+  it.each([
+    {
+      layer: 'the calendar',
+      open: () => fireEvent.press(screen.getByTestId('add-record-date')),
+      shown: () => screen.queryByText('Fecha del servicio'),
+    },
+    {
+      layer: 'the type menu',
+      open: () => fireEvent.press(screen.getByTestId('add-record-type')),
+      shown: () => screen.queryByTestId('add-record-type-1'),
+    },
+  ])('Back over $layer closes only $layer', async ({ open, shown }) => {
+    const sheet = await typedSheet();
+    await open();
+    await waitFor(() => expect(shown()).not.toBeNull());
+
+    await pressBack();
+
+    await waitFor(() => expect(shown()).toBeNull());
+    expect(screen.queryByTestId('discard-dialog')).toBeNull();
+    expect(sheet.getByTestId('add-record-description')).toHaveDisplayValue('Cambio de pastillas');
+  });
+
+  it.each([
+    { way: 'Back', close: pressBack },
+    {
+      way: 'its cross',
+      close: () => fireEvent.press(screen.getByTestId('add-record-close')),
+    },
+  ])('asks before $way throws typed input away', async ({ close }) => {
+    const sheet = await typedSheet();
+
+    await close();
+    const dialog = within(await screen.findByTestId('discard-dialog'));
+    expect(dialog.getByText('¿Descartar los cambios?')).toBeOnTheScreen();
+    await fireEvent.press(dialog.getByText('Seguir editando'));
+    await waitFor(() => expect(screen.queryByTestId('discard-dialog')).toBeNull());
+    expect(sheet.getByTestId('add-record-description')).toHaveDisplayValue('Cambio de pastillas');
+
+    await close();
+    await fireEvent.press(await screen.findByTestId('discard-dialog-confirm'));
+    await waitFor(() => expect(screen.queryByTestId('add-record-sheet')).toBeNull());
+  });
+
+  it('answers Back on the question as "Seguir editando"', async () => {
+    await typedSheet();
+    await pressBack();
+    await screen.findByTestId('discard-dialog');
+
+    await pressBack();
+
+    await waitFor(() => expect(screen.queryByTestId('discard-dialog')).toBeNull());
+    expect(screen.getByTestId('add-record-description')).toHaveDisplayValue('Cambio de pastillas');
+  });
+
+  it('closes at once on Back when nothing was typed, and after a save', async () => {
+    answerCreate();
+    await renderHistory([]);
+    await openAddSheet();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByTestId('add-record-sheet')).toBeNull());
+
+    const sheet = await openAddSheet();
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Aceite');
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar Registro' }));
+    await waitFor(() => expect(screen.queryByTestId('add-record-sheet')).toBeNull());
+    expect(screen.queryByTestId('discard-dialog')).toBeNull();
   });
 });

@@ -16,7 +16,7 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
-import { showSnackBar } from '@/core/widgets/snack-bar';
+import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 import {
   requestHistoryPdf,
@@ -126,8 +126,10 @@ function RecordList({
  * Paper's FAB, which would travel to the first page through Paper's shared entry point.
  */
 function AddButton({ onPress }: { onPress: () => void }) {
+  const clearance = useSnackBarClearance();
   return (
     <TouchableRipple
+      ref={clearance}
       onPress={onPress}
       borderless
       rippleColor={withAlpha(colors.white, 0.2)}

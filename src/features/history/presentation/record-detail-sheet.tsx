@@ -6,12 +6,12 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
+import { ModalSheet } from '@/core/widgets/modal-sheet';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import { attachmentAddress, isPdfAddress } from '@/features/history/domain/attachment-address';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 
 import { DraggableSheet } from './draggable-sheet';
-import { ModalSheet } from './modal-sheet';
 import { costText, recordBadge, recordTitle } from './record-texts';
 
 type Props = {

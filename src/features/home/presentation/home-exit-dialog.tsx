@@ -3,6 +3,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius } from '@/core/theme/palette';
+import { useLayer } from '@/core/widgets/layer-stack';
 
 /** Asked when the system back action would leave the home page, and with it the app. */
 export function ExitDialog({
@@ -12,6 +13,7 @@ export function ExitDialog({
   visible: boolean;
   onAnswer: (leave: boolean) => void;
 }) {
+  useLayer(visible, () => onAnswer(false));
   return (
     <Portal>
       <Dialog

@@ -7,6 +7,7 @@ import { paths } from '@/core/router/paths';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import { useLayer } from '@/core/widgets/layer-stack';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { authNotifier } from '@/features/auth/providers/auth-provider';
 import type { AuthState } from '@/features/auth/providers/auth-state';
@@ -22,6 +23,7 @@ export function MenuSheet({
   onClose: () => void;
 }) {
   const { bottom } = useSafeAreaInsets();
+  useLayer(open, onClose);
 
   function go(path: string): void {
     onClose();

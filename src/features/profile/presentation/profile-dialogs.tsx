@@ -5,6 +5,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
 import { AppLogo } from '@/core/widgets/app-logo';
 import { ConfirmDialog, dialogStyles } from '@/core/widgets/confirm-dialog';
+import { useLayer } from '@/core/widgets/layer-stack';
 
 export const LOGOUT_TITLE = 'Cerrar Sesión';
 
@@ -41,6 +42,7 @@ export function AboutDialog({
   version: string;
   onClose: () => void;
 }) {
+  useLayer(visible, onClose);
   return (
     <Portal>
       <Dialog

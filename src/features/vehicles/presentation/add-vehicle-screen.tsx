@@ -118,7 +118,13 @@ export function AddVehicleScreen() {
     try {
       await notifier.addVehicle(toInput(state));
       if (!stillShown.current) return;
-      showSnackBar({ message: REGISTERED, tone: 'success', durationMs: REGISTERED_DURATION_MS });
+      // Read on the garage it goes back to.
+      showSnackBar({
+        message: REGISTERED,
+        tone: 'success',
+        durationMs: REGISTERED_DURATION_MS,
+        screen: paths.home,
+      });
       go(paths.home);
     } catch (error) {
       // The form keeps what was typed so the person can correct it and send again.
