@@ -121,6 +121,50 @@ test.describe('the garage', () => {
     await expect(page).toHaveURL('/');
   });
 
+  test('on a phone six times slower, every field keeps what was typed into it', async ({
+    page,
+  }) => {
+    await registerNewOwner(page, 'Marta Gómez');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.getByTestId('home-add-vehicle').click();
+    // Typed key by key as soon as each field can be reached, with the fuel menu in between.
+    const typed = {
+      plate: 'ab 123 cd',
+      brand: 'Toyota',
+      model: 'Corolla Cross',
+      year: '2021',
+      color: 'Gris Plata',
+      vin: '9bwzzz377vt004251',
+      mileage: '50.000',
+    };
+    for (const [field, text] of Object.entries(typed)) {
+      await page.getByTestId(`add-vehicle-${field}`).click();
+      await page.keyboard.type(text);
+      if (field === 'year') {
+        await page.getByTestId('add-vehicle-fuel').click();
+        await page.getByTestId('add-vehicle-fuel-diesel').click();
+      }
+    }
+    for (const [field, text] of Object.entries(typed)) {
+      await expect(page.getByTestId(`add-vehicle-${field}`)).toHaveValue(text);
+    }
+
+    const registration = page.waitForRequest('**/api/vehicle/register');
+    await page.getByTestId('add-vehicle-submit').click();
+    expect((await registration).postDataJSON()).toEqual({
+      plate: 'AB 123 CD',
+      brand: 'Toyota',
+      model: 'Corolla Cross',
+      year: 2021,
+      fuel_type: 'diesel',
+      color: 'Gris Plata',
+      vin: '9BWZZZ377VT004251',
+      mileage: 50000,
+    });
+    await expect(page).toHaveURL('/');
+  });
+
   test('a wrong year and a mileage with a comma are refused before anything is sent', async ({
     page,
   }) => {

@@ -14,6 +14,7 @@ const INPUTS = [
   'public',
   'app.json',
   'package-lock.json',
+  'patches',
   'babel.config.js',
   'tsconfig.json',
   'metro.config.js',

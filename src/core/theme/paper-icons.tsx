@@ -11,8 +11,9 @@ import { interFamilyFor, isFontReady } from './fonts';
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
 /**
- * Material Community names that react-native-paper draws by itself (back arrow, drop-down,
- * check boxes, search, close) and that screens pass to Paper's `icon` props, in MaterialIcons.
+ * Material Community names that react-native-paper and the date picker draw by themselves (back
+ * arrow, drop-down, check boxes, search, close, the picker's typing and calendar switch) and that
+ * screens pass to Paper's `icon` props, in MaterialIcons.
  * Where both sets know a name with different pictures (`arrow-left`), this table wins.
  */
 const FROM_COMMUNITY: Record<string, MaterialIconName> = {
@@ -23,6 +24,7 @@ const FROM_COMMUNITY: Record<string, MaterialIconName> = {
   'arrow-up': 'arrow-upward',
   bell: 'notifications',
   calendar: 'event',
+  'calendar-blank': 'calendar-today',
   'checkbox-blank-outline': 'check-box-outline-blank',
   'checkbox-marked': 'check-box',
   'chevron-down': 'expand-more',
@@ -45,6 +47,7 @@ const FROM_COMMUNITY: Record<string, MaterialIconName> = {
   'page-first': 'first-page',
   'page-last': 'last-page',
   pencil: 'edit',
+  'pencil-outline': 'mode-edit-outline',
   'phone-outline': 'phone',
   plus: 'add',
   'radiobox-blank': 'radio-button-unchecked',

@@ -10,6 +10,29 @@ registerTranslation('es', es);
 const CALENDAR_BLUE = '#60A5FA';
 const ON_CALENDAR_BLUE = '#0F172A';
 
+// No day before 1900 is a date anyone keeps here (the same floor as a vehicle's year).
+const EARLIEST_YEAR = 1900;
+
+/**
+ * The days the calendar takes, and the years its year list offers: those of the days, from 1900
+ * when no first day is given and to the end of next year when no last day is.
+ */
+export function calendarRange(
+  first: Date | undefined,
+  last: Date | undefined,
+  today: Date = new Date(),
+): { startDate: Date; endDate: Date; startYear: number; endYear: number } {
+  const earliest = new Date(EARLIEST_YEAR, 0, 1);
+  const startDate = first !== undefined && first > earliest ? first : earliest;
+  const endDate = last ?? new Date(today.getFullYear() + 1, 11, 31);
+  return {
+    startDate,
+    endDate,
+    startYear: startDate.getFullYear(),
+    endYear: endDate.getFullYear(),
+  };
+}
+
 function calendarTheme() {
   const theme = AppTheme.dark;
   return {
@@ -53,6 +76,7 @@ export default function CalendarPicker({
   saveLabel,
   allowTyping = false,
 }: CalendarPickerProps) {
+  const { startDate, endDate, startYear, endYear } = calendarRange(first, last);
   return (
     <ThemeProvider theme={calendarTheme()}>
       <DatePickerModal
@@ -60,12 +84,16 @@ export default function CalendarPicker({
         mode="single"
         visible={visible}
         date={selected}
-        validRange={{ startDate: first, endDate: last }}
+        validRange={{ startDate, endDate }}
+        startYear={startYear}
+        endYear={endYear}
         onDismiss={() => onAnswer(undefined)}
         onConfirm={({ date }) => onAnswer(date)}
         presentationStyle="pageSheet"
         saveLabel={saveLabel}
         label={label}
+        // Without typing there is no typed mode to switch to (it would show a disabled field).
+        allowEditing={allowTyping}
         inputEnabled={allowTyping}
       />
     </ThemeProvider>

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, withAlpha } from '@/core/theme/palette';
@@ -23,7 +23,8 @@ type Props = {
 
 /**
  * A form's full-width raised submit button; while busy it is disabled and shows a white spinner
- * instead of its label. A plain touchable, because Paper's Button clipped the spinner.
+ * instead of its label. A plain touchable, because Paper's Button clipped the spinner. Disabled
+ * and not busy, it takes the theme's disabled look, like Paper's own buttons.
  */
 export function SubmitButton({
   label,
@@ -37,6 +38,8 @@ export function SubmitButton({
 }: Props) {
   // A report of what the button did never covers it.
   const clearance = useSnackBarClearance();
+  const { colors: themeColors } = useTheme();
+  const idle = disabled && !busy;
   return (
     <TouchableRipple
       ref={clearance}
@@ -44,7 +47,12 @@ export function SubmitButton({
       disabled={busy || disabled}
       borderless
       rippleColor={withAlpha(colors.white, 0.2)}
-      style={[styles.button, style, (busy || disabled) && styles.busy]}
+      style={[
+        styles.button,
+        style,
+        busy && styles.busy,
+        idle && { backgroundColor: themeColors.surfaceDisabled },
+      ]}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy || disabled, busy }}
@@ -57,7 +65,7 @@ export function SubmitButton({
           style={AppTheme.textStyle({
             fontSize: 16,
             fontWeight: bold ? '700' : '600',
-            color: colors.onPrimary,
+            color: idle ? themeColors.onSurfaceDisabled : colors.onPrimary,
           })}
         >
           {label}

@@ -7,6 +7,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, ProgressBar, TextInput } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
+import { pickerFailureText } from '@/core/services/picker-failure';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';
@@ -73,10 +74,7 @@ export default function UploadDocSheet({ notifier, docType, label, onClose }: Pr
       if (picked && stillShown.current) setPhoto(picked);
     } catch (error) {
       if (stillShown.current) {
-        showSnackBar({
-          message: error instanceof Error ? error.message : String(error),
-          tone: 'error',
-        });
+        showSnackBar({ message: pickerFailureText(error), tone: 'error' });
       }
     }
   }

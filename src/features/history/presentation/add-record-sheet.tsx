@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
+import { pickerFailureText } from '@/core/services/picker-failure';
 import { componentStyles } from '@/core/theme/app-theme';
 import { radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';
@@ -102,7 +103,7 @@ function AddRecordSheetState({
       if (picked !== null && stillShown.current) setAttachment(picked);
     } catch (error) {
       // The photo already attached stays; the person reads why the picker failed.
-      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
+      if (stillShown.current) showSnackBar({ message: pickerFailureText(error), tone: 'error' });
     }
   }
 

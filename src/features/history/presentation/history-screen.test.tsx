@@ -505,10 +505,15 @@ describe('HistoryScreen add-record sheet', () => {
       () => (fakePicker.cameraGranted = false),
       'Sin permiso para usar la cámara',
     ],
+    ['a failing picker', () => (fakePicker.camera = new Error('Cámara ocupada')), 'Cámara ocupada'],
     [
-      'a failing picker',
-      () => (fakePicker.camera = new Error('Cámara ocupada')),
-      'Error: Cámara ocupada',
+      // What the browser's picker says of a file that is not an image.
+      'a file that is not an image',
+      () =>
+        (fakePicker.camera = new Error(
+          'Unsupported file type: text/plain. Only images and videos are supported.',
+        )),
+      'Ese archivo no es una imagen',
     ],
   ])('reports %s in a red snack bar', async (_, arrange, text) => {
     await renderHistory([]);
