@@ -58,9 +58,9 @@ test('an owner logs nafta and GNC fill-ups, sees consumption and cost per km, ed
   await fillUp(page, { fuel: 'gnc', km: '10.600', quantity: '12,5', price: '8.000' });
 
   const summary = page.getByTestId('fuel-summary');
-  await expect(summary.getByText('12,5 km/l · 8 l/100 km')).toBeVisible();
-  // (45 000 + 46 000) pesos over 600 km.
-  await expect(summary.getByText(/^\$\s?152\/km$/).first()).toBeVisible();
+  await expect(summary.getByText('12,5 km/l · 8 l/100 km').first()).toBeVisible();
+  // The 46 000 pesos that refilled the 500 km between the two nafta full tanks.
+  await expect(summary.getByText('$ 92,00/km').first()).toBeVisible();
   await expect(page.getByTestId('fuel-entry')).toHaveCount(3);
   await shot(page, 'fuel-list-summary');
   await expectAccessible(page, 'fuel log');
@@ -87,7 +87,9 @@ test('an owner logs nafta and GNC fill-ups, sees consumption and cost per km, ed
   await expect(page.getByText('10600 km')).toBeVisible();
   await page.getByRole('button', { name: 'Combustible' }).click();
   await expect(page.getByTestId('fuel-entry')).toHaveCount(2);
-  await expect(page.getByTestId('fuel-summary').getByText('12,5 km/l · 8 l/100 km')).toBeVisible();
+  await expect(
+    page.getByTestId('fuel-summary').getByText('12,5 km/l · 8 l/100 km').first(),
+  ).toBeVisible();
 
   // A second nafta figure draws the consumption line.
   await fillUp(page, { km: '11.000', quantity: '50', price: '57.500' });

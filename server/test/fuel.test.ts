@@ -242,12 +242,25 @@ describe('fuel log', () => {
       (await call(t.app, 'GET', `/api/vehicle/${vehicle}/fuel/summary`, { token: owner.token }))
         .body.data,
     );
-    // 500 km on 40 l each time: 12.5 km/l; (45 000 + 46 000) / 1 000 km = 91 $/km.
+    // 500 km on 40 l each time: 12.5 km/l; the fills that refilled them, (46 000 + 47 000) over
+    // 1 000 km = 93 $/km.
     assert.deepEqual(
       list(summary.consumption).map((s) => s.km_per_unit),
       [12.5, 12.5],
     );
-    assert.equal(summary.cost_per_km, 91);
+    assert.equal(summary.cost_per_km, 93);
+    // The serializer keeps the whole log's figures per fuel.
+    assert.deepEqual(list(summary.averages), [
+      {
+        fuel: 'gasoline',
+        unit: 'l',
+        km: 1_000,
+        quantity: 80,
+        km_per_unit: 12.5,
+        per_100_km: 8,
+        cost_per_km: 93,
+      },
+    ]);
     assert.equal(summary.pesos_this_month, 138_000);
     assert.equal(summary.last_odometer_km, 11_000);
     assert.deepEqual(summary.fuels, ['gasoline']);
