@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
   list: { padding: spacing.md, paddingBottom: 96, gap: spacing.xs },
   summary: { gap: spacing.sm, marginBottom: spacing.xs },
   cardBody: { padding: spacing.md, gap: spacing.xs },
-  fuelGroup: { gap: spacing.xxs, marginBottom: spacing.xxs },
+  fuelGroup: { gap: spacing.xs, marginBottom: spacing.xs },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.xxs },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   month: { marginTop: spacing.sm },
