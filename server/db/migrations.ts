@@ -268,6 +268,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX rate_counters_resets_at ON rate_counters(resets_at);
     `,
   },
+  {
+    version: 5,
+    name: 'mileage follows the readings',
+    // `mileage` becomes the highest of what the owner registered and the odometer readings of the
+    // vehicle's fuel entries and service records. What the owner registered was not kept apart
+    // before: the mileage of the day stands for it, so no vehicle goes down. Certified and owner
+    // records above it, which did not raise it before, do now.
+    sql: ({ bigint }) => `
+      ALTER TABLE vehicles ADD COLUMN registered_mileage ${bigint} NOT NULL DEFAULT 0;
+      UPDATE vehicles SET registered_mileage = mileage;
+      UPDATE vehicles
+         SET mileage = (SELECT MAX(s.mileage) FROM service_records s WHERE s.vehicle_id = vehicles.id)
+       WHERE (SELECT MAX(s.mileage) FROM service_records s WHERE s.vehicle_id = vehicles.id) > mileage;
+    `,
+  },
 ];
 
 /**

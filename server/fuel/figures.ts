@@ -1,3 +1,5 @@
+import { FUEL_KINDS } from '@vialdo/domain/fuel';
+
 import type { FuelEntry, FuelKind } from './queries.ts';
 import { addDays } from '../time.ts';
 
@@ -8,17 +10,31 @@ export type ConsumptionSegment = {
   toDate: string;
   km: number;
   quantity: number;
+  /** What the fills after the first full tank cost: the fuel burnt over these km. */
+  cents: number;
   /** km/l, km/m³ for GNC, km/kWh. */
   kmPerUnit: number;
   /** l/100 km (m³, kWh). */
   per100Km: number;
 };
 
+/** One fuel over the whole log: every stretch between full tanks of it, added up. */
+export type FuelAverage = {
+  fuel: FuelKind;
+  km: number;
+  quantity: number;
+  kmPerUnit: number;
+  per100Km: number;
+  costPerKm: number;
+};
+
 export type FuelSummary = {
   segments: ConsumptionSegment[];
   /** The latest figure of each fuel that has one. */
   lastConsumption: Partial<Record<FuelKind, ConsumptionSegment>>;
-  /** Pesos per kilometre over every entry, and over the last 30 days. */
+  /** Each fuel's consumption and cost per km over the whole log. */
+  averages: Partial<Record<FuelKind, FuelAverage>>;
+  /** Pesos per kilometre of every fuel together, over the whole log and over the last 30 days. */
   costPerKm: number | null;
   costPerKm30Days: number | null;
   /** Pesos spent in the current calendar month. */
@@ -32,20 +48,6 @@ export type FuelSummary = {
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /**
- * Pesos per km over consecutive entries: the money of every entry but the last (the last fill is
- * still in the tank) over the distance from the first to the last odometer.
- */
-function costPerKm(entries: readonly FuelEntry[]): number | null {
-  if (entries.length < 2) return null;
-  const first = entries[0]!;
-  const last = entries[entries.length - 1]!;
-  const km = last.odometerKm - first.odometerKm;
-  if (km <= 0) return null;
-  const cents = entries.slice(0, -1).reduce((sum, entry) => sum + entry.totalCents, 0);
-  return round2(cents / 100 / km);
-}
-
-/**
  * The kilometres after each entry up to the next, put down to the fuel of that entry: a car with
  * two fuels runs on the one it was last filled with. So the litres of nafta never meet the
  * kilometres driven on GNC, and the other way round.
@@ -57,21 +59,26 @@ function stretchKm(entries: readonly FuelEntry[]): number[] {
   });
 }
 
-function segmentsOf(
-  entries: readonly FuelEntry[],
-  stretches: readonly number[],
-): ConsumptionSegment[] {
+/**
+ * The stretches between full tanks of each fuel. A full tank refills what was burnt since the
+ * last one, so a stretch takes the litres and the pesos of the fills after its first full tank,
+ * up to and with the full tank that closes it: the first fill of the log paid for fuel burnt
+ * before it began, and what is in the tank after the last full one is not burnt yet.
+ */
+function segmentsOf(entries: readonly FuelEntry[]): ConsumptionSegment[] {
+  const stretches = stretchKm(entries);
   const segments: ConsumptionSegment[] = [];
-  const chains = new Map<FuelKind, { start: number; quantity: number }>();
+  const chains = new Map<FuelKind, { start: number; quantity: number; cents: number }>();
   entries.forEach((entry, index) => {
     const chain = chains.get(entry.fuel);
-    // A fill-up the owner did not record breaks the chain: its litres are unknown.
+    // A fill-up the owner did not record breaks the chain: its litres and pesos are unknown.
     if (chain === undefined || entry.missedBefore) {
-      if (entry.fullTank) chains.set(entry.fuel, { start: index, quantity: 0 });
+      if (entry.fullTank) chains.set(entry.fuel, { start: index, quantity: 0, cents: 0 });
       else chains.delete(entry.fuel);
       return;
     }
     chain.quantity += entry.quantity;
+    chain.cents += entry.totalCents;
     if (!entry.fullTank) return;
     let km = 0;
     for (let k = chain.start; k < index; k += 1) {
@@ -84,22 +91,58 @@ function segmentsOf(
         toDate: entry.date,
         km,
         quantity: round2(chain.quantity),
+        cents: chain.cents,
         kmPerUnit: round2(km / chain.quantity),
         per100Km: round2((chain.quantity / km) * 100),
       });
     }
-    chains.set(entry.fuel, { start: index, quantity: 0 });
+    chains.set(entry.fuel, { start: index, quantity: 0, cents: 0 });
   });
   return segments;
 }
 
+function averagesOf(segments: readonly ConsumptionSegment[]): FuelSummary['averages'] {
+  const sums = new Map<FuelKind, { km: number; quantity: number; cents: number }>();
+  for (const { fuel, km, quantity, cents } of segments) {
+    const sum = sums.get(fuel) ?? { km: 0, quantity: 0, cents: 0 };
+    sums.set(fuel, {
+      km: sum.km + km,
+      quantity: sum.quantity + quantity,
+      cents: sum.cents + cents,
+    });
+  }
+  // In the fuels' own order, whichever was filled first.
+  const averages: FuelSummary['averages'] = {};
+  for (const fuel of FUEL_KINDS) {
+    const sum = sums.get(fuel);
+    if (sum === undefined) continue;
+    const { km, quantity, cents } = sum;
+    averages[fuel] = {
+      fuel,
+      km,
+      quantity: round2(quantity),
+      kmPerUnit: round2(km / quantity),
+      per100Km: round2((quantity / km) * 100),
+      costPerKm: round2(cents / 100 / km),
+    };
+  }
+  return averages;
+}
+
+/** Every fuel together: the pesos of all the stretches over their kilometres. */
+function costPerKm(segments: readonly ConsumptionSegment[]): number | null {
+  const km = segments.reduce((sum, segment) => sum + segment.km, 0);
+  if (km === 0) return null;
+  return round2(segments.reduce((sum, segment) => sum + segment.cents, 0) / 100 / km);
+}
+
 /** The log's figures from its entries in chronological order, on the owner's `today`. */
 export function fuelSummary(entries: readonly FuelEntry[], today: string): FuelSummary {
-  const stretches = stretchKm(entries);
-  const segments = segmentsOf(entries, stretches);
+  const segments = segmentsOf(entries);
   const lastConsumption: Partial<Record<FuelKind, ConsumptionSegment>> = {};
   for (const segment of segments) lastConsumption[segment.fuel] = segment;
 
+  // The stretches that lie wholly in the last 30 days.
   const windowStart = addDays(today, -29);
   const recent = entries.filter((entry) => entry.date >= windowStart && entry.date <= today);
   const month = today.slice(0, 7);
@@ -110,6 +153,7 @@ export function fuelSummary(entries: readonly FuelEntry[], today: string): FuelS
   const fuels = new Set(entries.map((entry) => entry.fuel));
   let gncShare: number | null = null;
   if (fuels.has('gnc') && fuels.size > 1) {
+    const stretches = stretchKm(entries);
     const total = stretches.reduce((sum, km) => sum + km, 0);
     const gnc = stretches.reduce((sum, km, i) => sum + (entries[i]!.fuel === 'gnc' ? km : 0), 0);
     gncShare = total > 0 ? round2(gnc / total) : null;
@@ -118,8 +162,9 @@ export function fuelSummary(entries: readonly FuelEntry[], today: string): FuelS
   return {
     segments,
     lastConsumption,
-    costPerKm: costPerKm(entries),
-    costPerKm30Days: costPerKm(recent),
+    averages: averagesOf(segments),
+    costPerKm: costPerKm(segments),
+    costPerKm30Days: costPerKm(segmentsOf(recent)),
     pesosThisMonth: monthCents / 100,
     gncShare,
     lastOdometerKm: entries.length > 0 ? entries[entries.length - 1]!.odometerKm : null,

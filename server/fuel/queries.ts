@@ -168,19 +168,3 @@ export async function updateFuelEntry(
 export async function deleteFuelEntry(db: Queries, id: number): Promise<void> {
   await db.run('DELETE FROM fuel_entries WHERE id = ?', id);
 }
-
-/** Raises the vehicle's mileage to `km` when that is higher; never lowers it. */
-export async function raiseVehicleMileage(
-  db: Queries,
-  vehicleId: number,
-  km: number,
-  now: string,
-): Promise<void> {
-  await db.run(
-    'UPDATE vehicles SET mileage = ?, updated_at = ? WHERE id = ? AND mileage < ?',
-    km,
-    now,
-    vehicleId,
-    km,
-  );
-}

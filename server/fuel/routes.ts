@@ -27,12 +27,16 @@ import {
   insertFuelEntry,
   listFuelEntriesChronological,
   listFuelEntriesPage,
-  raiseVehicleMileage,
   updateFuelEntry,
   type FuelEntry,
   type FuelFields,
 } from './queries.ts';
-import { findOwnedVehicle, findVehicleById, type Vehicle } from '../vehicles/queries.ts';
+import {
+  findOwnedVehicle,
+  findVehicleById,
+  followMileageReadings,
+  type Vehicle,
+} from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
 
 const FUEL_NOT_FOUND = 'Carga no encontrada';
@@ -205,6 +209,15 @@ export function fuelRoutes(scope: FastifyInstance, ctx: AppContext): void {
       fuels: [...fuelsFor(vehicle.fuelType)],
       last_consumption: Object.values(summary.lastConsumption).map(segmentJson),
       consumption: summary.segments.map(segmentJson),
+      averages: Object.values(summary.averages).map((average) => ({
+        fuel: average.fuel,
+        unit: unitOf(average.fuel),
+        km: average.km,
+        quantity: average.quantity,
+        km_per_unit: average.kmPerUnit,
+        per_100_km: average.per100Km,
+        cost_per_km: average.costPerKm,
+      })),
       cost_per_km: summary.costPerKm,
       cost_per_km_30_days: summary.costPerKm30Days,
       pesos_this_month: summary.pesosThisMonth,
@@ -227,7 +240,7 @@ export function fuelRoutes(scope: FastifyInstance, ctx: AppContext): void {
         vehicleId: vehicle.id,
         now,
       });
-      await raiseVehicleMileage(tx, vehicle.id, created.odometerKm, now);
+      await followMileageReadings(tx, vehicle.id, now);
       return created;
     });
     return reply.code(201).send(success(entryJson(entry), 'Carga registrada'));
@@ -244,7 +257,7 @@ export function fuelRoutes(scope: FastifyInstance, ctx: AppContext): void {
       await tx.lock(`fuel:${vehicle.id}`);
       const fields = await readEntry(ctx, tx, vehicle, request.body, existing);
       const updated = await updateFuelEntry(tx, existing.id, { ...fields, now });
-      await raiseVehicleMileage(tx, vehicle.id, updated.odometerKm, now);
+      await followMileageReadings(tx, vehicle.id, now);
       return updated;
     });
     return success(entryJson(entry), 'Carga actualizada');
@@ -253,7 +266,11 @@ export function fuelRoutes(scope: FastifyInstance, ctx: AppContext): void {
   app.delete('/vehicle/fuel/:uuid', { schema: deleteFuelSchema }, async (request) => {
     const existing = await findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
     if (existing === undefined) throw notFound(FUEL_NOT_FOUND);
-    await deleteFuelEntry(ctx.db, existing.id);
+    await ctx.db.transaction(async (tx) => {
+      await tx.lock(`fuel:${existing.vehicleId}`);
+      await deleteFuelEntry(tx, existing.id);
+      await followMileageReadings(tx, existing.vehicleId, ctx.now().toISOString());
+    });
     return success(null, 'Carga eliminada');
   });
 }

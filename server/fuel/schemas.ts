@@ -50,6 +50,16 @@ const Segment = Type.Object({
   per_100_km: Type.Number(),
 });
 
+const Average = Type.Object({
+  fuel: Type.String(),
+  unit: Type.String(),
+  km: Type.Number(),
+  quantity: Type.Number(),
+  km_per_unit: Type.Number(),
+  per_100_km: Type.Number(),
+  cost_per_km: Type.Number({ description: 'Pesos por km de ese combustible.' }),
+});
+
 export const listFuelSchema = {
   tags: ['fuel'],
   summary: 'Las cargas de un vehículo, de la más nueva a la más vieja, por páginas',
@@ -81,6 +91,9 @@ export const fuelSummarySchema = {
         fuels: Type.Array(Type.String()),
         last_consumption: Type.Array(Segment),
         consumption: Type.Array(Segment),
+        averages: Type.Array(Average, {
+          description: 'Cada combustible en todo el registro, entre tanques llenos.',
+        }),
         cost_per_km: Nullable(Type.Number()),
         cost_per_km_30_days: Nullable(Type.Number()),
         pesos_this_month: Type.Number(),

@@ -14,7 +14,7 @@ import { notFound, success } from '../http/errors.ts';
 import { historyJson, vehicleJson } from '../presenters.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
-import { findOwnedVehicle } from '../vehicles/queries.ts';
+import { findOwnedVehicle, followMileageReadings } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
 
 export function historyRoutes(scope: FastifyInstance, ctx: AppContext): void {
@@ -52,8 +52,9 @@ export function historyRoutes(scope: FastifyInstance, ctx: AppContext): void {
       const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
       if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
 
-      const create = (db: Queries, attachmentUrl: string | null): Promise<ServiceRecord> =>
-        insertRecord(db, {
+      const create = async (db: Queries, attachmentUrl: string | null): Promise<ServiceRecord> => {
+        const now = ctx.now().toISOString();
+        const record = await insertRecord(db, {
           uuid: randomUUID(),
           vehicleId: vehicle.id,
           source: 'user_record',
@@ -64,11 +65,14 @@ export function historyRoutes(scope: FastifyInstance, ctx: AppContext): void {
           status: 'self_reported',
           certificationHash: null,
           attachmentUrl,
-          now: ctx.now().toISOString(),
+          now,
         });
+        await followMileageReadings(db, vehicle.id, now);
+        return record;
+      };
       const record =
         form.file === null
-          ? await create(ctx.db, null)
+          ? await ctx.db.transaction((tx) => create(tx, null))
           : await storeFile(ctx, form.file, user.id, create);
       return reply
         .code(201)

@@ -114,20 +114,101 @@ describe('consumption between full tanks, worked by hand', () => {
 });
 
 describe('money and shares, worked by hand', () => {
-  it('costs the money of all but the last fill over the distance, overall and over 30 days', () => {
+  type Money = {
+    costPerKm: number | null;
+    costPerKm30Days: number | null;
+    /** fuel → [km per unit, per 100 km, $ per km] over the whole log. */
+    averages: Record<string, [number, number, number]>;
+  };
+  /** The pesos that refilled what was burnt over the km in which it was burnt, per fuel, then together. */
+  function money(rows: Row[]): Money {
+    const summary = fuelSummary(entries(rows), TODAY);
+    return {
+      costPerKm: summary.costPerKm,
+      costPerKm30Days: summary.costPerKm30Days,
+      averages: Object.fromEntries(
+        Object.values(summary.averages).map((a) => [
+          a.fuel,
+          [a.kmPerUnit, a.per100Km, a.costPerKm],
+        ]),
+      ),
+    };
+  }
+  const cases: [string, Row[], Money][] = [
+    [
+      // The first nafta fill paid for fuel burnt before the log began; the second refilled the
+      // 500 km after it: 44 275 / 500 = 88,55 $/km on 38,5 l. The 10 m³ of GNC at 12 850 km were
+      // burnt over the 300 km the 12 m³ refilled: 7 200 / 300 = 24 $/km. The 5 km on nafta after
+      // its last full tank wait for the next nafta fill. Together (44 275 + 7 200) / 800 km.
+      'a GNC car on four full tanks, two of each fuel',
+      [
+        ['2025-03-01', 12_345, 'gasoline', 40, 45_000.5],
+        ['2025-03-08', 12_845, 'gasoline', 38.5, 44_275],
+        ['2025-03-08', 12_850, 'gnc', 10, 6_000],
+        ['2025-03-15', 13_150, 'gnc', 12, 7_200],
+      ],
+      {
+        costPerKm: 64.34,
+        costPerKm30Days: 64.34,
+        averages: { gasoline: [12.99, 7.7, 88.55], gnc: [25, 4, 24] },
+      },
+    ],
+    [
+      // (44 000 + 46 000 + 47 000) / 2 000 km; since 19 February (46 000 + 47 000) / 1 000 km.
+      'one fuel, overall and over the last 30 days',
+      [
+        ['2025-01-10', 9_000, 'gasoline', 40, 40_000],
+        ['2025-02-25', 10_000, 'gasoline', 40, 44_000],
+        ['2025-03-05', 10_500, 'gasoline', 40, 46_000],
+        ['2025-03-15', 11_000, 'gasoline', 40, 47_000],
+      ],
+      { costPerKm: 68.5, costPerKm30Days: 93, averages: { gasoline: [16.67, 6, 68.5] } },
+    ],
+    [
+      // The 43 000 $ after the missed fill-up refilled unknown km: (45 000 + 43 000) / (480 + 456).
+      'a missed fill-up breaks the pesos as well as the km',
+      [
+        ['2025-03-01', 10_000, 'gasoline', 40, 45_000],
+        ['2025-03-05', 10_480, 'gasoline', 40, 45_000],
+        ['2025-03-12', 11_400, 'gasoline', 38, 43_000, true, true],
+        ['2025-03-18', 11_856, 'gasoline', 38, 43_000],
+      ],
+      { costPerKm: 94.02, costPerKm30Days: 94.02, averages: { gasoline: [12, 8.33, 94.02] } },
+    ],
+    [
+      // The partial fill joins the next full tank; the one after the last full tank is not
+      // burnt yet: (16 000 + 36 000) / 600 km.
+      'partial fills count with the full tank that closes them, and only then',
+      [
+        ['2025-03-01', 10_000, 'gasoline', 45, 50_000],
+        ['2025-03-04', 10_250, 'gasoline', 15, 16_000, false],
+        ['2025-03-09', 10_600, 'gasoline', 33, 36_000],
+        ['2025-03-12', 10_800, 'gasoline', 10, 11_000, false],
+      ],
+      { costPerKm: 86.67, costPerKm30Days: 86.67, averages: { gasoline: [12.5, 8, 86.67] } },
+    ],
+    [
+      'no stretch closed yet',
+      [
+        ['2025-03-01', 10_000, 'gasoline', 20, 20_000, false],
+        ['2025-03-05', 10_300, 'gasoline', 25, 27_000],
+      ],
+      { costPerKm: null, costPerKm30Days: null, averages: {} },
+    ],
+  ];
+  for (const [name, rows, expected] of cases) {
+    it(name, () => assert.deepEqual(money(rows), expected));
+  }
+
+  it("counts this month's pesos and the last odometer", () => {
     const summary = fuelSummary(
       entries([
-        ['2025-01-10', 9_000, 'gasoline', 40, 40_000],
-        // From here on inside the 30 days up to 20 March (since 19 February).
         ['2025-02-25', 10_000, 'gasoline', 40, 44_000],
         ['2025-03-05', 10_500, 'gasoline', 40, 46_000],
         ['2025-03-15', 11_000, 'gasoline', 40, 47_000],
       ]),
       TODAY,
     );
-    // (40 000 + 44 000 + 46 000) / 2 000 km = 65 $/km; (44 000 + 46 000) / 1 000 km = 90 $/km.
-    assert.equal(summary.costPerKm, 65);
-    assert.equal(summary.costPerKm30Days, 90);
     // March: 46 000 + 47 000.
     assert.equal(summary.pesosThisMonth, 93_000);
     assert.equal(summary.lastOdometerKm, 11_000);

@@ -7,6 +7,7 @@ import {
   list,
   makeApp,
   obj,
+  postForm,
   signUp,
   type Session,
   type TestApp,
@@ -177,18 +178,94 @@ describe('fuel log', () => {
         'El kilometraje no puede superar el de la carga siguiente (10.600 km)',
       ]);
     });
+  });
 
-    it("raises the vehicle's mileage, never lowers it", async () => {
-      await add(vehicle, { ...FILL, odometer_km: 8_000 });
-      const mileage = async () => {
-        const garage = list(
-          (await call(t.app, 'GET', '/api/my/vehicles', { token: owner.token })).body.data,
-        );
-        return garage.find((v) => v.uuid === vehicle)?.mileage;
-      };
-      assert.equal(await mileage(), 9_000);
-      await add(vehicle, { ...FILL, date: '2025-03-03', odometer_km: 9_400 });
-      assert.equal(await mileage(), 9_400);
+  describe("the vehicle's mileage follows the odometer readings", () => {
+    const garageMileage = async () => {
+      const garage = list(
+        (await call(t.app, 'GET', '/api/my/vehicles', { token: owner.token })).body.data,
+      );
+      return garage.find((v) => v.uuid === vehicle)?.mileage;
+    };
+    let mistyped = '';
+    let share = '';
+    // Registered at 9 000 km; each step, then the mileage the garage shows.
+    const steps: [string, () => Promise<unknown>, number][] = [
+      [
+        'a reading below what the owner registered',
+        () => add(vehicle, { ...FILL, odometer_km: 8_000 }),
+        9_000,
+      ],
+      [
+        'a mistyped 212 000 km',
+        async () => {
+          const reply = await add(vehicle, { ...FILL, date: '2025-03-03', odometer_km: 212_000 });
+          mistyped = String(obj(reply.body.data).uuid);
+        },
+        212_000,
+      ],
+      [
+        'corrected to 21 500 km',
+        () =>
+          call(t.app, 'PATCH', `/api/vehicle/fuel/${mistyped}`, {
+            token: owner.token,
+            body: { ...FILL, date: '2025-03-03', odometer_km: 21_500 },
+          }),
+        21_500,
+      ],
+      [
+        "an owner's record at 30 000 km",
+        () =>
+          postForm(t.app, '/api/records/create', owner.token, {
+            vehicle_uuid: vehicle,
+            record_type: 'Frenos',
+            description: 'Pastillas',
+            record_date: '2025-03-04',
+            mileage: '30000',
+          }),
+        30_000,
+      ],
+      [
+        'the fill-up deleted: the record is the highest reading left',
+        () => call(t.app, 'DELETE', `/api/vehicle/fuel/${mistyped}`, { token: owner.token }),
+        30_000,
+      ],
+      [
+        "a workshop's certified record at 41 000 km",
+        async () => {
+          const key = t.keys.find((k) => k.name === 'Taller Mecánico Don Luis');
+          assert.ok(key);
+          const reply = await call(t.app, 'POST', '/api/workshop/records', {
+            headers: { 'x-workshop-key': key.key },
+            body: {
+              token: share,
+              record_type: 'Frenos',
+              description: 'Discos',
+              service_date: '2025-03-05',
+              mileage: 41_000,
+            },
+          });
+          assert.equal(reply.status, 201, reply.raw);
+        },
+        41_000,
+      ],
+    ];
+    it('raised by every reading, and taken back when the one that raised it goes', async () => {
+      share = String(
+        obj(
+          (
+            await call(t.app, 'POST', '/api/vehicle/share', {
+              token: owner.token,
+              body: { vehicle_uuid: vehicle },
+            })
+          ).body.data,
+        ).token,
+      );
+      assert.equal(await garageMileage(), 9_000);
+      for (const [step, action, km] of steps) {
+        await action();
+        assert.equal(await garageMileage(), km, step);
+      }
     });
   });
 
@@ -242,12 +319,25 @@ describe('fuel log', () => {
       (await call(t.app, 'GET', `/api/vehicle/${vehicle}/fuel/summary`, { token: owner.token }))
         .body.data,
     );
-    // 500 km on 40 l each time: 12.5 km/l; (45 000 + 46 000) / 1 000 km = 91 $/km.
+    // 500 km on 40 l each time: 12.5 km/l; the fills that refilled them, (46 000 + 47 000) over
+    // 1 000 km = 93 $/km.
     assert.deepEqual(
       list(summary.consumption).map((s) => s.km_per_unit),
       [12.5, 12.5],
     );
-    assert.equal(summary.cost_per_km, 91);
+    assert.equal(summary.cost_per_km, 93);
+    // The serializer keeps the whole log's figures per fuel.
+    assert.deepEqual(list(summary.averages), [
+      {
+        fuel: 'gasoline',
+        unit: 'l',
+        km: 1_000,
+        quantity: 80,
+        km_per_unit: 12.5,
+        per_100_km: 8,
+        cost_per_km: 93,
+      },
+    ]);
     assert.equal(summary.pesos_this_month, 138_000);
     assert.equal(summary.last_odometer_km, 11_000);
     assert.deepEqual(summary.fuels, ['gasoline']);

@@ -378,6 +378,61 @@ describe('the migration steps', { timeout: 60_000 }, () => {
         );
       });
 
+      it("keep a stored vehicle's mileage as what its owner registered, raised to its records' highest", async () => {
+        const { db, close } = await engine.open();
+        try {
+          await migrate(db, NOW, MIGRATIONS.slice(0, 4));
+          const at = NOW.toISOString();
+          await db.run(
+            `INSERT INTO users (uuid, email, full_name, role, status, password_hash, created_at, updated_at)
+             VALUES ('u-1', 'ana@example.com', 'Ana', 'owner', 'active', 'x', ?, ?)`,
+            at,
+            at,
+          );
+          // [plate, mileage before, a record's km or none, mileage after]
+          const cars: [string, number, number | null, number][] = [
+            ['A1', 50_000, 60_000, 60_000],
+            ['A2', 50_000, 40_000, 50_000],
+            ['A3', 7_000, null, 7_000],
+          ];
+          for (const [plate, mileage, recordKm] of cars) {
+            const vehicle = await db.get(
+              `INSERT INTO vehicles (uuid, owner_id, plate, plate_key, brand, model, year, mileage, created_at, updated_at)
+               VALUES (?, 1, ?, ?, 'Fiat', 'Uno', 2010, ?, ?, ?) RETURNING id`,
+              `v-${plate}`,
+              plate,
+              plate,
+              mileage,
+              at,
+              at,
+            );
+            if (recordKm !== null)
+              await db.run(
+                `INSERT INTO service_records (uuid, vehicle_id, source, record_type, service_date, mileage, currency, status, created_at)
+                 VALUES (?, ?, 'certified', 'Frenos', '2025-03-01', ?, 'ARS', 'verified', ?)`,
+                `r-${plate}`,
+                Number(vehicle!['id']),
+                recordKm,
+                at,
+              );
+          }
+          await migrate(db, NOW);
+          const rows = await db.all(
+            'SELECT plate, registered_mileage, mileage FROM vehicles ORDER BY plate',
+          );
+          assert.deepEqual(
+            rows.map((row) => [
+              row['plate'],
+              Number(row['registered_mileage']),
+              Number(row['mileage']),
+            ]),
+            cars.map(([plate, before, , after]) => [plate, before, after]),
+          );
+        } finally {
+          await close();
+        }
+      });
+
       for (const [name, reach] of PATHS) {
         it(`give the same schema ${name}, and a second run changes nothing`, async () => {
           const { db, close } = await engine.open();

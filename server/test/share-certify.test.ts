@@ -452,11 +452,13 @@ describe('the fuel log on the shared page and the PDF', () => {
     return text.slice(start);
   }
 
-  it('shows each fuel’s last consumption, cost per km and the GNC share, never a station, note or fill-up price', async () => {
+  it('shows each fuel’s last and average consumption, cost per km and the GNC share, never a station, note or fill-up price', async () => {
     const car = await addVehicle(t.app, owner.token, { fuel_type: 'gnc', plate: 'AE 456 FG' });
     // Hand-worked, on 5 March 2025: nafta 300 km on 25 l after the 20 Feb full tank = 12 km/l,
-    // 8,33 l/100 km; GNC 300 km on 20 m³ = 15 km/m³, 6,67 m³/100 km. Overall 104 360 $ over
-    // 1 300 km; since 4 Feb 56 360 $ over 900 km; 600 of the 1 300 km after a GNC fill.
+    // 8,33 l/100 km, and 700 km on 55 l since the first (12,73 km/l, 7,86 l/100 km) for
+    // 67 750 $ (96,79 $/km); GNC 300 km on 20 m³ = 15 km/m³, 6,67 m³/100 km, for 9 990 $
+    // (33,30 $/km). Together 77 740 $ over 1 000 km; since 4 Feb the stretches that start there,
+    // 41 240 $ over 600 km; 600 of the 1 300 km after a GNC fill.
     const fills = [
       ['2025-01-10', 10_000, 'gasoline', '40', '$ 48.000', 'YPF Palermo', 'Pagué con tarjeta'],
       ['2025-02-10', 10_400, 'gnc', '20', '$ 9.870', 'GNC Belgrano', ''],
@@ -476,10 +478,14 @@ describe('the fuel log on the shared page and the PDF', () => {
       });
     }
     const expected = [
-      ['Consumo Nafta', '12 km/l · 8,33 l/100 km'],
-      ['Consumo GNC', '15 km/m³ · 6,67 m³/100 km'],
-      ['Costo por km (30 días)', '$ 62,62/km'],
-      ['Costo por km (total)', '$ 80,28/km'],
+      ['Consumo Nafta (último tramo)', '12 km/l · 8,33 l/100 km'],
+      ['Consumo Nafta (promedio)', '12,73 km/l · 7,86 l/100 km'],
+      ['Costo por km Nafta', '$ 96,79/km'],
+      ['Consumo GNC (último tramo)', '15 km/m³ · 6,67 m³/100 km'],
+      ['Consumo GNC (promedio)', '15 km/m³ · 6,67 m³/100 km'],
+      ['Costo por km GNC', '$ 33,30/km'],
+      ['Costo por km (30 días)', '$ 68,73/km'],
+      ['Costo por km (total)', '$ 77,74/km'],
       ['Kilómetros en GNC', '46 %'],
     ];
     const token = await share(t, owner, car.uuid);

@@ -1,4 +1,12 @@
-import { canName, int, text, textOrNull, type Queries, type Row } from '../db/database.ts';
+import {
+  canName,
+  int,
+  intOrNull,
+  text,
+  textOrNull,
+  type Queries,
+  type Row,
+} from '../db/database.ts';
 
 export type Vehicle = {
   id: number;
@@ -100,8 +108,8 @@ export type NewVehicle = {
 export async function insertVehicle(db: Queries, vehicle: NewVehicle): Promise<Vehicle> {
   const row = await db.get(
     `INSERT INTO vehicles (uuid, owner_id, plate, plate_key, brand, model, year, vin, color, fuel_type, mileage,
-                           is_active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)
+                           registered_mileage, is_active, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)
      RETURNING ${COLUMNS}`,
     vehicle.uuid,
     vehicle.ownerId,
@@ -114,9 +122,49 @@ export async function insertVehicle(db: Queries, vehicle: NewVehicle): Promise<V
     vehicle.color,
     vehicle.fuelType,
     vehicle.mileage,
+    vehicle.mileage,
     vehicle.now,
     vehicle.now,
   );
   if (row === undefined) throw new Error('insert returned no row');
   return toVehicle(row);
+}
+
+/**
+ * Sets the vehicle's mileage to the highest odometer reading of its fuel entries and service
+ * records (the owner's and the certified ones), or to what the owner registered when that is
+ * higher; called after every write of a reading, so a corrected or deleted one takes back what
+ * it raised.
+ */
+export async function followMileageReadings(
+  db: Queries,
+  vehicleId: number,
+  now: string,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    // Writers of one vehicle's readings take turns, so each one counts the others' rows.
+    await tx.lock(`mileage:${vehicleId}`);
+    const row = await tx.get(
+      `SELECT v.registered_mileage AS registered,
+              (SELECT MAX(f.odometer_km) FROM fuel_entries f WHERE f.vehicle_id = ?) AS fuel,
+              (SELECT MAX(s.mileage) FROM service_records s WHERE s.vehicle_id = ?) AS records
+         FROM vehicles v WHERE v.id = ?`,
+      vehicleId,
+      vehicleId,
+      vehicleId,
+    );
+    if (row === undefined) return;
+    const km = Math.max(
+      int(row, 'registered'),
+      intOrNull(row, 'fuel') ?? 0,
+      intOrNull(row, 'records') ?? 0,
+    );
+    await tx.run(
+      'UPDATE vehicles SET mileage = ?, updated_at = ? WHERE id = ? AND mileage <> ?',
+      km,
+      now,
+      vehicleId,
+      km,
+    );
+  });
 }

@@ -17,7 +17,7 @@ import { lookUpShare } from '../share/lookup.ts';
 import { workshopRecordSchema } from '../share/schemas.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
-import type { Vehicle } from '../vehicles/queries.ts';
+import { followMileageReadings, type Vehicle } from '../vehicles/queries.ts';
 
 export const SHARE_GONE = 'Código expirado o inválido';
 
@@ -41,26 +41,31 @@ export async function insertCertifiedRecord(
   const { workshop, vehicle, fields, currency } = input;
   const uuid = randomUUID();
   const createdAt = ctx.now().toISOString();
-  return await insertRecord(db, {
-    uuid,
-    vehicleId: vehicle.id,
-    source: 'certified',
-    workshopId: workshop.id,
-    workshopName: workshop.name,
-    ...fields,
-    currency,
-    status: 'verified',
-    certificationHash: certificationHash(ctx.certificationKey, {
-      recordUuid: uuid,
-      vehicleUuid: vehicle.uuid,
-      workshopUuid: workshop.uuid,
+  return await db.transaction(async (tx) => {
+    const record = await insertRecord(tx, {
+      uuid,
+      vehicleId: vehicle.id,
+      source: 'certified',
+      workshopId: workshop.id,
+      workshopName: workshop.name,
       ...fields,
       currency,
-      createdAt,
-    }),
-    attachmentUrl: input.attachmentUrl,
-    now: createdAt,
-    audit: { at: createdAt, from: input.from, via: input.via },
+      status: 'verified',
+      certificationHash: certificationHash(ctx.certificationKey, {
+        recordUuid: uuid,
+        vehicleUuid: vehicle.uuid,
+        workshopUuid: workshop.uuid,
+        ...fields,
+        currency,
+        createdAt,
+      }),
+      attachmentUrl: input.attachmentUrl,
+      now: createdAt,
+      audit: { at: createdAt, from: input.from, via: input.via },
+    });
+    // A workshop's reading of the odometer counts like the owner's.
+    await followMileageReadings(tx, vehicle.id, createdAt);
+    return record;
   });
 }
 

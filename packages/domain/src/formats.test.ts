@@ -1,4 +1,11 @@
-import { formatDay, formatDecimal, formatKm, formatPesos, formatPesosCents } from './formats';
+import {
+  formatDay,
+  formatDecimal,
+  formatKm,
+  formatPesos,
+  formatPesosCents,
+  formatPesosPerKm,
+} from './formats';
 
 // Intl writes a non-breaking blank after the "$" of a currency.
 const NBSP = '\u00A0';
@@ -25,6 +32,8 @@ describe('formats', () => {
     [formatDecimal, 12.5, '12,5'],
     [formatDecimal, 12345.678, '12.345,68'],
     [formatDecimal, 3, '3'],
+    [formatPesosPerKm, 64.34375, '$ 64,34/km'],
+    [formatPesosPerKm, 100, '$ 100,00/km'],
   ])('%p writes %p as %j', (format, value, text) => {
     expect(format(value)).toBe(text);
   });

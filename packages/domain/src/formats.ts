@@ -39,3 +39,8 @@ export function formatPesosCents(value: number): string {
 export function formatDecimal(value: number): string {
   return decimal.format(value);
 }
+
+/** "$ 64,34/km": a cost per kilometre, always with its centavos. */
+export function formatPesosPerKm(value: number): string {
+  return `${formatPesosCents(value)}/km`;
+}

@@ -1,5 +1,6 @@
 import {
   consumptionUnit,
+  formatConsumption,
   FUEL_KINDS,
   fuelLabel,
   fuelsFor,
@@ -58,5 +59,13 @@ describe('fuels', () => {
 
   it('labels a hybrid in the pickers and on the vehicle alike', () => {
     expect([fuelLabel('hybrid'), vehicleFuelLabel('hybrid')]).toEqual(['Híbrido', 'Híbrido']);
+  });
+
+  it.each([
+    ['gasoline', 12.5, 8, '12,5 km/l · 8 l/100 km'],
+    ['gnc', 16.666, 6, '16,67 km/m³ · 6 m³/100 km'],
+    ['electric', 6.25, 16, '6,25 km/kWh · 16 kWh/100 km'],
+  ])('writes %j at %p km per unit and %p per 100 km as %j', (fuel, per, per100, text) => {
+    expect(formatConsumption(fuel, per, per100)).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import { formatDecimal } from './formats.ts';
+
 /** What a fill-up can be: a hybrid or a GNC car is filled with one of these. */
 export const FUEL_KINDS = ['gasoline', 'diesel', 'gnc', 'electric'] as const;
 
@@ -77,4 +79,9 @@ export function consumptionUnit(fuel: string): string {
 /** A vehicle's fuel as its own line shows it; undefined for a code outside the table. */
 export function vehicleFuelLabel(code: string): string | undefined {
   return VEHICLE_LABELS.get(code);
+}
+
+/** "12,5 km/l · 8 l/100 km": a consumption figure as every screen and the PDF write it. */
+export function formatConsumption(fuel: string, kmPerUnit: number, per100Km: number): string {
+  return `${formatDecimal(kmPerUnit)} ${consumptionUnit(fuel)} · ${formatDecimal(per100Km)} ${fuelUnit(fuel)}/100 km`;
 }

@@ -8,6 +8,7 @@ import { LineChart } from 'react-native-gifted-charts';
 import QRCode from 'react-native-qrcode-svg';
 
 import { colors } from '@/core/theme/palette';
+import { formatDecimal } from '@vialdo/domain/formats';
 
 const QR_SIZE = 240;
 const QR_QUIET_MARGIN = 10;
@@ -28,41 +29,51 @@ export function QrSymbol({ value, label }: { value: string; label: string }) {
   );
 }
 
+/** One line over time: each point says how far the next one stands (its date), in pixels. */
 export type LineSeries = {
   color: string;
-  points: { value: number; label: string; text: string }[];
+  /** From the y-axis to the first point. */
+  initialSpacing: number;
+  /** The top of the y-axis, a multiple of its four sections. */
+  maxValue: number;
+  points: { value: number; text: string; spacing: number }[];
 };
 
-/** A line chart of up to two series over the same x labels, drawn in the dark look. */
-export function LineChartView({ series, width }: { series: LineSeries[]; width: number }) {
-  const [first, second] = series;
-  const count = Math.max(2, first?.points.length ?? 2);
+/**
+ * A line chart of one series on its own y-axis, drawn in the dark look. The x-axis carries no
+ * labels: points stand at their own distances, which the library's labels would not follow.
+ */
+/** `width` is the plot's, right of the y-axis labels (32 wide). */
+export function LineChartView({ series, width }: { series: LineSeries; width: number }) {
   return (
     <LineChart
-      data={first?.points.map(({ value, label, text }) => ({ value, label, dataPointText: text }))}
-      data2={second?.points.map(({ value, label, text }) => ({
+      data={series.points.map(({ value, text, spacing }) => ({
         value,
-        label,
+        spacing,
         dataPointText: text,
       }))}
-      color1={first?.color}
-      color2={second?.color}
-      dataPointsColor1={first?.color}
-      dataPointsColor2={second?.color}
+      color1={series.color}
+      dataPointsColor1={series.color}
       textColor1={colors.onSurface}
-      textColor2={colors.onSurface}
       textFontSize={11}
-      width={Math.max(120, width - 60)}
-      height={160}
-      spacing={Math.max(40, (width - 100) / count)}
-      initialSpacing={16}
+      textShiftX={-4}
+      textShiftY={-6}
+      width={width}
+      height={120}
+      maxValue={series.maxValue}
+      noOfSections={4}
+      // The library writes a fractional series' axis as 20.000; here the steps are whole.
+      formatYLabel={(label) => formatDecimal(Number(label))}
+      initialSpacing={series.initialSpacing}
+      endSpacing={0}
+      yAxisLabelWidth={32}
       thickness={2}
       yAxisTextStyle={styles.axis}
-      xAxisLabelTextStyle={styles.axis}
       yAxisColor={colors.border}
       xAxisColor={colors.border}
       rulesColor={colors.border}
-      noOfSections={4}
+      xAxisLabelsHeight={0}
+      disableScroll
       isAnimated={false}
     />
   );

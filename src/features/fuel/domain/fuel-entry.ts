@@ -60,11 +60,22 @@ export type ConsumptionFigure = Readonly<{
   per100Km: number;
 }>;
 
+/** One fuel over the whole log: every stretch between its full tanks, added up. */
+export type FuelAverage = Readonly<{
+  fuel: string;
+  km: number;
+  kmPerUnit: number;
+  per100Km: number;
+  /** Pesos per km of this fuel alone. */
+  costPerKm: number;
+}>;
+
 export type FuelSummary = Readonly<{
   /** The fuels this vehicle takes, in the order the sheet offers them. */
   fuels: string[];
   lastConsumption: ConsumptionFigure[];
   consumption: ConsumptionFigure[];
+  averages: FuelAverage[];
   costPerKm?: number;
   costPerKm30Days?: number;
   pesosThisMonth: number;
@@ -84,6 +95,17 @@ function figure(json: unknown): ConsumptionFigure {
   });
 }
 
+function average(json: unknown): FuelAverage {
+  const o = object(json, 'el promedio');
+  return Object.freeze({
+    fuel: readText(o, 'fuel') ?? '',
+    km: readNumber(o, 'km') ?? 0,
+    kmPerUnit: readNumber(o, 'km_per_unit') ?? 0,
+    per100Km: readNumber(o, 'per_100_km') ?? 0,
+    costPerKm: readNumber(o, 'cost_per_km') ?? 0,
+  });
+}
+
 export function fuelSummaryFromJson(json: unknown): FuelSummary {
   const o = object(json, 'el resumen');
   const fuels = o['fuels'];
@@ -91,6 +113,7 @@ export function fuelSummaryFromJson(json: unknown): FuelSummary {
     fuels: Array.isArray(fuels) ? fuels.filter((f): f is string => typeof f === 'string') : [],
     lastConsumption: Array.isArray(o['last_consumption']) ? o['last_consumption'].map(figure) : [],
     consumption: Array.isArray(o['consumption']) ? o['consumption'].map(figure) : [],
+    averages: Array.isArray(o['averages']) ? o['averages'].map(average) : [],
     costPerKm: readNumber(o, 'cost_per_km'),
     costPerKm30Days: readNumber(o, 'cost_per_km_30_days'),
     pesosThisMonth: readNumber(o, 'pesos_this_month') ?? 0,

@@ -48,12 +48,56 @@ const SUMMARY = {
   consumption: [
     { fuel: 'gasoline', to_date: '2025-03-20', km: 500, km_per_unit: 12.5, per_100_km: 8 },
   ],
-  cost_per_km: 151.67,
+  averages: [
+    {
+      fuel: 'gasoline',
+      unit: 'l',
+      km: 500,
+      quantity: 40,
+      km_per_unit: 12.5,
+      per_100_km: 8,
+      cost_per_km: 92,
+    },
+  ],
+  cost_per_km: 92,
   cost_per_km_30_days: null,
   pesos_this_month: 8000,
   gnc_share: 0.17,
   last_odometer_km: 10_600,
   entry_count: 3,
+};
+
+/** A GNC car on four full tanks, two of nafta and then two of GNC, as the back end sums it up. */
+const TWO_FUELS = {
+  ...SUMMARY,
+  last_consumption: [
+    { fuel: 'gasoline', to_date: '2025-03-08', km: 500, km_per_unit: 12.99, per_100_km: 7.7 },
+    { fuel: 'gnc', to_date: '2025-03-15', km: 300, km_per_unit: 25, per_100_km: 4 },
+  ],
+  averages: [
+    {
+      fuel: 'gasoline',
+      unit: 'l',
+      km: 1_000,
+      quantity: 80,
+      km_per_unit: 12.5,
+      per_100_km: 8,
+      cost_per_km: 88.55,
+    },
+    {
+      fuel: 'gnc',
+      unit: 'm3',
+      km: 300,
+      quantity: 12,
+      km_per_unit: 25,
+      per_100_km: 4,
+      cost_per_km: 24,
+    },
+  ],
+  cost_per_km: 64.34375,
+  cost_per_km_30_days: 64.34,
+  pesos_this_month: 51_475.5,
+  gnc_share: 0.37,
 };
 
 let server: TestHttpServer;
@@ -96,20 +140,92 @@ beforeAll(async () => {
   ]);
 }, 60_000);
 
+/** The texts of a part of the screen, in the order they are drawn. */
+function texts(testID: string): unknown[] {
+  return within(screen.getByTestId(testID))
+    .getAllByText(/./)
+    .map((text) => text.props.children);
+}
+
 describe('FuelScreen', () => {
-  it('shows the figures, a header per month and each fill-up with its unit', async () => {
+  it.each([
+    {
+      name: 'one fuel: its last stretch beside its average, no cost per fuel',
+      summary: SUMMARY,
+      groups: {
+        'fuel-figures-gasoline': [
+          'Consumo Nafta',
+          'Último tramo',
+          '12,5 km/l · 8 l/100 km',
+          'Promedio',
+          '12,5 km/l · 8 l/100 km',
+        ],
+      },
+      money: [
+        'Costo por km (total)',
+        '$ 92,00/km',
+        'Este mes',
+        '$ 8.000,00',
+        'Kilómetros en GNC',
+        '17 %',
+      ],
+    },
+    {
+      name: 'two fuels: each with its own cost per km, then both together in centavos',
+      summary: TWO_FUELS,
+      groups: {
+        'fuel-figures-gasoline': [
+          'Consumo Nafta',
+          'Último tramo',
+          '12,99 km/l · 7,7 l/100 km',
+          'Promedio',
+          '12,5 km/l · 8 l/100 km',
+          'Costo por km',
+          '$ 88,55/km',
+        ],
+        'fuel-figures-gnc': [
+          'Consumo GNC',
+          'Último tramo',
+          '25 km/m³ · 4 m³/100 km',
+          'Promedio',
+          '25 km/m³ · 4 m³/100 km',
+          'Costo por km',
+          '$ 24,00/km',
+        ],
+      },
+      money: [
+        'Costo por km (30 días)',
+        '$ 64,34/km',
+        'Costo por km (total)',
+        '$ 64,34/km',
+        'Este mes',
+        '$ 51.475,50',
+        'Kilómetros en GNC',
+        '37 %',
+      ],
+    },
+  ])('shows $name', async ({ summary, groups, money }) => {
+    server.on('GET', '/vehicle/v-1/fuel/summary', () => ({
+      status: 200,
+      json: { status: 'success', message: '', data: summary },
+    }));
+    await renderFuel();
+
+    for (const [testID, lines] of Object.entries(groups)) expect(texts(testID)).toEqual(lines);
+    expect(texts('fuel-summary').slice(-money.length)).toEqual(money);
+  });
+
+  it('shows a header per month and each fill-up with its unit and price', async () => {
     await renderFuel();
 
     const summary = within(screen.getByTestId('fuel-summary'));
-    expect(summary.getByText('12,5 km/l · 8 l/100 km')).toBeOnTheScreen();
-    expect(summary.getByText('Kilómetros en GNC')).toBeOnTheScreen();
-    expect(summary.getByText('17 %')).toBeOnTheScreen();
     expect(summary.queryByText('Costo por km (30 días)')).toBeNull();
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(
       expect.arrayContaining(['Abril 2025', 'Marzo 2025']),
     );
     expect(screen.getByText('GNC · 12,5 m³')).toBeOnTheScreen();
     expect(screen.getByText('Nafta · 40 l (parcial)')).toBeOnTheScreen();
+    expect(screen.getAllByText('$ 46.000,00')).toHaveLength(1);
     // One figure is no line yet.
     expect(screen.queryByTestId('fuel-chart')).toBeNull();
   });

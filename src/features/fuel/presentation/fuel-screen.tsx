@@ -23,8 +23,13 @@ import {
   useFuelNotifier,
   useFuelSummary,
 } from '@/features/fuel/providers/fuel-providers';
-import { formatDecimal, formatKm, formatPesos } from '@vialdo/domain/formats';
-import { consumptionUnit, fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
+import {
+  formatDecimal,
+  formatKm,
+  formatPesosCents,
+  formatPesosPerKm,
+} from '@vialdo/domain/formats';
+import { formatConsumption, fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
 
 import { FuelChart } from './fuel-chart';
 
@@ -157,41 +162,75 @@ export function FuelScreen() {
   );
 }
 
+function FigureRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={[styles.flex, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
+        {label}
+      </Text>
+      <Text
+        style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onSurface })}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** Per fuel the last stretch beside the whole log's average, then the money of every fuel together. */
 function SummarySection({ summary, width }: { summary?: FuelSummary; width: number }) {
   if (summary === undefined || summary.entryCount === 0) return null;
-  const lines: [string, string][] = summary.lastConsumption.map((figure) => [
-    `Consumo ${fuelLabel(figure.fuel)}`,
-    `${formatDecimal(figure.kmPerUnit)} ${consumptionUnit(figure.fuel)} · ${formatDecimal(figure.per100Km)} ${fuelUnit(figure.fuel)}/100 km`,
-  ]);
-  if (summary.costPerKm30Days !== undefined) {
-    lines.push(['Costo por km (30 días)', `${formatPesos(summary.costPerKm30Days)}/km`]);
-  }
+  // A fuel's own cost per km says something only beside another fuel's.
+  const perFuelCost = summary.averages.length > 1;
+  const lines: [string, string][] = [];
+  if (summary.costPerKm30Days !== undefined)
+    lines.push(['Costo por km (30 días)', formatPesosPerKm(summary.costPerKm30Days)]);
   if (summary.costPerKm !== undefined)
-    lines.push(['Costo por km (total)', `${formatPesos(summary.costPerKm)}/km`]);
-  lines.push(['Este mes', formatPesos(summary.pesosThisMonth)]);
+    lines.push(['Costo por km (total)', formatPesosPerKm(summary.costPerKm)]);
+  lines.push(['Este mes', formatPesosCents(summary.pesosThisMonth)]);
   if (summary.gncShare !== undefined)
     lines.push(['Kilómetros en GNC', `${Math.round(summary.gncShare * 100)} %`]);
   return (
     <View style={styles.summary}>
       <Card {...componentStyles.card} testID="fuel-summary">
         <View style={styles.cardBody}>
+          {summary.averages.map((average) => {
+            const last = summary.lastConsumption.find((figure) => figure.fuel === average.fuel);
+            return (
+              <View
+                key={average.fuel}
+                style={styles.fuelGroup}
+                testID={`fuel-figures-${average.fuel}`}
+              >
+                <Text
+                  style={AppTheme.textStyle({
+                    fontSize: 14,
+                    fontWeight: '600',
+                    color: colors.onSurface,
+                  })}
+                  accessibilityRole="header"
+                >
+                  {`Consumo ${fuelLabel(average.fuel)}`}
+                </Text>
+                {last === undefined ? null : (
+                  <FigureRow
+                    label="Último tramo"
+                    value={formatConsumption(last.fuel, last.kmPerUnit, last.per100Km)}
+                  />
+                )}
+                <FigureRow
+                  label="Promedio"
+                  value={formatConsumption(average.fuel, average.kmPerUnit, average.per100Km)}
+                />
+                {perFuelCost ? (
+                  <FigureRow label="Costo por km" value={formatPesosPerKm(average.costPerKm)} />
+                ) : null}
+              </View>
+            );
+          })}
+          {summary.averages.length > 0 ? <View style={styles.divider} /> : null}
           {lines.map(([label, value]) => (
-            <View key={label} style={styles.summaryRow}>
-              <Text
-                style={[styles.flex, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}
-              >
-                {label}
-              </Text>
-              <Text
-                style={AppTheme.textStyle({
-                  fontSize: 15,
-                  fontWeight: '600',
-                  color: colors.onSurface,
-                })}
-              >
-                {value}
-              </Text>
-            </View>
+            <FigureRow key={label} label={label} value={value} />
           ))}
         </View>
       </Card>
@@ -248,7 +287,7 @@ function EntryRow({ entry, onPress }: { entry: FuelEntry; onPress: () => void })
         <Text
           style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onSurface })}
         >
-          {formatPesos(entry.totalPrice)}
+          {formatPesosCents(entry.totalPrice)}
         </Text>
       </View>
     </TouchableRipple>
@@ -261,6 +300,8 @@ const styles = StyleSheet.create({
   list: { padding: spacing.md, paddingBottom: 96, gap: spacing.xs },
   summary: { gap: spacing.sm, marginBottom: spacing.xs },
   cardBody: { padding: spacing.md, gap: spacing.xs },
+  fuelGroup: { gap: spacing.xs, marginBottom: spacing.xs },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.xxs },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   month: { marginTop: spacing.sm },
   row: {
