@@ -150,6 +150,7 @@ describe('the app on a bucket other instances share', () => {
     await s3.stop();
     const refused = await form();
     assert.equal(refused.status, 503, refused.raw);
+    assert.equal(refused.headers['retry-after'], '60');
     assert.equal(
       refused.body.message,
       'No pudimos guardar el archivo: intentá de nuevo en unos minutos',
