@@ -324,6 +324,8 @@ describe('HistoryScreen add-record sheet', () => {
     ['0', '200', { mileage: '0', cost: '200.0' }],
     ['', '99.99', { cost: '99.99' }],
     ['', '$ 1.234,50', { cost: '1234.5' }],
+    ['', '$45.000,50', { cost: '45000.5' }],
+    ['', '150$', { cost: '150.0' }],
     ['  ', '', {}],
   ])('sends km %j and cost %j as %j', async (mileage, cost, optional) => {
     answerCreate();
@@ -348,8 +350,21 @@ describe('HistoryScreen add-record sheet', () => {
   });
 
   it.each([
+    ['$ 45.000,50', '45.000,50'],
+    ['$$5.800', '5.800'],
+    ['5.800 $', '5.800 '],
+  ])('keeps the one "$" drawn before the cost when %j is typed', async (typed, kept) => {
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await fireEvent.changeText(sheet.getByTestId('add-record-cost'), typed);
+
+    expect(sheet.getByTestId('add-record-cost')).toHaveDisplayValue(kept);
+  });
+
+  it.each([
     ['15,5', '', ['Kilometraje inválido']],
-    ['-3', '150$', ['Kilometraje inválido', 'Costo inválido']],
+    ['-3', '150x', ['Kilometraje inválido', 'Costo inválido']],
     ['', '1,234,50', ['Costo inválido']],
     [
       '15 000',
