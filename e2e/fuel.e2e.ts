@@ -84,7 +84,7 @@ test('an owner logs nafta and GNC fill-ups, sees consumption and cost per km, ed
   await page.reload();
   await page.getByText('Chevrolet Prisma').click();
   // Deleting the 10 600 km fill-up leaves the mileage it raised: the odometer did read that.
-  await expect(page.getByText('10600 km')).toBeVisible();
+  await expect(page.getByText('10.600 km')).toBeVisible();
   await page.getByRole('button', { name: 'Combustible' }).click();
   await expect(page.getByTestId('fuel-entry')).toHaveCount(2);
   await expect(page.getByTestId('fuel-summary').getByText('12,5 km/l · 8 l/100 km')).toBeVisible();

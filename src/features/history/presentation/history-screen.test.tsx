@@ -219,19 +219,31 @@ describe('HistoryScreen cards', () => {
         'Certificado',
         'Pastillas',
         'Taller Sur',
-        'en los 15000km',
-        '2024-05-10',
-        '$ 150.00',
+        'en los 15.000 km',
+        '10/05/2024',
+        '$ 150,00',
       ],
       ['Registro', 'Tiene adjunto'],
     ],
     [
       'an owner record without a service type, with zero mileage and cost',
       { source: 'user_record', mileage: 0, cost: 0, attachment_url: '/uploads/a.jpg' },
-      ['Servicio', 'Registro', 'en los 0km', '$ 0.00', 'Tiene adjunto'],
+      ['Servicio', 'Registro', 'en los 0 km', '$ 0,00', 'Tiene adjunto'],
       ['Certificado'],
     ],
-    ['a cost with one decimal', { type: 'Otro', cost: '123.5' }, ['$ 123.50'], []],
+    ['a cost with one decimal', { type: 'Otro', cost: '123.5' }, ['$ 123,50'], []],
+    [
+      'thousands in the Argentine form',
+      { type: 'Otro', cost: 45000.5, mileage: 40000, service_date: '2027-01-02' },
+      ['$ 45.000,50', 'en los 40.000 km', '02/01/2027'],
+      [],
+    ],
+    [
+      'a date that is no calendar day as it came',
+      { type: 'Otro', service_date: 'mayo 2024' },
+      ['mayo 2024'],
+      [],
+    ],
     ['a record with nothing but its type', { type: 'Otro' }, ['Otro', 'Registro'], ['$', 'en los']],
   ])('draws %s', async (_, record, shown, absent) => {
     await renderHistory([record]);
@@ -253,9 +265,9 @@ describe('HistoryScreen detail sheet', () => {
 
     expect(sheet.getByRole('heading', { name: 'Frenos' })).toBeOnTheScreen();
     expect(sheet.getByText('Certificado')).toBeOnTheScreen();
-    expect(sheet.getByText('2024-05-10')).toBeOnTheScreen();
+    expect(sheet.getByText('10/05/2024')).toBeOnTheScreen();
     expect(sheet.getByText('0 km')).toBeOnTheScreen();
-    expect(sheet.getByText('$ 150.00')).toBeOnTheScreen();
+    expect(sheet.getByText('$ 150,00')).toBeOnTheScreen();
     expect(sheet.getByText('Taller Sur')).toBeOnTheScreen();
     expect(sheet.getByText('Descripción')).toBeOnTheScreen();
     expect(sheet.queryByText('Adjunto')).toBeNull();
