@@ -33,7 +33,8 @@ async function fillUp(
     ['fuel-totalPrice', fill.price],
   ] as const) {
     await sheet.getByTestId(field).fill(value);
-    await expect(sheet.getByTestId(field)).toHaveValue(value);
+    // The price field draws its own "$": a typed one is dropped.
+    await expect(sheet.getByTestId(field)).toHaveValue(value.replace(/^\$\s*/, ''));
   }
   await sheet.getByTestId('fuel-submit').click();
   await expect(page.getByTestId('app-snackbar').getByText('Carga registrada')).toBeVisible();
