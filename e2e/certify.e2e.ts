@@ -66,7 +66,7 @@ test.describe('the workshop’s side of the QR', () => {
     await expect(card.getByText('Frenos')).toBeVisible();
     await expect(card.getByText('Certificado')).toBeVisible();
     await expect(card.getByText(workshop.name)).toBeVisible();
-    await expect(card.getByText('en los 15000km')).toBeVisible();
+    await expect(card.getByText('en los 15.000 km')).toBeVisible();
     await expectAccessible(page, 'the history with the certified record');
 
     const fromApp = page.waitForEvent('download');

@@ -34,7 +34,8 @@ async function fillUp(
     ['fuel-totalPrice', fill.price],
   ] as const) {
     await sheet.getByTestId(field).fill(value);
-    await expect(sheet.getByTestId(field)).toHaveValue(value);
+    // The price field draws its own "$": a typed one is dropped.
+    await expect(sheet.getByTestId(field)).toHaveValue(value.replace(/^\$\s*/, ''));
   }
   await sheet.getByTestId('fuel-submit').click();
   await expect(page.getByTestId('app-snackbar').getByText('Carga registrada')).toBeVisible();
@@ -85,7 +86,7 @@ test('an owner logs nafta and GNC fill-ups, sees consumption and cost per km, ed
   await page.reload();
   await page.getByText('Chevrolet Prisma').click();
   // Deleting the 10 600 km fill-up takes back what it raised: the highest reading left is 10 500.
-  await expect(page.getByText(/^10\.?500 km$/)).toBeVisible();
+  await expect(page.getByText('10.500 km')).toBeVisible();
   await page.getByRole('button', { name: 'Combustible' }).click();
   await expect(page.getByTestId('fuel-entry')).toHaveCount(2);
   await expect(

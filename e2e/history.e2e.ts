@@ -85,7 +85,7 @@ test.describe('the service history', () => {
     await expect(sheet.getByText('Agregar Registro')).toBeVisible();
     await sheet.getByTestId('add-record-description').fill('Aceite 5W30 y filtro');
     await sheet.getByTestId('add-record-mileage').fill('15,5');
-    await sheet.getByTestId('add-record-cost').fill('150$');
+    await sheet.getByTestId('add-record-cost').fill('150x');
     let sent = false;
     page.on('request', (r) => {
       if (r.url().includes('/api/records/create')) sent = true;
@@ -119,14 +119,14 @@ test.describe('the service history', () => {
     const card = page.getByTestId('history-record-0');
     await expect(card.getByText('Cambio de aceite')).toBeVisible();
     await expect(card.getByText('Aceite 5W30 y filtro')).toBeVisible();
-    await expect(card.getByText('en los 15000km')).toBeVisible();
-    await expect(card.getByText('$ 150.50')).toBeVisible();
+    await expect(card.getByText('en los 15.000 km')).toBeVisible();
+    await expect(card.getByText('$ 150,50')).toBeVisible();
     await expect(card.getByText('Tiene adjunto')).toBeVisible();
     await expect(card.getByText('Registro', { exact: true })).toBeVisible();
 
     await card.click();
     const detail = page.getByTestId('record-detail-sheet');
-    await expect(detail.getByText('15000 km')).toBeVisible();
+    await expect(detail.getByText('15.000 km')).toBeVisible();
     const photo = detail.getByTestId('record-detail-image');
     await expect(photo).toBeVisible();
     await expect

@@ -73,7 +73,7 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
 
   await page.getByRole('button', { name: 'Volver' }).click();
   const alert = page.getByTestId('alert-expiring');
-  await expect(alert).toContainText('Póliza: por vencer - ');
+  await expect(alert).toContainText(`Póliza: por vencer - ${dayText(10)}`);
   await expect(alert.getByText(/Póliza/)).toHaveCSS('color', ORANGE);
   await expect(page.getByText('1 documento cargado')).toBeVisible();
   await shot(page, 'detail-one-expiring');
@@ -85,7 +85,7 @@ test('a vehicle page, its papers with their expiry, and the QR code a workshop r
     RED,
   );
   await page.getByRole('button', { name: 'Volver' }).click();
-  await expect(page.getByTestId('alert-expired')).toContainText('VTV: VENCIDO - ');
+  await expect(page.getByTestId('alert-expired')).toContainText(`VTV: VENCIDO - ${dayText(-2)}`);
   await expect(page.getByText('2 documentos cargados')).toBeVisible();
   await shot(page, 'detail-expiring-and-expired');
 

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { CONNECTIONS_CHECK_MS } from './http/limits.ts';
+
 export type Listening = { port: number; hosts: string[]; close: () => void };
 
 /** Gives another listener the same time-outs and connection rules as Fastify's own server. */
@@ -34,7 +36,8 @@ export async function listenOnAll(
   const extras: Server[] = [];
   const reached = [first];
   for (const host of rest) {
-    const extra = createServer(app.routing);
+    // Only given at creation: the deadlines above are checked as often as on the main server.
+    const extra = createServer({ connectionsCheckingInterval: CONNECTIONS_CHECK_MS }, app.routing);
     likeMain(app.server, extra);
     try {
       await new Promise<void>((resolve, reject) => {

@@ -58,6 +58,8 @@ export type Settings = {
   logLevel: string;
   /** Files in an S3-compatible bucket; undefined keeps them in the data folder. */
   s3: S3Settings | undefined;
+  /** Longest a received file may take to go into the bucket; past it the upload answers 503. */
+  s3PutTimeoutSeconds: number;
   /** Shared rate-limit counters in Redis; carries its password, so it is never logged. */
   redisUrl: string | undefined;
 };
@@ -348,6 +350,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone,
     logLevel: readText(env, 'VIALDO_LOG_LEVEL', 'info'),
     s3: readS3(env),
+    s3PutTimeoutSeconds: readInt(env, 'VIALDO_S3_PUT_TIMEOUT_SECONDS', 60, 1, 3600),
     redisUrl: readRedisUrl(env),
   };
 }

@@ -51,3 +51,42 @@ export function isUniqueViolation(error: unknown): boolean {
   if ((error as { code?: unknown }).code === '23505') return true;
   return /UNIQUE constraint failed/.test(error.message);
 }
+
+// Socket failures on the way to the database server, and SQLSTATEs of a server that is full,
+// shutting down or starting: waiting helps, unlike a statement the server refused.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+// pg's own failures, which carry no code: a connection lost, or none free within the wait.
+const UNREACHABLE_MESSAGES =
+  /^(timeout exceeded when trying to connect|Connection terminated unexpectedly|Connection terminated due to connection timeout|Client has encountered a connection error and is not queryable)$/;
+
+/**
+ * The database could not be reached or went away (refused, reset, timed out, no free connection),
+ * as opposed to refusing a statement. Node wraps the failures of a dual-stack connect in an
+ * AggregateError; pg wraps some in a `cause`.
+ */
+export function isDatabaseUnreachable(error: unknown, depth = 0): boolean {
+  if (!(error instanceof Error) || depth > 3) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08')))
+    return true;
+  if (UNREACHABLE_MESSAGES.test(error.message)) return true;
+  if (
+    error instanceof AggregateError &&
+    error.errors.some((e) => isDatabaseUnreachable(e, depth + 1))
+  )
+    return true;
+  return isDatabaseUnreachable(error.cause, depth + 1);
+}

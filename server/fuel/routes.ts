@@ -40,6 +40,7 @@ import {
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
 
 const FUEL_NOT_FOUND = 'Carga no encontrada';
+const FIRST_DAY = '1900-01-01';
 const MAX_PER_PAGE = 100;
 
 function entryJson(entry: FuelEntry) {
@@ -107,6 +108,8 @@ async function readEntry(
   const today = localDateTime(ctx.now(), ctx.settings.timeZone).date;
   const date = reader.date('date', { required: 'Indicá la fecha' });
   if (date !== null && date > today) reader.fail('date', 'La fecha no puede ser futura');
+  // The app's date picker starts there too; earlier is a typo, not a fill-up.
+  if (date !== null && date < FIRST_DAY) reader.fail('date', 'Fecha inválida');
   const odometer = positive(
     reader,
     'odometer_km',

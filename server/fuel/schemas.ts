@@ -28,7 +28,9 @@ const Amount = (description: string) =>
   Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number()], { description }));
 
 const FuelEntryBody = Type.Object({
-  date: Type.Optional(Type.String({ description: 'yyyy-MM-dd, no posterior a hoy.' })),
+  date: Type.Optional(
+    Type.String({ description: 'yyyy-MM-dd, desde 1900-01-01 y no posterior a hoy.' }),
+  ),
   odometer_km: Amount('Kilometraje, entre el de la carga anterior y el de la siguiente.'),
   fuel: Type.Optional(Type.String({ description: 'Uno de los que usa el vehículo.' })),
   quantity: Amount('Litros, m³ (GNC) o kWh.'),

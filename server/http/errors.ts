@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { isDatabaseUnreachable } from '../db/driver.ts';
+
 export type FieldErrors = Record<string, string[]>;
 
 /** A failure the client is meant to read: its status, a Spanish message and, for 422, the field errors. */
@@ -50,6 +52,11 @@ export function failure(
 
 const TOO_LARGE = 'La solicitud supera el tamaño máximo permitido';
 
+/** What a 503 tells a client to wait before trying again, in seconds. */
+export const RETRY_AFTER_SECONDS = 60;
+export const DATABASE_UNREACHABLE =
+  'No pudimos acceder a los datos: intentá de nuevo en unos minutos';
+
 // Framework and plugin failures, by code, in the app's language.
 const KNOWN_CODES: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, TOO_LARGE],
@@ -84,7 +91,16 @@ export function installErrorHandling(app: FastifyInstance, maxUploadBytes: numbe
   const fileTooLarge = `El archivo supera el tamaño máximo de ${Math.round((maxUploadBytes / 1024 / 1024) * 10) / 10} MB`;
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
+      if (error.statusCode === 503) reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
       return reply.code(error.statusCode).send(failure(error.message, error.errors));
+    }
+    // An outage, not a fault of this request: the client may come back later.
+    if (isDatabaseUnreachable(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send(failure(DATABASE_UNREACHABLE));
     }
     const code = isFastifyError(error) ? error.code : undefined;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(failure(fileTooLarge));

@@ -9,6 +9,12 @@ import { clientKey } from './rate-limit.ts';
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * How often Node looks for sockets past their header or request deadline. Its default is 30 s,
+ * which let a 10 s header time-out fire up to 40 s after the connection opened.
+ */
+export const CONNECTIONS_CHECK_MS = 1000;
+
 function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (peerAddress, hop) => hop < hops;
 }
@@ -24,7 +30,10 @@ export function serverOptions(settings: Settings) {
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.idleTimeoutSeconds * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
-    http: { headersTimeout: settings.headersTimeoutSeconds * 1000 },
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+    },
   };
 }
 

@@ -62,6 +62,10 @@ async function registerApi(
       for (const register of publicApi) await register(api);
 
       await api.register(async (scope) => {
+        // A person's own data: neither a shared cache nor the browser's keeps a copy of it.
+        scope.addHook('onSend', async (request, reply) => {
+          reply.header('Cache-Control', 'no-store');
+        });
         requireSignIn(scope, ctx);
         for (const register of signedIn) await register(scope);
       });

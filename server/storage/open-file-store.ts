@@ -11,6 +11,9 @@ export function openFileStore(settings: Settings): FileStore {
   const dir = path.join(settings.dataDir, 'uploads');
   mkdirSync(dir, { recursive: true, mode: 0o750 });
   // Either way files are received in `uploads/.incoming` first.
-  if (settings.s3 !== undefined) return new S3FileStore(settings.s3, path.join(dir, '.incoming'));
+  if (settings.s3 !== undefined)
+    return new S3FileStore(settings.s3, path.join(dir, '.incoming'), {
+      putTimeoutMs: settings.s3PutTimeoutSeconds * 1000,
+    });
   return new DiskFileStore(dir);
 }

@@ -24,6 +24,7 @@ import { removeQuietly, Spool } from './spool.ts';
 // A failed upload is tried again from the received file; the SDK cannot rewind a stream itself.
 const PUT_ATTEMPTS = 3;
 const PING_TIMEOUT_MS = 5000;
+const DEFAULT_PUT_TIMEOUT_MS = 60_000;
 
 function statusOf(error: unknown): number | undefined {
   return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
@@ -65,13 +66,22 @@ export class S3FileStore implements FileStore {
   readonly spool: Spool;
   private readonly bucket: string;
   private readonly prefix: string;
+  private readonly putTimeoutMs: number;
 
-  /** `spoolDir`: a folder on this machine where files are received before they go up. */
-  constructor(settings: S3Settings, spoolDir: string, client: S3Client = makeS3Client(settings)) {
+  /**
+   * `spoolDir`: a folder on this machine where files are received before they go up.
+   * `putTimeoutMs`: the longest a file may take to go up, all attempts together.
+   */
+  constructor(
+    settings: S3Settings,
+    spoolDir: string,
+    { putTimeoutMs = DEFAULT_PUT_TIMEOUT_MS, client = makeS3Client(settings) } = {},
+  ) {
     this.client = client;
     this.spool = new Spool(spoolDir);
     this.bucket = settings.bucket;
     this.prefix = settings.prefix;
+    this.putTimeoutMs = putTimeoutMs;
   }
 
   private key(name: string): string {
@@ -84,6 +94,9 @@ export class S3FileStore implements FileStore {
     // Received whole on local disk first: S3 takes a single upload only with its length known,
     // and multipart parts (5 MiB at least) would hold most of a photo in memory.
     const { file, bytes } = await this.spool.receive(body, maxBytes);
+    // Counted from here, once the client has sent it all: a bucket that hangs must not hold the
+    // upload (and its request) until the request's own time-out.
+    const deadline = AbortSignal.timeout(this.putTimeoutMs);
     try {
       for (let attempt = 1; ; attempt++) {
         // Streamed from the disk: each attempt reads the file afresh.
@@ -97,12 +110,19 @@ export class S3FileStore implements FileStore {
               ContentLength: bytes,
               ContentType: contentType,
             }),
+            { abortSignal: deadline },
           );
           return bytes;
         } catch (error) {
+          if (deadline.aborted) {
+            // The bucket hangs: the object may yet appear, so it is removed in the background
+            // (and by the sweep of orphans, should that fail too).
+            void this.removeWithin(name, PING_TIMEOUT_MS);
+            throw error;
+          }
           if (attempt >= PUT_ATTEMPTS || !isRetryable(error)) {
             // A reply lost after the object was written must not leave it behind.
-            await this.remove(name).catch(() => undefined);
+            await this.removeWithin(name, PING_TIMEOUT_MS);
             throw error;
           }
         } finally {
@@ -149,6 +169,15 @@ export class S3FileStore implements FileStore {
 
   async remove(name: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(name) }));
+  }
+
+  /** Best effort: a failure or a bucket that does not answer in time is let go. */
+  private async removeWithin(name: string, ms: number): Promise<void> {
+    await this.client
+      .send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(name) }), {
+        abortSignal: AbortSignal.timeout(ms),
+      })
+      .catch(() => undefined);
   }
 
   async list(): Promise<StoredEntry[]> {

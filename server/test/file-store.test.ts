@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -239,6 +240,37 @@ describe('an upload to S3', () => {
     // What is counted is mostly garbage the collector has not yet handed back (about a second's
     // worth of bytes): far from the 128 MiB of a file held whole.
     assert.ok(grewBuffers < size / 2, `buffers grew by ${grewBuffers} bytes`);
+  });
+
+  it('gives up on a bucket that takes the upload and never answers, within its time limit', async () => {
+    // Takes every connection and reads it, and never says a word.
+    const held = new Set<Socket>();
+    const silent = createServer((socket) => {
+      held.add(socket);
+      socket.resume();
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    closeLater(async () => {
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    });
+    const endpoint = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const hanging = new S3FileStore({ ...s3.settings(), endpoint }, spool, { putTimeoutMs: 500 });
+    closeLater(() => hanging.close());
+    const started = Date.now();
+    const outcome = await Promise.race([
+      hanging
+        .put(`${'d'.repeat(32)}.jpg`, generated(MiB), { contentType: 'image/jpeg', maxBytes: MiB })
+        .then(
+          () => 'stored',
+          () => 'refused',
+        ),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 5000)),
+    ]);
+    assert.equal(outcome, 'refused');
+    assert.ok(Date.now() - started >= 450, 'given its time');
+    assert.deepEqual(await hanging.spool.entries(), [], 'the received copy is gone');
   });
 
   it('tries a failed upload again from the received file', async () => {

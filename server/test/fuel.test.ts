@@ -97,6 +97,14 @@ describe('fuel log', () => {
         message: 'La fecha no puede ser futura',
       },
       {
+        name: 'a date before 1900',
+        body: { ...FILL, date: '1899-12-31' },
+        status: 422,
+        field: 'date',
+        message: 'Fecha inválida',
+      },
+      { name: 'the first day of 1900', body: { ...FILL, date: '1900-01-01' }, status: 201 },
+      {
         name: 'no quantity',
         body: { ...FILL, quantity: '' },
         status: 422,

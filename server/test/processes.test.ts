@@ -257,10 +257,13 @@ describe('the server as a process', () => {
 });
 
 /** A raw socket to the server, and a promise of the moment it is closed. */
-function rawSocket(server: Server): Promise<{ socket: Socket; closed: Promise<number> }> {
+function rawSocket(
+  server: Server,
+  host = '127.0.0.1',
+): Promise<{ socket: Socket; closed: Promise<number> }> {
   const { port } = new URL(server.base);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), '127.0.0.1');
+    const socket = connect(Number(port), host);
     const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now())));
     socket.on('error', () => undefined);
     // Read what comes, so that the server's end of the connection is seen.
@@ -331,6 +334,24 @@ describe('the server under abuse', () => {
     const at = await within(waiting.closed, 5000);
     assert.notEqual(at, 'timeout', 'the stalled socket is still open');
     assert.ok(Number(at) - opened >= 900, 'dropped by the time-out, not at once');
+    await stop(server);
+  });
+
+  it('drops a client that stalls inside its headers when the header time-out ends, on every address', async () => {
+    // The idle time-out far away: only the header deadline can end these sockets.
+    const server = await start(await dataDir(), {
+      VIALDO_HEADERS_TIMEOUT_SECONDS: '1',
+      VIALDO_IDLE_TIMEOUT_SECONDS: '60',
+    });
+    servers.push(server);
+    for (const host of ['127.0.0.1', '::1']) {
+      const stalled = await rawSocket(server, host);
+      const opened = Date.now();
+      stalled.socket.write('GET /api/me HTTP/1.1\r\nHost: x\r\nX-API-Key: ');
+      const at = await within(stalled.closed, 4000);
+      assert.notEqual(at, 'timeout', `${host}: still open 4 s after a 1 s header time-out`);
+      assert.ok(Number(at) - opened >= 900, `${host}: dropped by the time-out, not at once`);
+    }
     await stop(server);
   });
 

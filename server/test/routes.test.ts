@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { call, makeApp, makeClock, type TestApp } from './helpers.ts';
+import { call, makeApp, makeClock, signUp, type TestApp } from './helpers.ts';
 import { isDocsRoute } from '../http/docs.ts';
 
 /**
@@ -119,5 +119,24 @@ describe('the route table', () => {
     }
     assert.ok(routes.length > PUBLIC.size, 'no routes were seen');
     assert.deepEqual(open, [], 'routes answering without a token that are not public');
+  });
+
+  it('keeps every signed-in reply, and every refusal of one, out of caches', async () => {
+    const { token } = await signUp(t.app);
+    const cached: string[] = [];
+    for (const { method, url } of routes) {
+      const asGet = method === 'HEAD' ? 'GET' : method;
+      if (PUBLIC.has(`${asGet} ${url}`) || isDocsRoute(url)) continue;
+      for (const session of [token, undefined]) {
+        const reply = await call(t.app, method as 'GET', samplePath(url), {
+          token: session,
+          body: method === 'GET' || method === 'HEAD' ? undefined : {},
+        });
+        if (reply.headers['cache-control'] !== 'no-store')
+          cached.push(`${method} ${url} (${session === undefined ? 'no token' : 'signed in'})`);
+      }
+    }
+    assert.ok(routes.length > PUBLIC.size, 'no routes were seen');
+    assert.deepEqual(cached, [], 'signed-in routes whose replies may be cached');
   });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -150,6 +152,7 @@ describe('the app on a bucket other instances share', () => {
     await s3.stop();
     const refused = await form();
     assert.equal(refused.status, 503, refused.raw);
+    assert.equal(refused.headers['retry-after'], '60');
     assert.equal(
       refused.body.message,
       'No pudimos guardar el archivo: intentá de nuevo en unos minutos',
@@ -169,6 +172,75 @@ describe('the app on a bucket other instances share', () => {
       assert.equal(me.status, 200, me.raw);
     } finally {
       await late.close();
+    }
+  });
+});
+
+/** Passes requests on to the bucket, but takes every upload (PUT) and never answers it. */
+async function startSilentOnUploads(target: string) {
+  const server = createServer((request, response) => {
+    if (request.method === 'PUT') {
+      request.resume();
+      return;
+    }
+    const onward = httpRequest(
+      new URL(request.url ?? '/', target),
+      { method: request.method, headers: request.headers },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    onward.on('error', () => response.destroy());
+    request.pipe(onward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+describe('the app on a bucket that takes uploads and never answers', () => {
+  it('answers the upload 503 once VIALDO_S3_PUT_TIMEOUT_SECONDS has passed, recording nothing', async () => {
+    const s3 = await startS3();
+    const silent = await startSilentOnUploads(s3.endpoint);
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vialdo-test-'));
+    const settings = loadSettings({ VIALDO_S3_PUT_TIMEOUT_SECONDS: '1' });
+    let app: FastifyInstance | undefined;
+    try {
+      app = await buildApp(
+        testSettings(dataDir, {
+          s3: { ...s3.settings(), endpoint: silent.endpoint },
+          s3PutTimeoutSeconds: settings.s3PutTimeoutSeconds,
+        }),
+      );
+      const { token } = await signUp(app);
+      const car = String((await addVehicle(app, token)).uuid);
+      const started = Date.now();
+      const refused = await postForm(
+        app,
+        `/api/vehicle/${car}/documents`,
+        token,
+        { doc_type: 'vtv', title: 'VTV' },
+        { field: 'file', name: 'vtv.jpg', type: 'image/jpeg', bytes: JPEG },
+      );
+      assert.equal(refused.status, 503, refused.raw);
+      assert.equal(
+        refused.body.message,
+        'No pudimos guardar el archivo: intentá de nuevo en unos minutos',
+      );
+      assert.ok(Date.now() - started < 10_000, 'answered near its time limit');
+      const listed = await call(app, 'GET', `/api/vehicle/${car}/documents`, { token });
+      assert.deepEqual(listed.body.data, []);
+    } finally {
+      await app?.close();
+      await silent.close();
+      await s3.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

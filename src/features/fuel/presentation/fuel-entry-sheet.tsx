@@ -11,6 +11,7 @@ import { colors, radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { useUnsavedInput } from '@/core/widgets/modal-sheet';
+import { withoutPesoSign } from '@/core/widgets/peso-input';
 import { SheetHeader } from '@/core/widgets/sheet-header';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { useSheetSubmit } from '@/core/widgets/use-sheet-submit';
@@ -266,7 +267,7 @@ function Field({
             label={label}
             accessibilityLabel={label}
             value={field.value}
-            onChangeText={field.onChange}
+            onChangeText={(text) => field.onChange(prefix ? withoutPesoSign(text) : text)}
             onBlur={field.onBlur}
             error={fieldState.error !== undefined}
             keyboardType={name === 'station' ? 'default' : keyboardType}

@@ -246,6 +246,8 @@ describe('FuelScreen', () => {
     await fireEvent.changeText(sheet.getByTestId('fuel-odometerKm'), '10.900');
     await fireEvent.changeText(sheet.getByTestId('fuel-quantity'), '12,4');
     await fireEvent.changeText(sheet.getByTestId('fuel-totalPrice'), '$ 8.300');
+    // The field draws its own "$": a typed one is dropped, not shown twice.
+    expect(sheet.getByTestId('fuel-totalPrice')).toHaveDisplayValue('8.300');
     await fireEvent.press(sheet.getByTestId('fuel-submit'));
 
     expect(await screen.findByText('Carga registrada')).toBeOnTheScreen();
@@ -254,7 +256,7 @@ describe('FuelScreen', () => {
       odometer_km: '10.900',
       fuel: 'gnc',
       quantity: '12,4',
-      total_price: '$ 8.300',
+      total_price: '8.300',
       full_tank: true,
       missed_before: false,
     });

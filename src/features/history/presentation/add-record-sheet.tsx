@@ -12,6 +12,7 @@ import { componentStyles } from '@/core/theme/app-theme';
 import { radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';
 import { ModalSheet, useUnsavedInput } from '@/core/widgets/modal-sheet';
+import { withoutPesoSign } from '@/core/widgets/peso-input';
 import { SheetHeader } from '@/core/widgets/sheet-header';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
@@ -223,7 +224,7 @@ function Field({ control, name, label, validate, prefix, ...input }: FieldProps)
             label={label}
             accessibilityLabel={label}
             value={field.value}
-            onChangeText={field.onChange}
+            onChangeText={(text) => field.onChange(prefix ? withoutPesoSign(text) : text)}
             onBlur={field.onBlur}
             error={fieldState.error !== undefined}
             left={prefix ? <TextInput.Affix text={prefix} /> : undefined}

@@ -237,19 +237,31 @@ describe('HistoryScreen cards', () => {
         'Certificado',
         'Pastillas',
         'Taller Sur',
-        'en los 15000km',
-        '2024-05-10',
-        '$ 150.00',
+        'en los 15.000 km',
+        '10/05/2024',
+        '$ 150,00',
       ],
       ['Registro', 'Tiene adjunto'],
     ],
     [
       'an owner record without a service type, with zero mileage and cost',
       { source: 'user_record', mileage: 0, cost: 0, attachment_url: '/uploads/a.jpg' },
-      ['Servicio', 'Registro', 'en los 0km', '$ 0.00', 'Tiene adjunto'],
+      ['Servicio', 'Registro', 'en los 0 km', '$ 0,00', 'Tiene adjunto'],
       ['Certificado'],
     ],
-    ['a cost with one decimal', { type: 'Otro', cost: '123.5' }, ['$ 123.50'], []],
+    ['a cost with one decimal', { type: 'Otro', cost: '123.5' }, ['$ 123,50'], []],
+    [
+      'thousands in the Argentine form',
+      { type: 'Otro', cost: 45000.5, mileage: 40000, service_date: '2027-01-02' },
+      ['$ 45.000,50', 'en los 40.000 km', '02/01/2027'],
+      [],
+    ],
+    [
+      'a date that is no calendar day as it came',
+      { type: 'Otro', service_date: 'mayo 2024' },
+      ['mayo 2024'],
+      [],
+    ],
     ['a record with nothing but its type', { type: 'Otro' }, ['Otro', 'Registro'], ['$', 'en los']],
   ])('draws %s', async (_, record, shown, absent) => {
     await renderHistory([record]);
@@ -271,9 +283,9 @@ describe('HistoryScreen detail sheet', () => {
 
     expect(sheet.getByRole('heading', { name: 'Frenos' })).toBeOnTheScreen();
     expect(sheet.getByText('Certificado')).toBeOnTheScreen();
-    expect(sheet.getByText('2024-05-10')).toBeOnTheScreen();
+    expect(sheet.getByText('10/05/2024')).toBeOnTheScreen();
     expect(sheet.getByText('0 km')).toBeOnTheScreen();
-    expect(sheet.getByText('$ 150.00')).toBeOnTheScreen();
+    expect(sheet.getByText('$ 150,00')).toBeOnTheScreen();
     expect(sheet.getByText('Taller Sur')).toBeOnTheScreen();
     expect(sheet.getByText('Descripción')).toBeOnTheScreen();
     expect(sheet.queryByText('Adjunto')).toBeNull();
@@ -342,6 +354,8 @@ describe('HistoryScreen add-record sheet', () => {
     ['0', '200', { mileage: '0', cost: '200.0' }],
     ['', '99.99', { cost: '99.99' }],
     ['', '$ 1.234,50', { cost: '1234.5' }],
+    ['', '$45.000,50', { cost: '45000.5' }],
+    ['', '150$', { cost: '150.0' }],
     ['  ', '', {}],
   ])('sends km %j and cost %j as %j', async (mileage, cost, optional) => {
     answerCreate();
@@ -366,8 +380,21 @@ describe('HistoryScreen add-record sheet', () => {
   });
 
   it.each([
+    ['$ 45.000,50', '45.000,50'],
+    ['$$5.800', '5.800'],
+    ['5.800 $', '5.800 '],
+  ])('keeps the one "$" drawn before the cost when %j is typed', async (typed, kept) => {
+    await renderHistory([]);
+    const sheet = await openAddSheet();
+
+    await fireEvent.changeText(sheet.getByTestId('add-record-cost'), typed);
+
+    expect(sheet.getByTestId('add-record-cost')).toHaveDisplayValue(kept);
+  });
+
+  it.each([
     ['15,5', '', ['Kilometraje inválido']],
-    ['-3', '150$', ['Kilometraje inválido', 'Costo inválido']],
+    ['-3', '150x', ['Kilometraje inválido', 'Costo inválido']],
     ['', '1,234,50', ['Costo inválido']],
     [
       '15 000',

@@ -7,6 +7,7 @@ import { colors, spacing } from '@/core/theme/palette';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
+import { formatDay, formatKm } from '@vialdo/domain/formats';
 
 import { costText, recordBadge, recordTitle } from './record-texts';
 
@@ -65,11 +66,11 @@ function RecordCardView({ record, onPress, testID }: Props) {
           {record.mileageAtService !== undefined ? (
             <View style={styles.row}>
               <DecorativeIcon name="speed" size={14} color={colors.muted} />
-              <Text style={muted}>en los {record.mileageAtService}km</Text>
+              <Text style={muted}>{`en los ${formatKm(record.mileageAtService)}`}</Text>
             </View>
           ) : null}
           {record.serviceDate !== undefined ? (
-            <Text style={muted}>{record.serviceDate}</Text>
+            <Text style={muted}>{formatDay(record.serviceDate)}</Text>
           ) : null}
         </View>
         {record.cost !== undefined ? (

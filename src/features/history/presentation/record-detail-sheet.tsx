@@ -10,6 +10,7 @@ import { ModalSheet } from '@/core/widgets/modal-sheet';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import { attachmentAddress, isPdfAddress } from '@/features/history/domain/attachment-address';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
+import { formatDay, formatKm } from '@vialdo/domain/formats';
 
 import { DraggableSheet } from './draggable-sheet';
 import { costText, recordBadge, recordTitle } from './record-texts';
@@ -71,9 +72,13 @@ function Content({ record, onClose }: { record: ServiceRecord; onClose: () => vo
         </View>
       }
     >
-      <DetailRow icon="calendar-today" label="Fecha" value={record.serviceDate ?? '-'} />
+      <DetailRow
+        icon="calendar-today"
+        label="Fecha"
+        value={record.serviceDate === undefined ? '-' : formatDay(record.serviceDate)}
+      />
       {record.mileageAtService !== undefined ? (
-        <DetailRow icon="speed" label="Kilometraje" value={`${record.mileageAtService} km`} />
+        <DetailRow icon="speed" label="Kilometraje" value={formatKm(record.mileageAtService)} />
       ) : null}
       {record.cost !== undefined ? (
         <DetailRow icon="attach-money" label="Costo" value={costText(record.cost)} />

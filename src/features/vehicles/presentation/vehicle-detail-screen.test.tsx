@@ -9,6 +9,7 @@ import { answerDocuments, dayFromToday } from '@/test/documents/document-replies
 import type { TestHttpServer } from '@/test/test-http-server';
 import { fireEvent, renderWithProviders, screen, within } from '@/test/test-utils';
 import { answerGarage } from '@/test/vehicles/garage-replies';
+import { formatDay } from '@vialdo/domain/formats';
 
 import { VehicleDetailScreen } from './vehicle-detail-screen';
 
@@ -61,7 +62,7 @@ describe('VehicleDetailScreen', () => {
   it('shows the data rows, the plate upper-cased and the active state', async () => {
     await renderDetail(COROLLA);
 
-    expect(await screen.findByText('45000 km')).toBeVisible();
+    expect(await screen.findByText('45.000 km')).toBeVisible();
     expect(screen.getByText('AB 123 CD')).toBeVisible();
     expect(screen.getByText('2020')).toBeVisible();
     expect(screen.getByText('Nafta')).toBeVisible();
@@ -124,9 +125,9 @@ describe('VehicleDetailScreen', () => {
 
     const alerts = within(await screen.findByTestId('vehicle-expiry-alerts'));
     const lines = [
-      `VTV: por vencer - ${dayFromToday(10)}`,
-      `Póliza: VENCIDO - ${dayFromToday(-1)}`,
-      `Otro: VENCIDO - ${dayFromToday(0)}`,
+      `VTV: por vencer - ${formatDay(dayFromToday(10))}`,
+      `Póliza: VENCIDO - ${formatDay(dayFromToday(-1))}`,
+      `Otro: VENCIDO - ${formatDay(dayFromToday(0))}`,
     ];
     expect(alerts.getAllByText(/ - /).map((line) => line.props.children)).toEqual(lines);
     expect(colorOf(lines[0]!)).toBe(colors.warning);
@@ -150,7 +151,7 @@ describe('VehicleDetailScreen', () => {
     await renderWithProviders(<VehicleDetailScreen />);
 
     expect(await screen.findByText('Próximos vencimientos')).toBeVisible();
-    await screen.findByText('45000 km');
+    await screen.findByText('45.000 km');
     expect(screen.queryByTestId('vehicle-expiry-alerts')).toBeNull();
     expect(screen.queryByTestId('vehicle-documents-summary')).toBeNull();
   });

@@ -19,6 +19,7 @@ import { PlateBadge } from '@/core/widgets/plate-badge';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
+import { formatKm } from '@vialdo/domain/formats';
 
 import { DocumentsSummaryCard, ExpiryAlertsCard } from './vehicle-document-cards';
 
@@ -211,7 +212,7 @@ function DataCard({ vehicle }: { vehicle: Vehicle }) {
           <DataRow label="Combustible" value={vehicle.fuelTypeLabel} />
           <DataRow label="VIN" value={vehicle.vin || NOT_SPECIFIED} />
           {vehicle.mileage > 0 ? (
-            <DataRow label="Kilometraje" value={`${vehicle.mileage} km`} />
+            <DataRow label="Kilometraje" value={formatKm(vehicle.mileage)} />
           ) : null}
         </View>
       </View>

@@ -47,7 +47,7 @@ function AlertLine({ document }: { document: VehicleDocument }) {
     <View style={styles.alertLine} testID={expired ? 'alert-expired' : 'alert-expiring'}>
       <DecorativeIcon name="warning-amber" size={18} color={color} />
       <Text style={[styles.flex, AppTheme.textStyle({ fontSize: 13, color })]}>
-        {`${document.docTypeLabel}: ${expired ? 'VENCIDO' : 'por vencer'} - ${document.expiryDate ?? ''}`}
+        {`${document.docTypeLabel}: ${expired ? 'VENCIDO' : 'por vencer'} - ${document.expiryDayText ?? document.expiryDate ?? ''}`}
       </Text>
     </View>
   );
