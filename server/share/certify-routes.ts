@@ -247,7 +247,6 @@ export function shareCertifyRoutes(scope: FastifyInstance, ctx: AppContext): voi
       for (const [field, messages] of Object.entries(numbers.errors)) {
         for (const message of messages) fieldReader.fail(field, message);
       }
-      fieldReader.oneOf('record_type', RECORD_TYPES, { invalid: 'Tipo de servicio inválido' });
       const fields = readRecordFields(
         fieldReader,
         {

@@ -14,6 +14,7 @@ import {
   PDF,
   signIn,
   signUp,
+  START,
   TEXT,
   type FilePart,
   type Session,
@@ -171,6 +172,13 @@ describe('the share page certify form', () => {
         /La fecha no puede ser futura/,
       ],
       [
+        'tomorrow in Buenos Aires',
+        () => ({ ...valid, service_date: '2025-03-06' }),
+        {},
+        200,
+        /La fecha no puede ser futura/,
+      ],
+      [
         'a mileage with a comma',
         () => ({ ...valid, mileage: '15,5' }),
         {},
@@ -225,6 +233,35 @@ describe('the share page certify form', () => {
       assert.deepEqual(await history(t, setup), []);
     });
   }
+
+  it('takes today and refuses tomorrow by the day in Buenos Aires, late at night there too', async () => {
+    // 23:30 on 5 March in Buenos Aires is already 6 March for a server on UTC.
+    t.clock.set(new Date('2025-03-06T02:30:00.000Z'));
+    try {
+      const owner = await signIn(t.app, String(setup.owner.user.email));
+      const token = await share(t, owner, setup.vehicle.uuid);
+      const page = await call(t.app, 'GET', `/share/${token}`, { apiKey: null });
+      assert.match(page.raw, /name="service_date" value="2025-03-05"[^>]* max="2025-03-05"/);
+      const cases: [string, number][] = [
+        ['2025-03-06', 0],
+        ['2025-03-05', 1],
+      ];
+      for (const [day, stored] of cases) {
+        const reply = await postCertify(t, token, {
+          ...valid,
+          csrf: await csrfOf(t, token),
+          service_date: day,
+        });
+        assert.equal(
+          (await history(t, { ...setup, owner })).length,
+          stored,
+          `${day}: ${reply.raw}`,
+        );
+      }
+    } finally {
+      t.clock.set(START);
+    }
+  });
 
   it('refuses an oversize attachment and a text file dressed as a photo', async () => {
     const big = await postCertify(t, setup.token, valid, {
