@@ -2,13 +2,17 @@ import { RECORD_TYPES } from '@vialdo/domain/record-types';
 
 import { escapeHtml } from './page.ts';
 
-/** What the workshop typed, sent back with the page after a failure; the key is never echoed. */
+/** What the workshop typed, sent back with the page after a refused post. */
 export type CertifyFormValues = {
   recordType: string;
   description: string;
   serviceDate: string;
   mileage: string;
   cost: string;
+  /** The key it typed seconds ago, written back only into the page that answers its post. */
+  workshopKey: string;
+  /** A new code pasted after the page's own one ended. */
+  shareCode: string;
 };
 
 export type CertifyFormModel = {
@@ -17,6 +21,10 @@ export type CertifyFormModel = {
   today: string;
   values: CertifyFormValues;
   errors: Record<string, string[]>;
+  /** A refusal that belongs to no one field, shown at the top of the form. */
+  notice?: string;
+  /** The page's code has ended: the form asks for the new one. */
+  needsCode?: boolean;
 };
 
 export function blankCertifyForm(today: string): CertifyFormValues {
@@ -26,8 +34,22 @@ export function blankCertifyForm(today: string): CertifyFormValues {
     serviceDate: today,
     mileage: '',
     cost: '',
+    workshopKey: '',
+    shareCode: '',
   };
 }
+
+// In the form's order: the first of them with an error takes the focus.
+const FIELDS = [
+  'share_code',
+  'workshop_key',
+  'record_type',
+  'description',
+  'service_date',
+  'mileage',
+  'cost',
+  'attachment',
+] as const;
 
 function fieldError(errors: Record<string, string[]>, field: string): string {
   const messages = errors[field];
@@ -36,14 +58,16 @@ function fieldError(errors: Record<string, string[]>, field: string): string {
 }
 
 function invalid(errors: Record<string, string[]>, field: string): string {
-  return errors[field] === undefined
-    ? ''
-    : ` aria-invalid="true" aria-describedby="${field}-error"`;
+  if (errors[field] === undefined) return '';
+  // The page comes back scrolled to its form; the first field to correct takes the focus there.
+  const first = FIELDS.find((name) => errors[name] !== undefined) === field;
+  return ` aria-invalid="true" aria-describedby="${field}-error"${first ? ' autofocus' : ''}`;
 }
 
 /**
  * "Soy un taller": a plain same-origin form (no script), posted as multipart so the invoice can
- * travel with it. The browser may remember the key, as for any password field.
+ * travel with it; the file comes last, so its key and token are read before it. The action's
+ * fragment brings the answer back scrolled to this form.
  */
 export function renderCertifyForm({
   action,
@@ -51,18 +75,30 @@ export function renderCertifyForm({
   today,
   values,
   errors,
+  notice,
+  needsCode = false,
 }: CertifyFormModel): string {
   const options = RECORD_TYPES.map(
     (type) =>
       `<option${type === values.recordType ? ' selected' : ''}>${escapeHtml(type)}</option>`,
   ).join('');
-  return `<section class="card" aria-labelledby="certify-title">
+  const keyValue = values.workshopKey === '' ? '' : ` value="${escapeHtml(values.workshopKey)}"`;
+  const codeField = needsCode
+    ? `
+    <label>Código nuevo del vehículo
+      <input type="text" name="share_code" required maxlength="300" autocomplete="off" spellcheck="false" value="${escapeHtml(values.shareCode)}"${invalid(errors, 'share_code')}>
+      <span class="hint">Pegá el enlace o el código que te pase el dueño desde la app Vialdo.</span>
+      ${fieldError(errors, 'share_code')}
+    </label>`
+    : '';
+  return `<section class="card" id="certificar" aria-labelledby="certify-title">
   <h2 id="certify-title">Soy un taller: registrar un servicio certificado</h2>
-  <form class="certify" method="post" action="${escapeHtml(action)}" enctype="multipart/form-data">
+  ${notice === undefined ? '' : `<p class="result error" role="alert">${escapeHtml(notice)}</p>`}
+  <form class="certify" method="post" action="${escapeHtml(action)}#certificar" enctype="multipart/form-data">
     <input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
-    <input type="text" name="username" value="taller" autocomplete="username" hidden>
+    <input type="text" name="username" value="taller" autocomplete="username" hidden>${codeField}
     <label>Clave del taller
-      <input type="password" name="workshop_key" required maxlength="200" autocomplete="current-password"${invalid(errors, 'workshop_key')}>
+      <input type="password" name="workshop_key" required maxlength="200" autocomplete="current-password"${keyValue}${invalid(errors, 'workshop_key')}>
       ${fieldError(errors, 'workshop_key')}
     </label>
     <label>Tipo de servicio
