@@ -550,9 +550,13 @@ describe('the uploads of the share page', () => {
 });
 
 async function pdfText(bytes: Buffer): Promise<string> {
+  return (await pdfPages(bytes)).join('\n');
+}
+
+async function pdfPages(bytes: Buffer): Promise<string[]> {
   const parser = new PDFParse({ data: new Uint8Array(bytes) });
   try {
-    return (await parser.getText()).text;
+    return (await parser.getText()).pages.map((page) => page.text);
   } finally {
     await parser.destroy();
   }
@@ -647,6 +651,77 @@ describe('the history PDF', () => {
     t.clock.advance(t.settings.shareTtlSeconds);
     const gone = await t.app.inject({ method: 'GET', url: `/share/${token}/historial.pdf` });
     assert.equal(gone.statusCode, 410);
+  });
+});
+
+describe('the history PDF’s text', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp({ certifyRateLimit: 1000, certifyRateLimitPerKey: 1000 });
+  });
+  after(() => t?.close());
+
+  const addRecord = async (owner: Session, vehicle: unknown, fields: Record<string, string>) => {
+    const reply = await postForm(t.app, '/api/records/create', owner.token, {
+      vehicle_uuid: String(vehicle),
+      record_type: 'Revisión general',
+      record_date: '2025-02-01',
+      ...fields,
+    });
+    assert.equal(reply.status, 201, reply.raw);
+  };
+  const pdfOf = async (token: string) => {
+    const reply = await t.app.inject({ method: 'GET', url: `/share/${token}/historial.pdf` });
+    assert.equal(reply.statusCode, 200);
+    return reply.rawPayload;
+  };
+
+  it('prints every letter and sign Inter has, a box for what it lacks, in an embedded font', async () => {
+    const owner = await signUp(t.app);
+    const vehicle = await addVehicle(t.app, owner.token);
+    const cases: [string, string][] = [
+      ['Revisión ✓ → todo OK', 'Revisión ✓ → todo OK'],
+      ['Łódź, Győr: ő ł € ñ', 'Łódź, Győr: ő ł € ñ'],
+      ['Listo 😀 y 👍🏽 fin', 'Listo □ y □ fin'],
+    ];
+    for (const [description] of cases) await addRecord(owner, vehicle.uuid, { description });
+    const pdf = await pdfOf(await share(t, owner, vehicle.uuid));
+    const text = await pdfText(pdf);
+    for (const [, printed] of cases) assert.ok(text.includes(printed), `${printed} in ${text}`);
+    const raw = pdf.toString('latin1');
+    assert.match(raw, /\/BaseFont \/[A-Z]{6}\+Inter/, 'Inter is embedded, as a subset');
+    assert.doesNotMatch(raw, /Helvetica|Courier/);
+  });
+
+  it('keeps each record on one page', async () => {
+    const owner = await signUp(t.app);
+    const vehicle = await addVehicle(t.app, owner.token);
+    for (let n = 10; n < 40; n++) {
+      await addRecord(owner, vehicle.uuid, {
+        record_date: `2024-01-${String(n - 9).padStart(2, '0')}`,
+        description: `Comienzo ${n}.\n${'Trabajo hecho y revisado. '.repeat(12)}\nFin ${n}.`,
+      });
+    }
+    const pages = await pdfPages(await pdfOf(await share(t, owner, vehicle.uuid)));
+    assert.ok(pages.length >= 3, `${pages.length} pages`);
+    for (let n = 10; n < 40; n++) {
+      const holding = pages.findIndex((page) => page.includes(`Comienzo ${n}.`));
+      assert.ok(holding >= 0, `record ${n} is printed`);
+      assert.ok(pages[holding]?.includes(`Fin ${n}.`), `record ${n} ends on its own page`);
+    }
+  });
+
+  it('declares the highest reading when the vehicle says 0 km', async () => {
+    const owner = await signUp(t.app);
+    const vehicle = await addVehicle(t.app, owner.token, { mileage: 0 });
+    const token = await share(t, owner, vehicle.uuid);
+    const reply = await call(t.app, 'POST', '/api/workshop/records', {
+      headers: { 'x-workshop-key': keyOf(t, APPROVED) },
+      body: { token, record_type: 'Frenos', service_date: '2025-03-01', mileage: 61500 },
+    });
+    assert.equal(reply.status, 201, reply.raw);
+    await addRecord(owner, vehicle.uuid, { description: 'Antes', mileage: '40000' });
+    assert.match(await pdfText(await pdfOf(token)), /Kilometraje declarado: 61\.500 km/);
   });
 });
 
