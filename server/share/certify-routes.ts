@@ -85,7 +85,8 @@ function formHtml(ctx: AppContext, token: string, state: CertifyState, needsCode
     today: day,
     values: state.values ?? blankCertifyForm(day),
     errors: state.errors ?? {},
-    notice: state.refusal,
+    // An ended page already says so in its heading.
+    notice: needsCode && state.refusal === SHARE_GONE ? undefined : state.refusal,
     needsCode,
   });
 }

@@ -22,6 +22,7 @@ function safeAttachmentPath(url: string | null): string | null {
     : null;
 }
 
+// Blue text is the accent lightened (#60A5FA): #3B82F6 on these dark cards misses AA (3.8:1).
 const STYLE = `
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
@@ -47,8 +48,8 @@ const STYLE = `
   .fuel dl { display: block; margin: 0; }
   .fuel dl > div { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 2px 12px; padding: 3px 0; }
   .fuel dd { margin-left: auto; font-weight: 600; }
-  .cost { color: #3B82F6; font-weight: 600; margin-top: 6px; }
-  a { color: #3B82F6; }
+  .cost { color: #60A5FA; font-weight: 600; margin-top: 6px; }
+  a { color: #60A5FA; }
   .notice { color: #94A3B8; font-size: 14px; }
   .expiry { color: #F97316; font-size: 14px; margin-top: 8px; }
   .gone { text-align: center; padding: 48px 16px; }

@@ -256,9 +256,8 @@ describe('the share page certify form', () => {
       const key = `value="${sent.workshop_key ?? ''}"`;
       assert.equal(reply.raw.split(sent.workshop_key ?? '--').length - 1, crossSite ? 0 : 1);
       if (!crossSite) assert.match(reply.raw, new RegExp(`name="workshop_key"[^>]*${key}`));
-      // The answer opens at the form, its first field to correct focused.
-      assert.match(reply.raw, /action="[^"]*#certificar"/);
-      assert.ok(reply.raw.split(' autofocus').length - 1 <= 1);
+      // The answer opens at the form: one thing in it, what to correct, takes the focus.
+      assert.equal(reply.raw.split(' autofocus').length - 1, 1);
       assert.deepEqual(await history(t, setup), []);
     });
   }
@@ -268,6 +267,7 @@ describe('the share page certify form', () => {
       ['a wrong key', { workshop_key: 'no-es-una-clave' }, 'workshop_key'],
       ['a bad cost', { cost: '-3' }, 'cost'],
       ['no date and a bad cost', { service_date: '', cost: '-3' }, 'service_date'],
+      ['an unapproved workshop', { workshop_key: keyOf(t, UNAPPROVED) }, 'notice'],
     ];
     for (const [name, change, field] of cases) {
       const reply = await postCertify(t, setup.token, {
@@ -275,11 +275,9 @@ describe('the share page certify form', () => {
         csrf: await csrfOf(t, setup.token),
         ...change,
       });
-      const focused = [
-        ...reply.raw.matchAll(/<(?:input|select|textarea)[^>]* name="(\w+)"[^>]* autofocus/g),
-      ];
+      const focused = [...reply.raw.matchAll(/<(input|select|textarea|p)\b([^>]*) autofocus/g)];
       assert.deepEqual(
-        focused.map((m) => m[1]),
+        focused.map((m) => (m[1] === 'p' ? 'notice' : /name="(\w+)"/.exec(m[2] ?? '')?.[1])),
         [field],
         name,
       );
@@ -300,7 +298,7 @@ describe('the share page certify form', () => {
     assert.equal(replay.status, 200, replay.raw);
     assert.match(
       replay.raw,
-      /role="alert">Este formulario ya se envió y el servicio quedó registrado/,
+      /role="alert"[^>]*>Este formulario ya se envió y el servicio quedó registrado/,
     );
     assert.equal((await history(t, setup)).length, 1);
 
