@@ -53,7 +53,8 @@ const STYLE = `
   .notice { color: #94A3B8; font-size: 14px; }
   .expiry { color: #F97316; font-size: 14px; margin-top: 8px; }
   .gone { text-align: center; padding: 48px 16px; }
-  .gone + #certificar { margin-top: 16px; }
+  .gone:has(+ #certificar) { padding: 24px 16px; }
+  .card > h2:first-child { margin-top: 4px; }
   .gone .icon { font-size: 48px; color: #EF4444; }
   .button-link { display: inline-block; background: #3B82F6; color: #fff; text-decoration: none; font-weight: 600; border-radius: 10px; padding: 10px 16px; }
   .result { border-radius: 10px; padding: 12px 14px; font-weight: 600; }
