@@ -4,13 +4,16 @@ import { purgeSessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { deleteEndedRateCounters } from './db/rate-counters.ts';
-import { deleteShareTokensExpiredBefore } from './share/queries.ts';
+import { deleteShareTokensExpiredBefore, deleteUsedCertifyFormsBefore } from './share/queries.ts';
 
 const DAY_MS = 86_400_000;
 // Long enough for a copied refresh token to come back and end its session.
 const USED_TOKEN_RETENTION_MS = 7 * DAY_MS;
 
-/** Removes dead sessions, tokens, share links and ended limit windows; answers how many rows went. */
+/**
+ * Removes dead sessions, tokens, share links, ended limit windows and the used certify forms
+ * past their life; answers how many rows went.
+ */
 export async function purgeExpired(db: Database, at: Date): Promise<number> {
   const now = at.getTime();
   const sessions = await purgeSessions(
@@ -21,7 +24,8 @@ export async function purgeExpired(db: Database, at: Date): Promise<number> {
   // Expired links stay a day so that a late scan still reads "expired" rather than "unknown".
   const shares = await deleteShareTokensExpiredBefore(db, new Date(now - DAY_MS).toISOString());
   const counters = await deleteEndedRateCounters(db, now);
-  return sessions + shares + counters;
+  const forms = await deleteUsedCertifyFormsBefore(db, new Date(now).toISOString());
+  return sessions + shares + counters + forms;
 }
 
 /** Purges at start and then every `purgeIntervalSeconds`, until the app closes. */

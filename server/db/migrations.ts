@@ -283,6 +283,20 @@ export const MIGRATIONS: readonly Migration[] = [
        WHERE (SELECT MAX(s.mileage) FROM service_records s WHERE s.vehicle_id = vehicles.id) > mileage;
     `,
   },
+  {
+    version: 6,
+    name: 'used certify forms',
+    // Each load of the workshop's form carries its own signed token; a token is written here in
+    // the transaction that stores its record, so a replayed post finds it and stores nothing.
+    sql: ({ withoutRowid }) => `
+      CREATE TABLE used_certify_forms (
+        nonce TEXT NOT NULL PRIMARY KEY,
+        used_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      )${withoutRowid};
+      CREATE INDEX used_certify_forms_expires_at ON used_certify_forms(expires_at);
+    `,
+  },
 ];
 
 /**

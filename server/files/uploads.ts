@@ -60,6 +60,8 @@ export type FormFile = { storedName: string; sizeBytes: number; kind: FileKind }
 export type ParsedForm = {
   fields: Record<string, string>;
   file: FormFile | null;
+  /** The gate turned the file away: it was drained, never stored. */
+  fileRefused: boolean;
   /** Removes the received file if it was not recorded; call it when the request is done. */
   release: () => Promise<void>;
 };
@@ -87,15 +89,34 @@ function quotaError(ctx: AppContext): ApiError {
   );
 }
 
-/** Before a file is received: the person's hourly upload allowance and storage quota. */
-async function admitUpload(ctx: AppContext, ownerId: number): Promise<void> {
+/** Whose hourly upload allowance a file uses: the signed-in person's, or a workshop's. */
+export type Uploader = { kind: 'person' | 'workshop'; id: number };
+
+/** Who a file counts against, and whose storage quota it takes. */
+export type Admission = { uploader: Uploader; ownerId: number };
+
+/**
+ * Asked when the file part arrives, with the text fields sent before it: whose upload it is, or
+ * null to drop the file unread (the post is to be refused).
+ */
+export type UploadGate = (fields: Record<string, string>) => Promise<Admission | null>;
+
+/** The gate itself failed (its database is down): not a malformed form. */
+class GateFailure extends Error {
+  constructor(cause: unknown) {
+    super('upload gate failed', { cause });
+  }
+}
+
+/** Before a file is received: the uploader's hourly allowance and the owner's storage quota. */
+async function admitUpload(ctx: AppContext, ownerId: number, uploader: Uploader): Promise<void> {
   if ((await uploadedBytes(ctx.db, ownerId)) >= ctx.settings.storageQuotaBytes)
     throw quotaError(ctx);
   const limit = new RateLimit(
-    ctx.counters.counter('uploads-person', 3600),
+    ctx.counters.counter(`uploads-${uploader.kind}`, 3600),
     ctx.settings.uploadRateLimit,
   );
-  if (!(await limit.take(String(ownerId))))
+  if (!(await limit.take(String(uploader.id))))
     throw new ApiError(429, 'Subiste muchos archivos seguidos, intentá más tarde');
 }
 
@@ -202,10 +223,17 @@ function isMalformedForm(error: unknown): boolean {
   return error instanceof Error && (typeof code !== 'string' || !code.startsWith('FST_'));
 }
 
+async function discard(ctx: AppContext, part: MultipartFile): Promise<void> {
+  part.file.resume();
+  await new Promise((resolve) => part.file.once('end', resolve).once('close', resolve));
+  if (part.file.truncated) throw new ApiError(413, fileTooLarge(ctx));
+}
+
 /**
  * Reads a multipart form: its text fields and at most one file from `fileField`, streamed into
  * the file store (never whole in memory) and checked by content. A file under another name is
- * drained and dropped.
+ * drained and dropped. The file counts against the signed-in owner unless `gate` says whose it
+ * is (or turns it away) from the fields sent before it.
  */
 export async function readForm(
   ctx: AppContext,
@@ -213,9 +241,11 @@ export async function readForm(
   fileField: string,
   allowPdf: boolean,
   ownerId: number,
+  gate: UploadGate = async () => ({ uploader: { kind: 'person', id: ownerId }, ownerId }),
 ): Promise<ParsedForm> {
   const fields = new Map<string, string>();
   let received: Received | null = null;
+  let fileRefused = false;
   const release = async () => {
     const file = received?.stored;
     // Best effort: what cannot be removed now (the store is down) a later sweep removes.
@@ -236,13 +266,18 @@ export async function readForm(
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (part.fieldname === fileField && received === null) {
-          await admitUpload(ctx, ownerId);
-          received = await receive(ctx, part, allowPdf, fileField);
+        const admission =
+          part.fieldname === fileField && received === null && !fileRefused
+            ? await gate(Object.fromEntries(fields)).catch((error: unknown) => {
+                throw new GateFailure(error);
+              })
+            : undefined;
+        if (admission === null) fileRefused = true;
+        if (admission == null) {
+          await discard(ctx, part);
         } else {
-          part.file.resume();
-          await new Promise((resolve) => part.file.once('end', resolve).once('close', resolve));
-          if (part.file.truncated) throw new ApiError(413, fileTooLarge(ctx));
+          await admitUpload(ctx, admission.ownerId, admission.uploader);
+          received = await receive(ctx, part, allowPdf, fileField);
         }
       } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
         fields.set(part.fieldname, part.value);
@@ -250,15 +285,16 @@ export async function readForm(
     }
     // A browser form whose file input was left empty still sends a part: no name, no bytes.
     if (received === null || (!received.name && received.sizeBytes === 0))
-      return { fields: Object.fromEntries(fields), file: null, release };
+      return { fields: Object.fromEntries(fields), file: null, fileRefused, release };
     if (!isSafeClientName(received.name)) {
       throw new ValidationError({ [fileField]: ['Nombre de archivo inválido'] });
     }
     if (received.stored === null)
       throw new ValidationError({ [fileField]: ['El archivo está vacío'] });
-    return { fields: Object.fromEntries(fields), file: received.stored, release };
+    return { fields: Object.fromEntries(fields), file: received.stored, fileRefused, release };
   } catch (error) {
     await release();
+    if (error instanceof GateFailure) throw error.cause;
     if (error instanceof StoreFailure) {
       request.log.error({ err: error.cause }, 'file store failed');
       throw new ApiError(503, 'No pudimos guardar el archivo: intentá de nuevo en unos minutos');

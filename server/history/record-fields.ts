@@ -1,4 +1,5 @@
-import { addDays } from '../time.ts';
+import { RECORD_TYPES } from '@vialdo/domain/record-types';
+
 import type { FieldReader } from '../validation.ts';
 
 export type RecordFieldNames = {
@@ -19,14 +20,19 @@ export type RecordFields = {
 
 /**
  * The fields an owner's record and a workshop's certified record share, read with the same rules:
- * the service day may not lie ahead of today (`today` is the workshops' local date).
+ * a type from the shared list, and a service day no later than `latestDay` (a day in the
+ * service's own zone, Buenos Aires, never the server's).
  */
 export function readRecordFields(
   reader: FieldReader,
   names: RecordFieldNames,
-  today: string,
+  latestDay: string,
 ): RecordFields {
-  const recordType = reader.text('record_type', { required: names.typeRequired, max: 60 });
+  const recordType =
+    reader.oneOf('record_type', RECORD_TYPES, {
+      required: names.typeRequired,
+      invalid: 'Tipo de servicio inválido',
+    }) ?? '';
   const description = reader.text('description', {
     required: names.descriptionRequired,
     max: 2000,
@@ -34,9 +40,7 @@ export function readRecordFields(
   });
   const serviceDate = reader.date(names.date.field, { required: names.date.required });
   if (serviceDate !== null) {
-    // One day of slack for a phone whose clock or zone runs ahead of the server's.
-    if (serviceDate > addDays(today, 1))
-      reader.fail(names.date.field, 'La fecha no puede ser futura');
+    if (serviceDate > latestDay) reader.fail(names.date.field, 'La fecha no puede ser futura');
     if (serviceDate < '1900-01-01') reader.fail(names.date.field, 'Fecha inválida');
   }
   const mileage = reader.int('mileage', {

@@ -12,7 +12,7 @@ import { readForm, storeFile } from '../files/uploads.ts';
 import { createRecordSchema, historySchema } from '../history/schemas.ts';
 import { notFound, success } from '../http/errors.ts';
 import { historyJson, vehicleJson } from '../presenters.ts';
-import { localDateTime } from '../time.ts';
+import { addDays, localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
 import { findOwnedVehicle, followMileageReadings } from '../vehicles/queries.ts';
 import { VEHICLE_NOT_FOUND } from '../vehicles/routes.ts';
@@ -45,7 +45,8 @@ export function historyRoutes(scope: FastifyInstance, ctx: AppContext): void {
           typeRequired: 'Elegí el tipo de servicio',
           descriptionRequired: 'Ingresá una descripción',
         },
-        localDateTime(ctx.now(), ctx.settings.timeZone).date,
+        // One day of slack: the app offers the phone's own today, which abroad may run ahead.
+        addDays(localDateTime(ctx.now(), ctx.settings.timeZone).date, 1),
       );
       reader.done();
 

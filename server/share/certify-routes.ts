@@ -1,5 +1,3 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -14,9 +12,10 @@ import { sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { RateLimit } from '../counters.ts';
 import { blankCertifyForm, renderCertifyForm, type CertifyFormValues } from './certify-form.ts';
+import { checkFormToken, issueFormToken } from './form-token.ts';
 import { sharedFuelSection } from './fuel-section.ts';
 import { lookUpShare, type ShareLookup } from './lookup.ts';
-import { renderShareGone, renderSharePage, type SharePageExtras } from './page.ts';
+import { escapeHtml, renderShareGone, renderSharePage } from './page.ts';
 import type { Queries } from '../db/driver.ts';
 import { withSignedAttachment } from '../files/file-urls.ts';
 import { readForm, storeFile, type ParsedForm } from '../files/uploads.ts';
@@ -28,8 +27,9 @@ import { clientKey } from '../http/rate-limit.ts';
 import { shareCertifySchema } from '../share/schemas.ts';
 import { localDateTime } from '../time.ts';
 import { FieldReader } from '../validation.ts';
-import { findWorkshopByKeyHash } from '../workshops/queries.ts';
-import { insertCertifiedRecord } from '../workshops/records-routes.ts';
+import { isCertifyFormUsed, markCertifyFormUsed } from './queries.ts';
+import { findWorkshopByKeyHash, type Workshop } from '../workshops/queries.ts';
+import { insertCertifiedRecord, SHARE_GONE } from '../workshops/records-routes.ts';
 
 type LiveShare = Extract<ShareLookup, { state: 'valid' }>;
 
@@ -47,20 +47,6 @@ export function shareHeaders(reply: FastifyReply): FastifyReply {
       'Content-Security-Policy',
       "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
     );
-}
-
-/** Ties the form to its page: only a page served for this share carries the right value. */
-function csrfToken(ctx: AppContext, shareToken: string): string {
-  return createHmac('sha256', ctx.certificationKey)
-    .update(`share-certify-form:${sha256(shareToken)}`)
-    .digest('base64url');
-}
-
-function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** A browser says where a post comes from; another site's page is refused at once. */
@@ -82,17 +68,35 @@ export function sharePdfHref(token: string): string {
   return `/share/${token}/historial.pdf`;
 }
 
-/** The share page as the workshop sees it, with its form and the outcome of the last post. */
+/** What the workshop's form shows besides the page: what it typed and what to correct. */
+export type CertifyState = {
+  values?: CertifyFormValues;
+  errors?: FieldErrors;
+  /** A refusal of the whole post, at the top of the form. */
+  refusal?: string;
+};
+
+function formHtml(ctx: AppContext, token: string, state: CertifyState, needsCode: boolean): string {
+  const day = today(ctx);
+  return renderCertifyForm({
+    action: `/share/${token}/certify`,
+    // A fresh token for every load of the form: each one stores at most one record.
+    csrf: issueFormToken(ctx.certificationKey, token, ctx.now()),
+    today: day,
+    values: state.values ?? blankCertifyForm(day),
+    errors: state.errors ?? {},
+    // An ended page already says so in its heading.
+    notice: needsCode && state.refusal === SHARE_GONE ? undefined : state.refusal,
+    needsCode,
+  });
+}
+
+/** The share page as the workshop sees it: its form, and the record it just certified first. */
 export async function renderShare(
   ctx: AppContext,
   token: string,
   share: LiveShare,
-  state: {
-    values?: CertifyFormValues;
-    errors?: FieldErrors;
-    notice?: SharePageExtras['notice'];
-    created?: ServiceRecord;
-  } = {},
+  state: CertifyState & { created?: ServiceRecord } = {},
 ): Promise<string> {
   const until = new Date(share.expiresAt);
   const stored = await listHistory(ctx.db, share.vehicle.id);
@@ -105,18 +109,20 @@ export async function renderShare(
           ...stored.filter((record) => record.uuid !== state.created?.uuid),
         ];
   const history = ordered.map((record) => withSignedAttachment(ctx, record, until));
-  const day = today(ctx);
-  const fuel = sharedFuelSection(await listFuelEntriesChronological(ctx.db, share.vehicle.id), day);
+  const fuel = sharedFuelSection(
+    await listFuelEntriesChronological(ctx.db, share.vehicle.id),
+    today(ctx),
+  );
   return renderSharePage(share.vehicle, history, until, ctx.settings.timeZone, fuel, {
-    notice: state.notice,
+    notice:
+      state.created === undefined
+        ? undefined
+        : {
+            kind: 'ok',
+            text: `Servicio certificado registrado a nombre de ${state.created.workshopName ?? 'tu taller'}.`,
+          },
     pdfHref: sharePdfHref(token),
-    formHtml: renderCertifyForm({
-      action: `/share/${token}/certify`,
-      csrf: csrfToken(ctx, token),
-      today: day,
-      values: state.values ?? blankCertifyForm(day),
-      errors: state.errors ?? {},
-    }),
+    formHtml: formHtml(ctx, token, state, false),
   });
 }
 
@@ -127,7 +133,16 @@ function valuesOf(fields: Record<string, string>, day: string): CertifyFormValue
     serviceDate: fields['service_date'] ?? day,
     mileage: fields['mileage'] ?? '',
     cost: fields['cost'] ?? '',
+    workshopKey: fields['workshop_key'] ?? '',
+    shareCode: fields['share_code'] ?? '',
   };
+}
+
+/** A pasted share link ("…/share/<code>") or the bare code. */
+function pastedCode(text: string): string {
+  const trimmed = text.trim();
+  const match = /\/share\/([A-Za-z0-9_-]{43})(?:[/?#]|$)/.exec(trimmed);
+  return match?.[1] ?? trimmed;
 }
 
 /**
@@ -155,6 +170,30 @@ function normaliseNumbers(fields: Record<string, string>): {
   return { fields: out, errors };
 }
 
+type Refusal = {
+  status: number;
+  text: string;
+  errors?: FieldErrors;
+  /** Answer with a blank form: what was sent is already stored. */
+  blank?: boolean;
+};
+
+type Verdict =
+  | {
+      ok: true;
+      token: string;
+      share: LiveShare;
+      workshop: Workshop;
+      form: { nonce: string; expiresAt: Date };
+    }
+  | { ok: false; refusal: Refusal; token: string; share: ShareLookup };
+
+const REPLAYED =
+  'Este formulario ya se envió y el servicio quedó registrado. Para registrar otro, completá el formulario de nuevo.';
+
+/** Thrown inside the record's transaction when another post of the same form got there first. */
+class FormReplayed extends Error {}
+
 export function shareCertifyRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { certifyRateLimit, certifyRateLimitPerKey, certifyRateWindowSeconds } = ctx.settings;
@@ -167,79 +206,172 @@ export function shareCertifyRoutes(scope: FastifyInstance, ctx: AppContext): voi
     certifyRateLimitPerKey,
   );
 
-  app.post('/share/:token/certify', { schema: shareCertifySchema }, async (request, reply) => {
-    const token = request.params.token;
-    const share = await lookUpShare(ctx, token);
-    if (share.state !== 'valid') {
-      return shareHeaders(reply)
-        .code(share.state === 'expired' ? 410 : 404)
-        .send(renderShareGone());
+  /**
+   * Everything the post must prove before its file is let in: a form this site served and not
+   * yet used, a live code (the page's, or a new one pasted into it), an approved workshop's key.
+   */
+  async function judge(
+    urlToken: string,
+    urlShare: ShareLookup,
+    fields: Record<string, string>,
+  ): Promise<Verdict> {
+    const refuse = (refusal: Refusal, token = urlToken, share = urlShare): Verdict => ({
+      ok: false,
+      refusal,
+      token,
+      share,
+    });
+    const form = checkFormToken(ctx.certificationKey, urlToken, fields['csrf'], ctx.now());
+    if (form.state === 'invalid') {
+      return refuse({
+        status: 200,
+        text: 'El formulario venció o no es de esta página: recargala y probá de nuevo.',
+      });
     }
-    const page = async (status: number, state: Parameters<typeof renderShare>[3]) =>
-      shareHeaders(reply)
-        .code(status)
-        .send(await renderShare(ctx, token, share, state));
-    // A refused post is the form again with what is wrong, a page like any other (200); only a
-    // post from another site (403) and one over the limits (429) get an error status.
-    const refuse = (text: string, values?: CertifyFormValues, errors?: FieldErrors, status = 200) =>
-      page(status, { values, errors, notice: { kind: 'error', text } });
+    if (form.state === 'expired') {
+      return refuse({
+        status: 200,
+        text: 'El formulario venció: revisá los datos y envialo de nuevo.',
+      });
+    }
+    if (await isCertifyFormUsed(ctx.db, form.nonce)) {
+      return refuse({ status: 200, text: REPLAYED, blank: true });
+    }
+
+    const pasted = (fields['share_code'] ?? '').trim();
+    const token = pasted === '' ? urlToken : pastedCode(pasted);
+    const share = pasted === '' ? urlShare : await lookUpShare(ctx, token);
+    if (share.state !== 'valid') {
+      return refuse({
+        status: 200,
+        text: SHARE_GONE,
+        errors: pasted === '' ? undefined : { share_code: [SHARE_GONE] },
+      });
+    }
+
+    const key = fields['workshop_key'] ?? '';
+    // Counted by the key's hash: the key itself is never kept or logged.
+    if (key !== '' && !(await perKey.take(sha256(key)))) {
+      return refuse(
+        { status: 429, text: 'Demasiados intentos con esta clave, probá de nuevo más tarde.' },
+        token,
+        share,
+      );
+    }
+    const workshop =
+      key !== '' && key.length <= 200
+        ? await findWorkshopByKeyHash(ctx.db, sha256(key))
+        : undefined;
+    if (workshop === undefined) {
+      return refuse(
+        {
+          status: 200,
+          text: 'Clave de taller inválida',
+          errors: { workshop_key: ['Clave de taller inválida'] },
+        },
+        token,
+        share,
+      );
+    }
+    if (!workshop.isApproved) {
+      return refuse(
+        { status: 200, text: 'El taller no está aprobado para certificar registros' },
+        token,
+        share,
+      );
+    }
+    return { ok: true, token, share, workshop, form };
+  }
+
+  app.post('/share/:token/certify', { schema: shareCertifySchema }, async (request, reply) => {
+    const urlToken = request.params.token;
+    const urlShare = await lookUpShare(ctx, urlToken);
+    const day = today(ctx);
+
+    /**
+     * A refused post is the form again with what is wrong and what was typed (the key too, as
+     * the workshop typed it seconds ago), on the live code's page or, when the code has ended,
+     * under "Código expirado o inválido" with a place for a new one.
+     */
+    const answer = async (
+      status: number,
+      token: string,
+      share: ShareLookup,
+      state: CertifyState,
+    ) => {
+      if (share.state === 'valid') {
+        return shareHeaders(reply)
+          .code(status)
+          .send(await renderShare(ctx, token, share, state));
+      }
+      // Whatever else is wrong, the code has ended first (another site and a limit still say so).
+      const gone = share.state === 'expired' ? 410 : 404;
+      return shareHeaders(reply)
+        .code(status === 403 || status === 429 ? status : gone)
+        .send(renderShareGone(formHtml(ctx, token, state, true)));
+    };
+    const refused = (verdict: Extract<Verdict, { ok: false }>, values: CertifyFormValues) => {
+      const { refusal } = verdict;
+      return answer(refusal.status, verdict.token, verdict.share, {
+        values: refusal.blank === true ? undefined : values,
+        errors: refusal.errors,
+        refusal: refusal.text,
+      });
+    };
 
     if (isCrossSite(request, ctx)) {
-      return await refuse(
-        'El formulario tiene que enviarse desde esta misma página.',
-        undefined,
-        undefined,
-        403,
-      );
+      return await answer(403, urlToken, urlShare, {
+        refusal: 'El formulario tiene que enviarse desde esta misma página.',
+      });
     }
     if (!(await perAddress.take(clientKey(request.ip)))) {
-      return await refuse(
-        'Demasiados intentos desde esta conexión, probá de nuevo más tarde.',
-        undefined,
-        undefined,
-        429,
-      );
+      return await answer(429, urlToken, urlShare, {
+        refusal: 'Demasiados intentos desde esta conexión, probá de nuevo más tarde.',
+      });
     }
 
+    // Judged once, as soon as the fields before the file are in: a post that is to be refused
+    // never gets its file stored, nor counted against anyone's uploads.
+    let verdict: Promise<Verdict> | undefined;
+    const judged = (fields: Record<string, string>) =>
+      (verdict ??= judge(urlToken, urlShare, fields));
+    // The fields sent before the file: what to show again if the file itself is refused.
+    let beforeFile: Record<string, string> = {};
     let form: ParsedForm;
     try {
-      form = await readForm(ctx, request, 'attachment', true, share.vehicle.ownerId);
+      form = await readForm(
+        ctx,
+        request,
+        'attachment',
+        true,
+        urlShare.state === 'valid' ? urlShare.vehicle.ownerId : 0,
+        async (fields) => {
+          beforeFile = fields;
+          const v = await judged(fields);
+          return v.ok
+            ? {
+                uploader: { kind: 'workshop', id: v.workshop.id },
+                ownerId: v.share.vehicle.ownerId,
+              }
+            : null;
+        },
+      );
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
+      const settled = verdict === undefined ? undefined : await verdict;
       const errors = error.errors ?? { attachment: [error.message] };
-      return await refuse(error.message, undefined, errors, error.statusCode === 429 ? 429 : 200);
+      return await answer(
+        error.statusCode === 429 ? 429 : 200,
+        settled?.token ?? urlToken,
+        settled?.share ?? urlShare,
+        { values: valuesOf(beforeFile, day), errors, refusal: error.message },
+      );
     }
-    const day = today(ctx);
     const values = valuesOf(form.fields, day);
     try {
-      if (!sameSecret(form.fields['csrf'], csrfToken(ctx, token))) {
-        return await refuse(
-          'El formulario venció o no es de esta página: recargala y probá de nuevo.',
-          values,
-        );
-      }
-      const key = form.fields['workshop_key'] ?? '';
-      // Counted by the key's hash: the key itself is never kept, logged or echoed.
-      if (key !== '' && !(await perKey.take(sha256(key)))) {
-        return await refuse(
-          'Demasiados intentos con esta clave, probá de nuevo más tarde.',
-          values,
-          undefined,
-          429,
-        );
-      }
-      const workshop =
-        key !== '' && key.length <= 200
-          ? await findWorkshopByKeyHash(ctx.db, sha256(key))
-          : undefined;
-      if (workshop === undefined) {
-        return await refuse('Clave de taller inválida', values, {
-          workshop_key: ['Clave de taller inválida'],
-        });
-      }
-      if (!workshop.isApproved) {
-        return await refuse('El taller no está aprobado para certificar registros', values);
-      }
+      const v = await judged(form.fields);
+      if (!v.ok) return await refused(v, values);
+      const { token, share, workshop } = v;
 
       // A multipart form with numbers written the Argentine way: read by hand, after its file.
       const numbers = normaliseNumbers(form.fields);
@@ -247,7 +379,6 @@ export function shareCertifyRoutes(scope: FastifyInstance, ctx: AppContext): voi
       for (const [field, messages] of Object.entries(numbers.errors)) {
         for (const message of messages) fieldReader.fail(field, message);
       }
-      fieldReader.oneOf('record_type', RECORD_TYPES, { invalid: 'Tipo de servicio inválido' });
       const fields = readRecordFields(
         fieldReader,
         {
@@ -260,13 +391,20 @@ export function shareCertifyRoutes(scope: FastifyInstance, ctx: AppContext): voi
         fieldReader.done();
       } catch (error) {
         if (error instanceof ValidationError) {
-          return await refuse('Revisá los datos marcados.', values, error.errors);
+          return await answer(200, token, share, {
+            values,
+            errors: error.errors,
+            refusal: 'Revisá los datos marcados.',
+          });
         }
         throw error;
       }
 
-      const certify = (db: Queries, attachmentUrl: string | null) =>
-        insertCertifiedRecord(ctx, db, {
+      const certify = async (db: Queries, attachmentUrl: string | null) => {
+        const now = ctx.now().toISOString();
+        if (!(await markCertifyFormUsed(db, v.form.nonce, now, v.form.expiresAt.toISOString())))
+          throw new FormReplayed();
+        return await insertCertifiedRecord(ctx, db, {
           workshop,
           vehicle: share.vehicle,
           fields,
@@ -275,17 +413,23 @@ export function shareCertifyRoutes(scope: FastifyInstance, ctx: AppContext): voi
           from: request.ip,
           via: 'share_page',
         });
-      const created =
-        form.file === null
-          ? await certify(ctx.db, null)
-          : await storeFile(ctx, form.file, share.vehicle.ownerId, certify);
-      return await page(201, {
-        created,
-        notice: {
-          kind: 'ok',
-          text: `Servicio certificado registrado a nombre de ${workshop.name}.`,
-        },
-      });
+      };
+      let created: ServiceRecord;
+      try {
+        created =
+          form.file === null
+            ? await ctx.db.transaction((tx) => certify(tx, null))
+            : await storeFile(ctx, form.file, share.vehicle.ownerId, certify);
+      } catch (error) {
+        if (!(error instanceof FormReplayed)) throw error;
+        return await answer(200, token, share, { refusal: REPLAYED });
+      }
+      // Post/redirect/get: reloading the result shows it again and stores nothing.
+      const result = `/share/${token}?registrado=${created.uuid}#resultado`;
+      return shareHeaders(reply)
+        .code(303)
+        .header('Location', result)
+        .send(`<!doctype html><a href="${escapeHtml(result)}">Ver el servicio registrado</a>`);
     } finally {
       await form.release();
     }

@@ -22,6 +22,7 @@ function safeAttachmentPath(url: string | null): string | null {
     : null;
 }
 
+// Blue text is the accent lightened (#60A5FA): #3B82F6 on these dark cards misses AA (3.8:1).
 const STYLE = `
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
@@ -47,11 +48,13 @@ const STYLE = `
   .fuel dl { display: block; margin: 0; }
   .fuel dl > div { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 2px 12px; padding: 3px 0; }
   .fuel dd { margin-left: auto; font-weight: 600; }
-  .cost { color: #3B82F6; font-weight: 600; margin-top: 6px; }
-  a { color: #3B82F6; }
+  .cost { color: #60A5FA; font-weight: 600; margin-top: 6px; }
+  a { color: #60A5FA; }
   .notice { color: #94A3B8; font-size: 14px; }
   .expiry { color: #F97316; font-size: 14px; margin-top: 8px; }
   .gone { text-align: center; padding: 48px 16px; }
+  .gone:has(+ #certificar) { padding: 24px 16px; }
+  .card > h2:first-child { margin-top: 4px; }
   .gone .icon { font-size: 48px; color: #EF4444; }
   .button-link { display: inline-block; background: #3B82F6; color: #fff; text-decoration: none; font-weight: 600; border-radius: 10px; padding: 10px 16px; }
   .result { border-radius: 10px; padding: 12px 14px; font-weight: 600; }
@@ -162,7 +165,7 @@ export function renderSharePage(
   <div class="expiry">Este enlace vence a las ${escapeHtml(until)}.</div>
   ${extras.pdfHref === undefined ? '' : `<p><a class="button-link" href="${escapeHtml(extras.pdfHref)}" download>Descargar PDF</a></p>`}
 </section>
-${extras.notice === undefined ? '' : `<p class="result ${extras.notice.kind}" role="${extras.notice.kind === 'error' ? 'alert' : 'status'}">${escapeHtml(extras.notice.text)}</p>`}
+${extras.notice === undefined ? '' : `<p class="result ${extras.notice.kind}" id="resultado" role="${extras.notice.kind === 'error' ? 'alert' : 'status'}">${escapeHtml(extras.notice.text)}</p>`}
 <h2>Historial de servicios</h2>
 ${history.length === 0 ? '<p class="notice">Sin registros de servicios.</p>' : history.map(recordCard).join('\n')}
 <h2>Combustible</h2>
@@ -172,13 +175,15 @@ ${extras.formHtml ?? ''}`,
   );
 }
 
-export function renderShareGone(): string {
+/** The page of a code that has ended; after a post, with the workshop's form as it was sent. */
+export function renderShareGone(formHtml = ''): string {
   return page(
     'Código expirado o inválido · Vialdo',
     `<section class="card gone">
   <div class="icon" aria-hidden="true">⚠</div>
   <h1>Código expirado o inválido</h1>
   <p class="notice">Pedile al dueño del vehículo que genere un código nuevo desde la app Vialdo.</p>
-</section>`,
+</section>
+${formHtml}`,
   );
 }

@@ -33,12 +33,20 @@ async function sendPdf(
   vehicle: Vehicle,
 ): Promise<FastifyReply> {
   const today = localDateTime(ctx.now(), ctx.settings.timeZone).date;
+  const history = await listHistory(ctx.db, vehicle.id);
+  const fuel = await listFuelEntriesChronological(ctx.db, vehicle.id);
+  const highestReading = Math.max(
+    0,
+    ...history.map((record) => record.mileage ?? 0),
+    ...fuel.map((entry) => entry.odometerKm),
+  );
   const pdf = await renderHistoryPdf(
     vehicle,
-    await listHistory(ctx.db, vehicle.id),
-    sharedFuelSection(await listFuelEntriesChronological(ctx.db, vehicle.id), today),
+    history,
+    sharedFuelSection(fuel, today),
     ctx.now(),
     ctx.settings.timeZone,
+    highestReading,
   );
   return reply
     .type('application/pdf')

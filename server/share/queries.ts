@@ -54,3 +54,34 @@ export async function expireSharesBeyond(
     keep,
   );
 }
+
+/** Whether a certify form's token already stored its record. */
+export async function isCertifyFormUsed(db: Queries, nonce: string): Promise<boolean> {
+  return (
+    (await db.get('SELECT 1 AS used FROM used_certify_forms WHERE nonce = ?', nonce)) !== undefined
+  );
+}
+
+/**
+ * Marks a certify form's token used; false when another post already did. Called in the
+ * transaction that stores the record: of two posts of one form, one commits and one finds it.
+ */
+export async function markCertifyFormUsed(
+  db: Queries,
+  nonce: string,
+  now: string,
+  expiresAt: string,
+): Promise<boolean> {
+  const result = await db.run(
+    'INSERT INTO used_certify_forms (nonce, used_at, expires_at) VALUES (?, ?, ?) ON CONFLICT (nonce) DO NOTHING',
+    nonce,
+    now,
+    expiresAt,
+  );
+  return result.changes === 1;
+}
+
+/** A token past its life is refused by its own date: its row is no longer needed. */
+export async function deleteUsedCertifyFormsBefore(db: Queries, cutoff: string): Promise<number> {
+  return (await db.run('DELETE FROM used_certify_forms WHERE expires_at < ?', cutoff)).changes;
+}

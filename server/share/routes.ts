@@ -11,6 +11,7 @@ import { checkFileAccess } from '../files/file-urls.ts';
 import { findUpload } from '../files/queries.ts';
 import { storedFileSchema } from '../files/schemas.ts';
 import { STORED_NAME } from '../files/uploads.ts';
+import { listHistory } from '../history/queries.ts';
 import { failure } from '../http/errors.ts';
 import { sharePageSchema } from '../share/schemas.ts';
 
@@ -23,7 +24,17 @@ export function publicRoutes(scope: FastifyInstance, ctx: AppContext): void {
         .code(share.state === 'expired' ? 410 : 404)
         .send(renderShareGone());
     }
-    return shareHeaders(reply).send(await renderShare(ctx, request.params.token, share));
+    // After a certified post: the record it stored, when it is this vehicle's and certified.
+    const { registrado } = request.query;
+    const created =
+      registrado === undefined
+        ? undefined
+        : (await listHistory(ctx.db, share.vehicle.id)).find(
+            (record) => record.uuid === registrado && record.source === 'certified',
+          );
+    return shareHeaders(reply).send(
+      await renderShare(ctx, request.params.token, share, { created }),
+    );
   });
 
   // Files are read without a session (the app loads attachments as plain images): the address

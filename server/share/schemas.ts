@@ -32,6 +32,11 @@ export const sharePageSchema = {
   summary: 'La página del historial compartido, con el formulario para certificar',
   security: NO_CREDENTIALS,
   params: ShareParams,
+  querystring: Type.Object({
+    registrado: Type.Optional(
+      Type.String({ maxLength: 64, description: 'El registro que el taller acaba de certificar.' }),
+    ),
+  }),
   response: { 200: html('La página del vehículo'), ...GONE_PAGES },
 };
 
@@ -39,16 +44,19 @@ export const shareCertifySchema = {
   tags: ['share'],
   summary: 'El taller certifica un servicio desde la página (multipart/form-data)',
   description:
-    'Campos csrf, workshop_key, record_type, description, service_date, mileage y cost ' +
-    '("15.000", "150,50"), y un archivo opcional attachment. Responde siempre la página: con ' +
-    'el registro nuevo (201), con lo que hay que corregir (200), desde otro sitio (403) o por ' +
-    'exceso de intentos (429).',
+    'Campos csrf (de un solo uso), share_code (un código nuevo, cuando el de la dirección ' +
+    'venció), workshop_key, record_type, description, service_date, mileage y cost ' +
+    '("15.000", "150,50"), y al final un archivo opcional attachment: la clave y el csrf se ' +
+    'revisan antes de recibirlo. Un registro guardado redirige (303) a la página que lo ' +
+    'muestra; si no, responde la página con lo que hay que corregir (200), desde otro sitio ' +
+    '(403), por exceso de intentos (429) o con el código vencido (410) o inválido (404), ' +
+    'siempre con lo escrito.',
   consumes: ['multipart/form-data'],
   security: NO_CREDENTIALS,
   params: ShareParams,
   response: {
     200: html('El formulario otra vez, con lo que hay que corregir'),
-    201: html('La página con el registro certificado'),
+    303: html('Registro guardado: lleva (Location) a la página que lo muestra'),
     403: html('Enviado desde otro sitio'),
     429: html('Demasiados intentos'),
     ...GONE_PAGES,

@@ -35,7 +35,7 @@ describe('private files', () => {
       owner.token,
       {
         vehicle_uuid: String(vehicle.uuid),
-        record_type: 'Service',
+        record_type: 'Revisión general',
         description: 'Cambio de aceite',
         record_date: '2025-03-01',
       },

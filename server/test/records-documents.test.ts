@@ -116,6 +116,18 @@ describe('service records and documents', () => {
         field: 'record_date',
       },
       {
+        name: 'a type off the shared list',
+        fields: () => form({ record_type: 'Pintura y chapa' }),
+        status: 422,
+        field: 'record_type',
+      },
+      {
+        name: 'a type written in other letters',
+        fields: () => form({ record_type: 'frenos' }),
+        status: 422,
+        field: 'record_type',
+      },
+      {
         name: 'date not a calendar day',
         fields: () => form({ record_date: '2025-02-30' }),
         status: 422,
@@ -227,7 +239,7 @@ describe('service records and documents', () => {
       headers: { 'x-workshop-key': key.key },
       body: {
         token: share.token,
-        record_type: 'Service 60.000 km',
+        record_type: 'Revisión general',
         service_date: '2024-12-01',
         mileage: 60000,
       },
@@ -254,7 +266,7 @@ describe('service records and documents', () => {
     assert.equal(history[0]?.certification_hash, null);
 
     const page = await call(t.app, 'GET', `/share/${String(share.token)}`, { apiKey: null });
-    assert.ok(page.raw.indexOf('Service 60.000 km') > 0);
+    assert.ok(page.raw.indexOf('Revisión general') > 0);
     assert.ok(page.raw.includes('Certificado'));
   });
 

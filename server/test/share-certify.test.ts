@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { PDFParse } from 'pdf-parse';
 
+import { storedNames } from './file-storage.ts';
 import {
   addVehicle,
   call,
@@ -12,8 +13,11 @@ import {
   multipart,
   obj,
   PDF,
+  PNG,
+  postForm,
   signIn,
   signUp,
+  START,
   TEXT,
   type FilePart,
   type Session,
@@ -64,6 +68,17 @@ async function postCertify(
   });
 }
 
+/** A good post answers 303; the page it leads to shows the result. */
+async function followed(
+  t: TestApp,
+  reply: { status: number; raw: string; headers: Record<string, unknown> },
+) {
+  assert.equal(reply.status, 303, reply.raw);
+  const location = String(reply.headers.location);
+  assert.match(location, /^\/share\/[\w-]{43}\?registrado=[0-9a-f-]{36}#resultado$/);
+  return call(t.app, 'GET', location.replace(/#.*$/, ''), { apiKey: null });
+}
+
 async function history(t: TestApp, setup: Setup) {
   const reply = await call(t.app, 'GET', `/api/vehicle/${String(setup.vehicle.uuid)}/history`, {
     token: setup.owner.token,
@@ -108,7 +123,7 @@ describe('the share page certify form', () => {
         bytes: Buffer.alloc(0),
       },
     });
-    assert.equal(reply.status, 201, reply.raw);
+    assert.equal(reply.status, 303, reply.raw);
     const [record] = await history(t, setup);
     assert.equal(record?.attachment_url, null);
   });
@@ -117,7 +132,7 @@ describe('the share page certify form', () => {
     const reply = await postCertify(t, setup.token, valid, {
       headers: { origin: 'null', 'sec-fetch-site': 'same-origin' },
     });
-    assert.equal(reply.status, 201, reply.raw);
+    assert.equal(reply.status, 303, reply.raw);
   });
 
   it('stores a valid post as certified, audited, and shows it first on the page', async () => {
@@ -126,12 +141,16 @@ describe('the share page certify form', () => {
       remoteAddress: '203.0.113.7',
     });
 
-    assert.equal(reply.status, 201, reply.raw);
+    const result = await followed(t, reply);
+    assert.equal(result.status, 200);
     assert.match(
-      reply.raw,
-      /Servicio certificado registrado a nombre de Mecánica Integral Caballito/,
+      result.raw,
+      /id="resultado" role="status">Servicio certificado registrado a nombre de Mecánica Integral Caballito/,
     );
-    assert.ok(reply.raw.indexOf('Pastillas delanteras') < reply.raw.indexOf('Soy un taller'));
+    assert.ok(result.raw.indexOf('Pastillas delanteras') < result.raw.indexOf('Soy un taller'));
+    // The result page carries a blank form: no value typed comes back with it.
+    assert.ok(!result.raw.includes(valid.workshop_key ?? '--'));
+    assert.ok(!result.raw.includes('>Pastillas delanteras</textarea>'));
     const [record] = await history(t, setup);
     assert.equal(record?.source, 'certified');
     assert.equal(record?.type, 'Frenos');
@@ -166,6 +185,13 @@ describe('the share page certify form', () => {
       [
         'a future date',
         () => ({ ...valid, service_date: '2025-03-08' }),
+        {},
+        200,
+        /La fecha no puede ser futura/,
+      ],
+      [
+        'tomorrow in Buenos Aires',
+        () => ({ ...valid, service_date: '2025-03-06' }),
         {},
         200,
         /La fecha no puede ser futura/,
@@ -217,14 +243,115 @@ describe('the share page certify form', () => {
       assert.match(reply.raw, message);
       assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
       // A cross-site post is turned away before its body is read.
-      if (name !== 'a post from another site') {
+      const crossSite = name === 'a post from another site';
+      if (!crossSite) {
         assert.ok(reply.raw.includes('>Pastillas delanteras</textarea>'), 'the description stays');
+        for (const field of ['mileage', 'cost'])
+          assert.ok(
+            reply.raw.includes(`name="${field}"`) && reply.raw.includes(`value="${sent[field]}"`),
+            field,
+          );
       }
-      // The key is never written back into the page.
-      assert.ok(!reply.raw.includes(sent.workshop_key ?? '--'));
+      // The key typed seconds ago goes back into its password field only, and only there.
+      const key = `value="${sent.workshop_key ?? ''}"`;
+      assert.equal(reply.raw.split(sent.workshop_key ?? '--').length - 1, crossSite ? 0 : 1);
+      if (!crossSite) assert.match(reply.raw, new RegExp(`name="workshop_key"[^>]*${key}`));
+      // The answer opens at the form: one thing in it, what to correct, takes the focus.
+      assert.equal(reply.raw.split(' autofocus').length - 1, 1);
       assert.deepEqual(await history(t, setup), []);
     });
   }
+
+  it('focuses the first field to correct, in the form’s order', async () => {
+    const cases: [string, Record<string, string>, string][] = [
+      ['a wrong key', { workshop_key: 'no-es-una-clave' }, 'workshop_key'],
+      ['a bad cost', { cost: '-3' }, 'cost'],
+      ['no date and a bad cost', { service_date: '', cost: '-3' }, 'service_date'],
+      ['an unapproved workshop', { workshop_key: keyOf(t, UNAPPROVED) }, 'notice'],
+    ];
+    for (const [name, change, field] of cases) {
+      const reply = await postCertify(t, setup.token, {
+        ...valid,
+        csrf: await csrfOf(t, setup.token),
+        ...change,
+      });
+      const focused = [...reply.raw.matchAll(/<(input|select|textarea|p)\b([^>]*) autofocus/g)];
+      assert.deepEqual(
+        focused.map((m) => (m[1] === 'p' ? 'notice' : /name="(\w+)"/.exec(m[2] ?? '')?.[1])),
+        [field],
+        name,
+      );
+    }
+  });
+
+  it('stores a form once: its result reloads without storing, a replay or a double post is refused', async () => {
+    const result = await followed(t, await postCertify(t, setup.token, valid));
+    assert.match(result.raw, /Servicio certificado registrado/);
+    const again = await call(
+      t.app,
+      'GET',
+      `/share/${setup.token}?registrado=${String((await history(t, setup))[0]?.record_uuid)}`,
+      { apiKey: null },
+    );
+    assert.match(again.raw, /Servicio certificado registrado/);
+    const replay = await postCertify(t, setup.token, valid);
+    assert.equal(replay.status, 200, replay.raw);
+    assert.match(
+      replay.raw,
+      /role="alert"[^>]*>Este formulario ya se envió y el servicio quedó registrado/,
+    );
+    assert.equal((await history(t, setup)).length, 1);
+
+    // The same form sent twice at once: one stores it, the other is told so.
+    const filesBefore = (await storedNames(t.settings)).length;
+    const form = { ...valid, csrf: await csrfOf(t, setup.token), description: 'Dos veces' };
+    const both = await Promise.all([
+      postCertify(t, setup.token, form, {
+        file: { field: 'attachment', name: 'f.png', type: 'image/png', bytes: PNG },
+      }),
+      postCertify(t, setup.token, form, {
+        file: { field: 'attachment', name: 'f.png', type: 'image/png', bytes: PNG },
+      }),
+    ]);
+    assert.deepEqual(both.map((reply) => reply.status).sort(), [200, 303]);
+    assert.match(both.find((reply) => reply.status === 200)?.raw ?? '', /ya se envió/);
+    const records = await history(t, setup);
+    assert.deepEqual(
+      records.map((record) => record.description),
+      ['Dos veces', 'Pastillas delanteras'],
+    );
+    // The refused twin's file went with it.
+    assert.equal((await storedNames(t.settings)).length, filesBefore + 1);
+  });
+
+  it('takes today and refuses tomorrow by the day in Buenos Aires, late at night there too', async () => {
+    // 23:30 on 5 March in Buenos Aires is already 6 March for a server on UTC.
+    t.clock.set(new Date('2025-03-06T02:30:00.000Z'));
+    try {
+      const owner = await signIn(t.app, String(setup.owner.user.email));
+      const token = await share(t, owner, setup.vehicle.uuid);
+      const page = await call(t.app, 'GET', `/share/${token}`, { apiKey: null });
+      assert.match(page.raw, /name="service_date" value="2025-03-05"[^>]* max="2025-03-05"/);
+      const cases: [string, number][] = [
+        ['2025-03-06', 0],
+        ['2025-03-05', 1],
+      ];
+      for (const [day, stored] of cases) {
+        const reply = await postCertify(t, token, {
+          ...valid,
+          csrf: await csrfOf(t, token),
+          service_date: day,
+        });
+        assert.equal(
+          (await history(t, { ...setup, owner })).length,
+          stored,
+          `${day}: ${reply.raw}`,
+        );
+      }
+    } finally {
+      t.clock.set(START);
+    }
+  });
 
   it('refuses an oversize attachment and a text file dressed as a photo', async () => {
     const big = await postCertify(t, setup.token, valid, {
@@ -237,6 +364,7 @@ describe('the share page certify form', () => {
     });
     assert.equal(big.status, 200, big.raw);
     assert.match(big.raw, /supera|grande|MB/);
+    assert.ok(big.raw.includes('>Pastillas delanteras</textarea>'), 'what was typed stays');
     const text = await postCertify(t, setup.token, valid, {
       file: { field: 'attachment', name: 'f.jpg', type: 'image/jpeg', bytes: TEXT },
     });
@@ -245,16 +373,71 @@ describe('the share page certify form', () => {
     assert.deepEqual(await history(t, setup), []);
   });
 
-  it('answers an expired or unknown code with "Código expirado o inválido"', async () => {
-    t.clock.advance(t.settings.shareTtlSeconds + 1);
-    const expired = await postCertify(t, setup.token, valid);
-    assert.equal(expired.status, 410);
-    assert.match(expired.raw, /Código expirado o inválido/);
+  const endings: [string, () => Promise<void>][] = [
+    [
+      'expired while the workshop typed',
+      async () => t.clock.advance(t.settings.shareTtlSeconds + 1),
+    ],
+    [
+      'ended by six newer codes',
+      async () => {
+        for (let n = 0; n < 6; n++) await share(t, setup.owner, setup.vehicle.uuid);
+      },
+    ],
+  ];
+  for (const [name, end] of endings) {
+    it(`keeps what was typed when the code has ${name}, and takes it again with a new code`, async () => {
+      await end();
+      const filesBefore = await storedNames(t.settings);
+      const typed = { ...valid, record_type: 'Cubiertas', service_date: '2025-03-03' };
+      const gone = await postCertify(t, setup.token, typed, {
+        file: { field: 'attachment', name: 'f.png', type: 'image/png', bytes: PNG },
+      });
+      assert.equal(gone.status, 410, gone.raw);
+      assert.match(gone.raw, /<h1>Código expirado o inválido<\/h1>/);
+      for (const shown of [
+        '>Pastillas delanteras</textarea>',
+        '<option selected>Cubiertas</option>',
+        'value="2025-03-03"',
+        'value="15.000"',
+        'value="150,50"',
+        `value="${valid.workshop_key ?? ''}"`,
+      ])
+        assert.ok(gone.raw.includes(shown), shown);
+      assert.match(gone.raw, /name="share_code" required/);
+      assert.deepEqual(await storedNames(t.settings), filesBefore, 'the file was not kept');
+
+      const owner = await signIn(t.app, String(setup.owner.user.email));
+      const fresh = await share(t, owner, setup.vehicle.uuid);
+      const csrfAgain = /name="csrf" value="([^"]+)"/.exec(gone.raw)?.[1] ?? '';
+      const cases: [string, number, RegExp][] = [
+        ['b'.repeat(43), 410, /name="share_code"[^>]*aria-invalid="true"/],
+        [`http://localhost/share/${fresh}`, 303, /.^/],
+      ];
+      for (const [code, status, shows] of cases) {
+        const reply = await postCertify(t, setup.token, {
+          ...typed,
+          csrf: csrfAgain,
+          share_code: code,
+        });
+        assert.equal(reply.status, status, reply.raw);
+        if (status === 303) {
+          assert.ok(String(reply.headers.location).startsWith(`/share/${fresh}?registrado=`));
+        } else {
+          assert.match(reply.raw, shows);
+        }
+      }
+      const [record] = await history(t, { ...setup, owner });
+      assert.equal(record?.type, 'Cubiertas');
+      assert.equal(record?.service_date, '2025-03-03');
+    });
+  }
+
+  it('answers a post to an unknown code with "Código expirado o inválido"', async () => {
     const unknown = await postCertify(t, 'b'.repeat(43), valid);
     assert.equal(unknown.status, 404);
     assert.match(unknown.raw, /Código expirado o inválido/);
-    const again = await signIn(t.app, String(setup.owner.user.email));
-    assert.deepEqual(await history(t, { ...setup, owner: again }), []);
+    assert.deepEqual(await history(t, setup), []);
   });
 
   it('lets the form post to this site only, and runs no script', async () => {
@@ -311,10 +494,67 @@ describe('the share page limits', () => {
   });
 });
 
+describe('the uploads of the share page', () => {
+  it('counts a workshop’s files against the workshop, and takes none before the key is checked', async () => {
+    const t = await makeApp({ certifyRateLimit: 1000, certifyRateLimitPerKey: 1000 });
+    try {
+      const owner = await signUp(t.app);
+      const vehicle = await addVehicle(t.app, owner.token);
+      const token = await share(t, owner, vehicle.uuid);
+      const png = { field: 'attachment', name: 'f.png', type: 'image/png', bytes: PNG };
+      const fields = { record_type: 'Frenos', service_date: '2025-03-04' };
+      const paper = async () =>
+        (
+          await postForm(
+            t.app,
+            `/api/vehicle/${String(vehicle.uuid)}/documents`,
+            owner.token,
+            { doc_type: 'poliza', title: 'Póliza' },
+            { ...png, field: 'file' },
+          )
+        ).status;
+
+      // A full hour's allowance of posts without a key, or with a form token not of the page.
+      for (let n = 0; n < t.settings.uploadRateLimit; n++) {
+        const post: Record<string, string> =
+          n % 2 === 0
+            ? { csrf: await csrfOf(t, token) }
+            : { csrf: 'x'.repeat(43), workshop_key: keyOf(t, APPROVED) };
+        const reply = await postCertify(t, token, { ...fields, ...post }, { file: png });
+        assert.equal(reply.status, 200, reply.raw);
+      }
+      assert.deepEqual(await storedNames(t.settings), [], 'no file was let in');
+      assert.equal(await paper(), 201, 'the owner’s next paper upload passes');
+
+      // A workshop's own files use the workshop's allowance, not the owner's.
+      const certify = async () =>
+        postCertify(
+          t,
+          token,
+          { ...fields, csrf: await csrfOf(t, token), workshop_key: keyOf(t, APPROVED) },
+          { file: png },
+        );
+      for (let n = 0; n < t.settings.uploadRateLimit; n++)
+        assert.equal((await certify()).status, 303);
+      const over = await certify();
+      assert.equal(over.status, 429, over.raw);
+      assert.match(over.raw, /Subiste muchos archivos seguidos/);
+      assert.match(over.raw, /<option selected>Frenos<\/option>/);
+      assert.equal(await paper(), 201, 'the owner still has uploads left');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 async function pdfText(bytes: Buffer): Promise<string> {
+  return (await pdfPages(bytes)).join('\n');
+}
+
+async function pdfPages(bytes: Buffer): Promise<string[]> {
   const parser = new PDFParse({ data: new Uint8Array(bytes) });
   try {
-    return (await parser.getText()).text;
+    return (await parser.getText()).pages.map((page) => page.text);
   } finally {
     await parser.destroy();
   }
@@ -351,7 +591,7 @@ describe('the history PDF', () => {
       service_date: '2025-01-15',
       mileage: '60.000',
     });
-    assert.equal(certified.status, 201, certified.raw);
+    assert.equal(certified.status, 303, certified.raw);
     const [latest] = list(
       obj(
         (
@@ -409,6 +649,77 @@ describe('the history PDF', () => {
     t.clock.advance(t.settings.shareTtlSeconds);
     const gone = await t.app.inject({ method: 'GET', url: `/share/${token}/historial.pdf` });
     assert.equal(gone.statusCode, 410);
+  });
+});
+
+describe('the history PDF’s text', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp({ certifyRateLimit: 1000, certifyRateLimitPerKey: 1000 });
+  });
+  after(() => t?.close());
+
+  const addRecord = async (owner: Session, vehicle: unknown, fields: Record<string, string>) => {
+    const reply = await postForm(t.app, '/api/records/create', owner.token, {
+      vehicle_uuid: String(vehicle),
+      record_type: 'Revisión general',
+      record_date: '2025-02-01',
+      ...fields,
+    });
+    assert.equal(reply.status, 201, reply.raw);
+  };
+  const pdfOf = async (token: string) => {
+    const reply = await t.app.inject({ method: 'GET', url: `/share/${token}/historial.pdf` });
+    assert.equal(reply.statusCode, 200);
+    return reply.rawPayload;
+  };
+
+  it('prints every letter and sign Inter has, a box for what it lacks, in an embedded font', async () => {
+    const owner = await signUp(t.app);
+    const vehicle = await addVehicle(t.app, owner.token);
+    const cases: [string, string][] = [
+      ['Revisión ✓ → todo OK', 'Revisión ✓ → todo OK'],
+      ['Łódź, Győr: ő ł € ñ', 'Łódź, Győr: ő ł € ñ'],
+      ['Listo 😀 y 👍🏽 fin', 'Listo □ y □ fin'],
+    ];
+    for (const [description] of cases) await addRecord(owner, vehicle.uuid, { description });
+    const pdf = await pdfOf(await share(t, owner, vehicle.uuid));
+    const text = await pdfText(pdf);
+    for (const [, printed] of cases) assert.ok(text.includes(printed), `${printed} in ${text}`);
+    const raw = pdf.toString('latin1');
+    assert.match(raw, /\/BaseFont \/[A-Z]{6}\+Inter/, 'Inter is embedded, as a subset');
+    assert.doesNotMatch(raw, /Helvetica|Courier/);
+  });
+
+  it('keeps each record on one page', async () => {
+    const owner = await signUp(t.app);
+    const vehicle = await addVehicle(t.app, owner.token);
+    for (let n = 10; n < 40; n++) {
+      await addRecord(owner, vehicle.uuid, {
+        record_date: `2024-01-${String(n - 9).padStart(2, '0')}`,
+        description: `Comienzo ${n}.\n${'Trabajo hecho y revisado. '.repeat(12)}\nFin ${n}.`,
+      });
+    }
+    const pages = await pdfPages(await pdfOf(await share(t, owner, vehicle.uuid)));
+    assert.ok(pages.length >= 3, `${pages.length} pages`);
+    for (let n = 10; n < 40; n++) {
+      const holding = pages.findIndex((page) => page.includes(`Comienzo ${n}.`));
+      assert.ok(holding >= 0, `record ${n} is printed`);
+      assert.ok(pages[holding]?.includes(`Fin ${n}.`), `record ${n} ends on its own page`);
+    }
+  });
+
+  it('declares the highest reading when the vehicle says 0 km', async () => {
+    const owner = await signUp(t.app);
+    const vehicle = await addVehicle(t.app, owner.token, { mileage: 0 });
+    const token = await share(t, owner, vehicle.uuid);
+    const reply = await call(t.app, 'POST', '/api/workshop/records', {
+      headers: { 'x-workshop-key': keyOf(t, APPROVED) },
+      body: { token, record_type: 'Frenos', service_date: '2025-03-01', mileage: 61500 },
+    });
+    assert.equal(reply.status, 201, reply.raw);
+    await addRecord(owner, vehicle.uuid, { description: 'Antes', mileage: '40000' });
+    assert.match(await pdfText(await pdfOf(token)), /Kilometraje declarado: 61\.500 km/);
   });
 });
 

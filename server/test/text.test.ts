@@ -101,7 +101,7 @@ describe('texts: one spelling, nothing hidden', () => {
     const create = (fields: Record<string, string>) =>
       postForm(t.app, '/api/records/create', owner.token, {
         vehicle_uuid: String(car.uuid),
-        record_type: 'Service',
+        record_type: 'Revisión general',
         description: 'Cambio de aceite',
         record_date: '2025-03-01',
         ...fields,

@@ -382,6 +382,20 @@ describe('vehicles', () => {
         status: 422,
         message: 'La fecha no puede ser futura',
       },
+      {
+        name: 'tomorrow in Buenos Aires',
+        key: () => approvedKey().key,
+        body: () => ({ ...record, token, service_date: '2025-03-06' }),
+        status: 422,
+        message: 'La fecha no puede ser futura',
+      },
+      {
+        name: 'a service type off the shared list',
+        key: () => approvedKey().key,
+        body: () => ({ ...record, token, record_type: 'Service 60.000 km' }),
+        status: 422,
+        message: 'Tipo de servicio inválido',
+      },
     ];
     for (const c of refusals) {
       it(`refuses ${c.name}`, async () => {
