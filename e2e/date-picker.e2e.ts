@@ -16,7 +16,8 @@ test("the calendar's icons, years and typed date, as a paper's expiry is picked"
   await page.getByRole('button', { name: 'Agregar Póliza' }).click();
   await page.getByTestId('upload-expiry').click();
 
-  const dialog = page.getByRole('dialog');
+  // The calendar's own dialog, the topmost one, above the sheet's.
+  const dialog = page.getByRole('dialog').last();
   const typing = dialog.getByRole('button', { name: 'Escribir fecha' });
   await expect(typing).toBeVisible();
   // A name MaterialIcons lacks draws as a question mark.
