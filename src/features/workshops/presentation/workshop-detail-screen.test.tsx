@@ -258,6 +258,19 @@ describe('WorkshopDetailScreen heart', () => {
     expect(screen.getByRole('button', { name: 'Agregar a favoritos' })).toBeVisible();
   });
 
+  it('shows a favourite found by the re-check after a failed check, and removes nothing', async () => {
+    server.on('GET', '/favorites/12/check', () => ({ status: 503, json: { message: 'Caído' } }));
+    await openDetail();
+    answerFavorite(true);
+    answerWith(server, 'DELETE', '/favorites/12', {});
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar a favoritos' }));
+
+    expect(await screen.findByRole('button', { name: 'Quitar de favoritos' })).toBeVisible();
+    expect(screen.queryByTestId('app-snackbar')).toBeNull();
+    expect(server.requests.filter((request) => request.method !== 'GET')).toEqual([]);
+  });
+
   it('shows the heart after a failed check and checks again on the next visit', async () => {
     server.on('GET', '/favorites/12/check', () => ({ status: 503, json: { message: 'Caído' } }));
     answerWith(server, 'GET', '/workshops/12', workshopJson());
