@@ -96,7 +96,9 @@ test.describe('the profile', () => {
     const renewal = page.waitForRequest('**/api/auth/refresh');
     await page.reload();
     await renewal;
-    await openProfile(page);
+    // The unlock leads back to the page that was reloaded.
+    await expect(page).toHaveURL('/profile');
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
     await expect(biometricSwitch(page)).toBeChecked();
 
     await page.getByTestId('profile-logout').click();
