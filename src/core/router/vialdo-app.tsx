@@ -17,6 +17,7 @@ import { SnackBarHost } from '@/core/widgets/snack-bar';
 import { authNotifier } from '@/features/auth/providers/auth-provider';
 
 import { RenderErrorBoundary } from './render-error-boundary';
+import { ScreenLoadError } from './screen-load-error';
 
 main();
 preferJsAnimationDriver();
@@ -42,6 +43,7 @@ function GuardedStack() {
   useAuthGuard();
   return (
     <Stack
+      unstable_screenErrorBoundary={ScreenLoadError}
       screenOptions={{
         headerShown: false,
         title: 'Vialdo',

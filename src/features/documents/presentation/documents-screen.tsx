@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { Appbar, Button, Dialog, Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { colors, radius, spacing } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import {
   docTypeSection,
@@ -28,7 +29,7 @@ import { DOC_SECTIONS, DocTypeSection } from './document-sections';
 const DELETE_FILL = '#DC2626';
 
 // The picker, the date picker and the form load when the sheet first opens.
-const UploadDocSheet = lazy(() => import('./upload-doc-sheet'));
+const UploadDocSheet = retryableLazy(() => import('./upload-doc-sheet'));
 
 /** One vehicle's papers, grouped in the six types, with upload and delete. */
 export function DocumentsScreen() {

@@ -1,9 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import {
   consumptionUnit,
   formatDecimal,
@@ -12,9 +13,9 @@ import {
 } from '@/features/fuel/domain/fuel-entry';
 
 // The chart library loads when a chart is first drawn.
-const LineChartView = lazy(() =>
-  import('@/core/widgets/svg-views').then((views) => ({ default: views.LineChartView })),
-);
+const LineChartView = retryableLazy(async () => ({
+  default: (await import('@/core/widgets/svg-views')).LineChartView,
+}));
 
 const LINE_COLORS = [colors.primary, colors.success];
 

@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { parseISO } from 'date-fns/parseISO';
 import { useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, Card, FAB, Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import {
   consumptionUnit,
   formatDecimal,
@@ -33,7 +34,7 @@ import {
 import { FuelChart } from './fuel-chart';
 
 // The form and its date picker load when the sheet first opens.
-const FuelEntrySheet = lazy(() => import('./fuel-entry-sheet'));
+const FuelEntrySheet = retryableLazy(() => import('./fuel-entry-sheet'));
 
 type Row =
   { kind: 'month'; key: string; title: string } | { kind: 'entry'; key: string; entry: FuelEntry };

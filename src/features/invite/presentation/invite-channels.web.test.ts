@@ -115,5 +115,4 @@ describe('SMS in the browser', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(answer).toBe(opened);
   });
-
 });
