@@ -26,7 +26,6 @@ import {
 import { DOC_SECTIONS, DocTypeSection } from './document-sections';
 
 // The error red a shade deeper, so that the white label on it meets the AA contrast.
-const DELETE_FILL = '#DC2626';
 
 // The picker, the date picker and the form load when the sheet first opens.
 const UploadDocSheet = retryableLazy(() => import('./upload-doc-sheet'));
@@ -162,7 +161,7 @@ function DeleteDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={DELETE_FILL}
+            buttonColor={colors.errorFill}
             textColor={colors.onError}
             onPress={() => document && onConfirm(document)}
             testID="delete-confirm"

@@ -51,7 +51,15 @@ export function FuelChart({
       accessibilityLabel={`Consumo en el tiempo. ${summary}`}
       testID="fuel-chart"
     >
-      <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.wait} />}>
+      <Suspense
+        fallback={
+          <ActivityIndicator
+            color={colors.primary}
+            style={styles.wait}
+            accessibilityLabel="Cargando"
+          />
+        }
+      >
         <LineChartView series={series} width={width} />
       </Suspense>
       <View style={styles.legend}>

@@ -123,7 +123,15 @@ function CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () =>
   return (
     <View style={styles.code}>
       <View style={styles.qrBox} testID="qr-code">
-        <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.qrWait} />}>
+        <Suspense
+          fallback={
+            <ActivityIndicator
+              color={colors.primary}
+              style={styles.qrWait}
+              accessibilityLabel="Cargando"
+            />
+          }
+        >
           <QrSymbol value={link.url} label="Código QR del vehículo" />
         </Suspense>
       </View>
