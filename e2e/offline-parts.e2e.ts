@@ -46,6 +46,10 @@ test('a screen whose code cannot be fetched says "Sin conexión" and loads on "R
   await expect(page.getByText('Algo salió mal al mostrar esta pantalla.')).toHaveCount(0);
   await expect(page).toHaveURL(/\/vehicles\/[0-9a-f-]{36}\/qr$/);
   await expectAccessible(page, 'screen offline');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL('/');
+  await page.getByRole('button', { name: 'Código QR' }).click();
+  await expect(page.getByTestId('chunk-offline')).toBeVisible();
 
   await page.unroute(QR_ROUTE_CHUNK);
   await page.getByRole('button', { name: 'Reintentar' }).click();
