@@ -8,7 +8,9 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * 4.5:1 for small text. They are kept as designed (and listed in the accessibility notes); a
  * contrast finding for any other pair fails the audit.
  */
-const KEPT_AS_SPECIFIED: readonly { foreground: string; background: string; why: string }[] = [
+type KeptPair = { foreground: string; background: string; why: string };
+
+const KEPT_AS_SPECIFIED: readonly KeptPair[] = [
   { foreground: '#ffffff', background: '#3b82f6', why: 'white on the accent blue, 3.68:1' },
   { foreground: '#ffffff', background: '#ef4444', why: 'white on the failure red, 3.76:1' },
   { foreground: '#64748b', background: '#1a1a2e', why: 'the secondary grey on the page, 3.58:1' },
@@ -16,10 +18,10 @@ const KEPT_AS_SPECIFIED: readonly { foreground: string; background: string; why:
 
 type Node = { target: unknown[]; any: { id: string; data?: unknown }[] };
 
-function keptAsSpecified(node: Node): boolean {
+function isKept(node: Node, kept: readonly KeptPair[]): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
     { fgColor?: string; bgColor?: string } | undefined;
-  return KEPT_AS_SPECIFIED.some(
+  return kept.some(
     (pair) => pair.foreground === data?.fgColor && pair.background === data?.bgColor,
   );
 }
@@ -48,9 +50,14 @@ async function snackBarsSettled(page: Page): Promise<void> {
 
 /**
  * Audits what the page shows now against WCAG 2.1 A and AA, and fails naming each violation's
- * rule, the elements it found and axe's help text, so the report says what to fix.
+ * rule, the elements it found and axe's help text, so the report says what to fix. Contrast
+ * findings for the pairs of `keptAsSpecified` (by default the palette's own) are let through.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  { keptAsSpecified = KEPT_AS_SPECIFIED }: { keptAsSpecified?: readonly KeptPair[] } = {},
+): Promise<void> {
   await snackBarsSettled(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   const found = results.violations
@@ -58,7 +65,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       ...violation,
       nodes:
         violation.id === 'color-contrast'
-          ? violation.nodes.filter((node) => !keptAsSpecified(node))
+          ? violation.nodes.filter((node) => !isKept(node, keptAsSpecified))
           : violation.nodes,
     }))
     .filter((violation) => violation.nodes.length > 0)

@@ -97,10 +97,19 @@ test.describe('signing in', () => {
     expect(sent).toBe(0);
   });
 
-  test('a deep link while signed out lands on the login screen', async ({ page }) => {
-    await page.goto('/vehicles/x');
+  test('a deep link while signed out lands on the login screen, then where it pointed', async ({
+    page,
+    request,
+  }) => {
+    const person = newPerson('Paula Sosa');
+    await registerThroughApi(request, person);
+    await page.goto('/appointments');
     await expect(page).toHaveURL('/login');
     await expect(page.getByTestId('login-screen')).toBeVisible();
+
+    await signIn(page, person);
+    await expect(page).toHaveURL('/appointments');
+    await expect(page.getByText('Mis Turnos')).toBeVisible();
   });
 
   test('the next person to sign in sees none of the previous account', async ({
@@ -196,7 +205,10 @@ test.describe('signing in', () => {
 });
 
 test.describe('start-up with a stored session', () => {
-  test('the splash shows while the session is checked, then home', async ({ page, request }) => {
+  test('the splash shows while the session is checked, then the requested page', async ({
+    page,
+    request,
+  }) => {
     const person = newPerson('Inés Vidal');
     await registerThroughApi(request, person);
     await page.goto('/login');
@@ -215,6 +227,9 @@ test.describe('start-up with a stored session', () => {
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expectAccessible(page, 'splash');
     releaseProfile();
+    // The requested page opens once the session is known, with home beneath it.
+    await expect(page).toHaveURL('/vehicles/abc');
+    await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page).toHaveURL('/');
   });
 
@@ -225,7 +240,7 @@ test.describe('start-up with a stored session', () => {
     await signIn(page, person);
     await expect(page).toHaveURL('/');
 
-    // A full load always starts at the splash and forgets the location, so move in the page.
+    // Moved to in the page, as a link inside the app would, without a new start.
     await page.evaluate(() => {
       window.history.pushState({}, '', '/no-existe/para-nada');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));

@@ -82,8 +82,8 @@ test('an owner logs nafta and GNC fill-ups, sees consumption and cost per km, ed
   await expect(page.getByTestId('app-snackbar').getByText('Carga eliminada')).toBeVisible();
   await expect(page.getByTestId('fuel-entry')).toHaveCount(2);
 
-  // Signed-in starts open on home; the log is still there.
-  await page.reload();
+  // A fresh start on home; the log and the raised mileage are still there.
+  await page.goto('/');
   await page.getByText('Chevrolet Prisma').click();
   // Deleting the 10 600 km fill-up takes back what it raised: the highest reading left is 10 500.
   await expect(page.getByText('10.500 km')).toBeVisible();

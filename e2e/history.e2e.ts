@@ -166,8 +166,9 @@ test.describe('the service history', () => {
     });
     expect(certified.status(), await certified.text()).toBe(201);
 
+    // A reload opens the same page again once the session is known.
     await page.reload();
-    await openHistory(page);
+    await expect(page.getByTestId('history-screen')).toBeVisible();
     const certifiedCard = page.getByTestId(/^history-record-\d+$/).filter({ hasText: 'Frenos' });
     await expect(certifiedCard.getByText('Certificado')).toBeVisible();
     await expect(certifiedCard.getByText(workshop.name)).toBeVisible();

@@ -96,7 +96,9 @@ test.describe('the profile', () => {
     const renewal = page.waitForRequest('**/api/auth/refresh');
     await page.reload();
     await renewal;
-    await openProfile(page);
+    // The unlock leads back to the page that was reloaded.
+    await expect(page).toHaveURL('/profile');
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
     await expect(biometricSwitch(page)).toBeChecked();
 
     await page.getByTestId('profile-logout').click();
@@ -142,5 +144,12 @@ test.describe('the invite screen', () => {
     expect(opened.origin + opened.pathname).toBe('https://wa.me/');
     expect(opened.searchParams.get('text')).toBe(INVITATION);
     expect(opened.search).toContain('%F0%9F%91%8B');
+
+    // This browser has no messages app: the page says so instead of pretending it opened.
+    await page.getByRole('button', { name: 'SMS' }).click();
+    await expect(page.getByTestId('app-snackbar')).toHaveText(
+      'No se pudo abrir la app de mensajes',
+    );
+    await expect(page).toHaveURL('/invite');
   });
 });

@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { useGuardAllows } from '@/core/router/auth-guard';
 import { colors } from '@/core/theme/palette';
 
+import { ScreenLoadError } from './screen-load-error';
+
 /**
  * The shell around every signed-in page: a navigator of its own and nothing drawn around it.
  * Its pages are only mounted while the guard lets the person stay, so a page never loads data
@@ -14,6 +16,7 @@ export function AppShellLayout() {
     return <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />;
   return (
     <Stack
+      unstable_screenErrorBoundary={ScreenLoadError}
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: colors.screenBackground },

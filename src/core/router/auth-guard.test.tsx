@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -22,7 +22,7 @@ import {
 import { MemorySecureStore } from '@/test/platform/memory-secure-store';
 
 import { AppShellLayout } from './app-shell-layout';
-import { authGuard, useAuthGuard } from './auth-guard';
+import { authGuard, guardStep, useAuthGuard } from './auth-guard';
 
 const ANA = User.fromJson({ email: 'ana@example.com', full_name: 'Ana García' });
 
@@ -81,6 +81,83 @@ describe('authGuard', () => {
     expect(authGuard(Unauthenticated('Sesión expirada. Iniciá sesión nuevamente.'), '/')).toBe(
       '/login',
     );
+  });
+});
+
+describe('guardStep', () => {
+  it.each<[string, AuthState, string, string | null, boolean, string | null, string | null]>([
+    // case, state, location, kept before, arrived, target, kept after
+    [
+      'a reload while checking',
+      AuthInitial,
+      '/vehicles/x/fuel',
+      null,
+      true,
+      '/splash',
+      '/vehicles/x/fuel',
+    ],
+    [
+      'a deep link while signed out',
+      Unauthenticated(),
+      '/appointments',
+      null,
+      true,
+      '/login',
+      '/appointments',
+    ],
+    [
+      'a deep link while locked',
+      BiometricRequired(ANA),
+      '/appointments',
+      null,
+      true,
+      '/biometric',
+      '/appointments',
+    ],
+    [
+      'the splash, keeping the link',
+      AuthLoading,
+      '/splash',
+      '/appointments',
+      true,
+      null,
+      '/appointments',
+    ],
+    [
+      'a failed sign-in, keeping the link',
+      AuthError('x'),
+      '/login',
+      '/appointments',
+      false,
+      null,
+      '/appointments',
+    ],
+    [
+      'the sign-in that follows',
+      Authenticated(ANA),
+      '/login',
+      '/appointments',
+      false,
+      '/appointments',
+      null,
+    ],
+    ['a sign-in without a link', Authenticated(ANA), '/login', null, false, '/', null],
+    [
+      'a signed-in page, dropping an old link',
+      Authenticated(ANA),
+      '/profile',
+      '/map',
+      true,
+      null,
+      null,
+    ],
+    ['a sign-out on a page', Unauthenticated(), '/profile', null, false, '/login', null],
+    ['an ended session on a page', AuthLoading, '/vehicles/x', null, false, '/splash', null],
+    ['home, where a sign-in leads anyway', AuthInitial, '/', null, true, '/splash', null],
+    ['another site', AuthInitial, '//evil.example/x', null, true, '/splash', null],
+    ['a backslash path', AuthInitial, '/\\evil.example', null, true, '/splash', null],
+  ])('%s', (_, state, location, kept, arrived, target, keptAfter) => {
+    expect(guardStep(state, location, kept, arrived)).toEqual({ target, kept: keptAfter });
   });
 });
 
@@ -166,12 +243,42 @@ describe('the guard applied by the router', () => {
     expect(garageLoads).toBe(0);
   });
 
-  it('sends a deep link to the splash while checking, then to the login, forgetting it', async () => {
-    await openAt('/vehicles/x', AuthLoading);
+  it('opens a reloaded page once the session check signs the person in, home beneath it', async () => {
+    await openAt('/vehicles/x', AuthInitial);
     expect(screen).toHavePathname('/splash');
-    await setAuth(Unauthenticated());
+    await setAuth(AuthLoading);
+    await setAuth(Authenticated(ANA));
+
+    expect(screen).toHavePathname('/vehicles/x');
+    expect(screen.getByText('vehicle')).toBeTruthy();
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/');
+  });
+
+  it.each<[string, AuthState, string]>([
+    ['signs in', Unauthenticated(), '/login'],
+    ['unlocks', BiometricRequired(ANA), '/biometric'],
+  ])(
+    'keeps a deep link through the splash and the sign-in page until the person %s',
+    async (_, outcome, signInPage) => {
+      await openAt('/vehicles/x', AuthLoading);
+      expect(screen).toHavePathname('/splash');
+      await setAuth(outcome);
+      expect(screen).toHavePathname(signInPage);
+      await setAuth(AuthLoading);
+      await setAuth(AuthError('ApiException(401): Credenciales inválidas'));
+      await setAuth(Authenticated(ANA));
+
+      expect(screen).toHavePathname('/vehicles/x');
+    },
+  );
+
+  it('after a sign-out, the next sign-in lands home, not on the page left', async () => {
+    await openAt('/profile', Authenticated(ANA));
+    await act(() => authNotifier.logout());
     expect(screen).toHavePathname('/login');
-    expect(screen.getByText('login')).toBeTruthy();
+    await setAuth(Authenticated(ANA));
+    expect(screen).toHavePathname('/');
   });
 
   it('lets a signed-out person reach nothing but the login and the register pages', async () => {

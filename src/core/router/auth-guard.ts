@@ -1,5 +1,5 @@
-import { usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { usePathname, useRouter, type Href } from 'expo-router';
+import { useEffect, useRef } from 'react';
 
 import { go } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
@@ -38,14 +38,65 @@ export function authGuard(state: AuthState, location: string): string | null {
   }
 }
 
+/** What one run of the guard does: where to go, and the location kept for after the sign-in. */
+export type GuardStep = { target: string | null; kept: string | null };
+
+/**
+ * A location worth opening after the sign-in: a path of this app (never another site: "//host"
+ * and backslashes are refused) inside the shell, and not home, where a sign-in leads anyway.
+ */
+function isKeepable(location: string): boolean {
+  return (
+    location.startsWith('/') &&
+    !location.startsWith('//') &&
+    !location.includes('\\') &&
+    location !== paths.home &&
+    !OUTSIDE_SHELL.includes(location)
+  );
+}
+
+/**
+ * The guard with a memory: a signed-in location that was opened (a deep link, a reload) while
+ * the session was not known yet is kept through the splash, the sign-in and the unlock, and
+ * opened once the person is signed in. `arrived` tells a location just opened from one the
+ * person was already on when the state changed: a sign-out or an ended session keeps nothing.
+ */
+export function guardStep(
+  state: AuthState,
+  location: string,
+  kept: string | null,
+  arrived: boolean,
+): GuardStep {
+  const target = authGuard(state, location);
+  if (state.type === 'Authenticated') {
+    return { target: target !== null && kept !== null ? kept : target, kept: null };
+  }
+  if (target !== null && arrived && isKeepable(location)) return { target, kept: location };
+  return { target, kept };
+}
+
 /** Applies the guard on every navigation and on every change of the auth state. */
 export function useAuthGuard(): void {
   const state = useAuthState();
   const pathname = usePathname();
   const navigator = useRouter();
+  const kept = useRef<string | null>(null);
+  const lastPathname = useRef<string | null>(null);
   useEffect(() => {
-    const target = authGuard(state, pathname);
-    if (target !== null) go(target, navigator);
+    const arrived = lastPathname.current !== pathname;
+    lastPathname.current = pathname;
+    const step = guardStep(state, pathname, kept.current, arrived);
+    const opensKept =
+      state.type === 'Authenticated' && kept.current !== null && step.target !== null;
+    kept.current = step.kept;
+    if (step.target === null) return;
+    if (opensKept) {
+      // Home stays beneath the kept page, so its back button has somewhere to go.
+      go(paths.home, navigator);
+      navigator.push(step.target as Href);
+    } else {
+      go(step.target, navigator);
+    }
   }, [state, pathname, navigator]);
 }
 

@@ -18,6 +18,7 @@ import { SnackBarHost, snackBarScreenChanged } from '@/core/widgets/snack-bar';
 import { authNotifier } from '@/features/auth/providers/auth-provider';
 
 import { RenderErrorBoundary } from './render-error-boundary';
+import { ScreenLoadError } from './screen-load-error';
 
 main();
 preferJsAnimationDriver();
@@ -46,6 +47,7 @@ function GuardedStack() {
   useEffect(() => snackBarScreenChanged(pathname), [pathname]);
   return (
     <Stack
+      unstable_screenErrorBoundary={ScreenLoadError}
       screenOptions={{
         headerShown: false,
         title: 'Vialdo',

@@ -1,8 +1,10 @@
+import { prefersMoreContrast } from './contrast-preference';
+
 /**
  * Colour tokens of the dark look, the one the app always shows. Screens use these names
  * instead of raw hex so a colour changes in one place.
  */
-export const colors = {
+export const standardColors = {
   /** Accent blue: buttons, focus, spinners, links, selected states. */
   primary: '#3B82F6',
   onPrimary: '#FFFFFF',
@@ -32,8 +34,10 @@ export const colors = {
   mutedSecondary: '#64748B',
   /** Success green: success snack bars, active, confirmed. */
   success: '#22C55E',
+  onSuccess: '#FFFFFF',
   /** Warning orange: expiring soon, pending, the QR countdown. */
   warning: '#F97316',
+  onWarning: '#FFFFFF',
   /** Amber of the rating stars. */
   star: '#FFC107',
   white: '#FFFFFF',
@@ -41,6 +45,31 @@ export const colors = {
   /** White at 24 % (alpha 0x3D): the licence plate's frame. */
   plateBorder: '#FFFFFF3D',
 } as const;
+
+type Palette = { readonly [K in keyof typeof standardColors]: string };
+
+/**
+ * The dark look for people who ask for more contrast: every colour that carries text or sits
+ * under it reaches 4.5:1 (WCAG AA). The accents turn lighter and the text on them black, as in
+ * Material's dark schemes, so they read both as fills and as text on the dark surfaces.
+ */
+export const highContrastColors: Palette = {
+  ...standardColors,
+  primary: '#60A5FA',
+  onPrimary: '#000000',
+  secondary: '#A5B4FC',
+  onSecondary: '#000000',
+  error: '#FCA5A5',
+  onError: '#000000',
+  errorFill: '#F87171',
+  mutedSecondary: '#A3B1C6',
+  success: '#4ADE80',
+  onSuccess: '#000000',
+  warning: '#FB923C',
+  onWarning: '#000000',
+};
+
+export const colors: Palette = prefersMoreContrast() ? highContrastColors : standardColors;
 
 /** The light look. It is defined for completeness; the app never selects it. */
 export const lightColors = {

@@ -43,8 +43,12 @@ const TONE_BACKGROUNDS: Record<SnackBarTone, string> = {
 };
 
 // White on the grey falls short of readable contrast (2.6:1); the page's navy reads at 6.9:1.
+// The coloured tones take their palette's text colour (black on the high-contrast accents).
 const TONE_TEXT_COLORS: Partial<Record<SnackBarTone, string>> = {
   muted: colors.screenBackground,
+  success: colors.onSuccess,
+  error: colors.onError,
+  warning: colors.onWarning,
 };
 
 type Shown = {

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { useLayer } from '@/core/widgets/layer-stack';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 import {
@@ -24,10 +25,9 @@ import { docTypeSection, type DocTypeCode } from '@vialdo/domain/papers';
 import { DOC_SECTIONS, DocTypeSection } from './document-sections';
 
 // The error red a shade deeper, so that the white label on it meets the AA contrast.
-const DELETE_FILL = '#DC2626';
 
 // The picker, the date picker and the form load when the sheet first opens.
-const UploadDocSheet = lazy(() => import('./upload-doc-sheet'));
+const UploadDocSheet = retryableLazy(() => import('./upload-doc-sheet'));
 
 /** One vehicle's papers, grouped in the six types, with upload and delete. */
 export function DocumentsScreen() {
@@ -159,7 +159,7 @@ function DeleteDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={DELETE_FILL}
+            buttonColor={colors.errorFill}
             textColor={colors.onError}
             onPress={() => document && onConfirm(document)}
             testID="delete-confirm"

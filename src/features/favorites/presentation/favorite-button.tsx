@@ -15,7 +15,8 @@ import { FAVORITE_SNACK_BAR_MS, FAVORITE_TEXTS } from './favorite-texts';
 /**
  * The heart of a workshop's header: filled red for a favourite, outlined white otherwise, a
  * spinner while the back end answers. A flag whose check failed shows the outlined heart, and
- * pressing it checks again before changing anything.
+ * pressing it checks again first: when the workshop turns out to be a favourite already, the heart
+ * just shows that.
  */
 export function FavoriteButton({ workshopId }: { workshopId: number }) {
   const flag = useIsFavorite(workshopId);
@@ -38,10 +39,10 @@ export function FavoriteButton({ workshopId }: { workshopId: number }) {
 
   async function toggle() {
     try {
-      const nowFavorite = await notifier.toggle();
-      if (!shown.current) return;
+      const change = await notifier.toggle(isFavorite);
+      if (change === 'unchanged' || !shown.current) return;
       showSnackBar({
-        message: nowFavorite ? FAVORITE_TEXTS.added : FAVORITE_TEXTS.removed,
+        message: change === 'added' ? FAVORITE_TEXTS.added : FAVORITE_TEXTS.removed,
         durationMs: FAVORITE_SNACK_BAR_MS,
       });
     } catch {

@@ -57,23 +57,29 @@ async function watch(): Promise<void> {
   server.requests.length = 0;
 }
 
-const toggle = () => new IsFavoriteNotifier(client, 12).toggle();
+const toggle = (shown: boolean) => new IsFavoriteNotifier(client, 12).toggle(shown);
 
 describe('IsFavoriteNotifier.toggle', () => {
   it.each([
-    { from: false, method: 'POST', to: 'true' },
-    { from: true, method: 'DELETE', to: 'false' },
-  ])('from $from sends $method, then reloads the favourites', async ({ from, method, to }) => {
-    answerCheck(from);
-    answerWith(server, 'GET', '/my/favorites', []);
-    answerWith(server, method, '/favorites/12', {});
-    await watch();
+    { from: false, method: 'POST', to: 'true', change: 'added' },
+    { from: true, method: 'DELETE', to: 'false', change: 'removed' },
+  ])(
+    'from $from sends $method, then reloads the favourites',
+    async ({ from, method, to, change }) => {
+      answerCheck(from);
+      answerWith(server, 'GET', '/my/favorites', []);
+      answerWith(server, method, '/favorites/12', {});
+      await watch();
 
-    await expect(toggle()).resolves.toBe(!from);
+      await expect(toggle(from)).resolves.toBe(change);
 
-    expect(flag).toEqual(['loading', String(from), 'loading', to]);
-    expect(requestLines(server)).toEqual([`${method} /api/favorites/12`, 'GET /api/my/favorites']);
-  });
+      expect(flag).toEqual(['loading', String(from), 'loading', to]);
+      expect(requestLines(server)).toEqual([
+        `${method} /api/favorites/12`,
+        'GET /api/my/favorites',
+      ]);
+    },
+  );
 
   it('puts the flag back and raises the failure when the back end refuses', async () => {
     answerCheck(false);
@@ -84,27 +90,51 @@ describe('IsFavoriteNotifier.toggle', () => {
     }));
     await watch();
 
-    expect(String(await failureOf(toggle()))).toBe('ApiException(null): Límite de favoritos');
+    expect(String(await failureOf(toggle(false)))).toBe('ApiException(null): Límite de favoritos');
 
     expect(flag).toEqual(['loading', 'false', 'loading', 'false']);
     expect(requestLines(server)).toEqual(['POST /api/favorites/12']);
   });
 
-  it('checks a failed flag again before changing it', async () => {
-    server.on('GET', '/favorites/12/check', () => ({ status: 500, json: { message: 'Caído' } }));
+  // A failed check shows the outlined heart, "Agregar a favoritos".
+  it.each([
+    {
+      found: true,
+      change: 'unchanged',
+      requests: ['GET /api/favorites/12/check'],
+      to: 'true',
+    },
+    {
+      found: false,
+      change: 'added',
+      requests: ['GET /api/favorites/12/check', 'POST /api/favorites/12', 'GET /api/my/favorites'],
+      to: 'true',
+    },
+  ])(
+    'checks a failed flag again, and adds only when it is not a favourite (found $found)',
+    async ({ found, change, requests, to }) => {
+      server.on('GET', '/favorites/12/check', () => ({ status: 500, json: { message: 'Caído' } }));
+      answerWith(server, 'GET', '/my/favorites', []);
+      await watch();
+      answerCheck(found);
+      answerWith(server, 'POST', '/favorites/12', {});
+
+      await expect(toggle(false)).resolves.toBe(change);
+
+      expect(requestLines(server)).toEqual(requests);
+      expect(flag[flag.length - 1]).toBe(to);
+    },
+  );
+
+  it('sends nothing when the flag no longer holds what the heart showed', async () => {
+    answerCheck(true);
     answerWith(server, 'GET', '/my/favorites', []);
     await watch();
-    answerCheck(true);
-    answerWith(server, 'DELETE', '/favorites/12', {});
 
-    await toggle();
+    await expect(toggle(false)).resolves.toBe('unchanged');
 
-    expect(requestLines(server)).toEqual([
-      'GET /api/favorites/12/check',
-      'DELETE /api/favorites/12',
-      'GET /api/my/favorites',
-    ]);
-    expect(flag[flag.length - 1]).toBe('false');
+    expect(requestLines(server)).toEqual([]);
+    expect(flag).toEqual(['loading', 'true']);
   });
 
   it('sends nothing when the second check fails too', async () => {
@@ -112,7 +142,7 @@ describe('IsFavoriteNotifier.toggle', () => {
     answerWith(server, 'GET', '/my/favorites', []);
     await watch();
 
-    expect(String(await failureOf(toggle()))).toBe('ApiException(500): Caído');
+    expect(String(await failureOf(toggle(false)))).toBe('ApiException(500): Caído');
     expect(requestLines(server)).toEqual(['GET /api/favorites/12/check']);
     expect(flag[flag.length - 1]).toBe('error');
   });

@@ -45,6 +45,9 @@ export const favoritesProvider: UseQueryOptions<Workshop[], Error, Workshop[], Q
   refetchOnMount: true,
 };
 
+/** What a press of the heart did: the flag may already hold something else than it showed. */
+export type FavoriteChange = 'added' | 'removed' | 'unchanged';
+
 /** Holds one workshop's favourite flag and changes it on the back end. */
 export class IsFavoriteNotifier {
   private readonly client: QueryClient;
@@ -60,18 +63,20 @@ export class IsFavoriteNotifier {
   }
 
   /**
-   * Flips the flag on the back end, showing loading until it answers (never optimistic). A flag
-   * whose check failed is checked again first, so the change starts from what the back end
-   * holds; when that check fails too, the failure is raised and nothing is sent. Resolves with
-   * the new value.
+   * Flips the flag the heart showed, on the back end, showing loading until it answers (never
+   * optimistic). A flag whose check failed is checked again first; when the back end holds
+   * something other than what the heart showed, the flag takes that value and nothing is sent,
+   * so a press never does the opposite of what its label said. When that check fails too, the
+   * failure is raised and nothing is sent.
    */
-  async toggle(): Promise<boolean> {
+  async toggle(shown: boolean): Promise<FavoriteChange> {
     const key = favoriteKeys.check(this.id);
     let current = this.client.getQueryData<boolean>(key);
     if (current === undefined && this.client.getQueryState(key)?.status === 'error') {
       current = await this.client.fetchQuery(isFavoriteProvider(this.id));
     }
-    return this.change(current ?? false);
+    if ((current ?? false) !== shown) return 'unchanged';
+    return (await this.change(shown)) ? 'added' : 'removed';
   }
 
   /** Takes the workshop out of the favourites, whatever the flag shows (the favourites card). */

@@ -1,17 +1,18 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { type ConsumptionFigure } from '@/features/fuel/domain/fuel-entry';
 import { formatDay, formatDecimal } from '@vialdo/domain/formats';
 import { consumptionUnit, fuelLabel } from '@vialdo/domain/fuel';
 
 // The chart library loads when a chart is first drawn.
-const LineChartView = lazy(() =>
-  import('@/core/widgets/svg-views').then((views) => ({ default: views.LineChartView })),
-);
+const LineChartView = retryableLazy(async () => ({
+  default: (await import('@/core/widgets/svg-views')).LineChartView,
+}));
 
 const LINE_COLORS = [colors.primary, colors.success];
 // What the y-axis labels take, as `LineChartView` draws them; kept here so the plot's width is
@@ -101,7 +102,15 @@ export function FuelChart({
               {`${fuelLabel(line.fuel)} (${consumptionUnit(line.fuel)})`}
             </Text>
           </View>
-          <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.wait} />}>
+          <Suspense
+            fallback={
+              <ActivityIndicator
+                color={colors.primary}
+                style={styles.wait}
+                accessibilityLabel="Cargando"
+              />
+            }
+          >
             <LineChartView series={line} width={plotWidth} />
           </Suspense>
         </View>

@@ -211,7 +211,7 @@ export default function FuelEntrySheet({
             </Button>
             <Button
               mode="contained"
-              buttonColor="#DC2626"
+              buttonColor={colors.errorFill}
               textColor={colors.onError}
               onPress={() => void remove()}
               testID="fuel-delete-confirm"

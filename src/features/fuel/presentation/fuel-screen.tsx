@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { parseISO } from 'date-fns/parseISO';
 import { useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, Card, FAB, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { useSnackBarClearance } from '@/core/widgets/snack-bar';
 import { type FuelEntry, type FuelSummary } from '@/features/fuel/domain/fuel-entry';
 import {
@@ -34,7 +35,7 @@ import { formatConsumption, fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
 import { FuelChart } from './fuel-chart';
 
 // The form and its date picker load when the sheet first opens.
-const FuelEntrySheet = lazy(() => import('./fuel-entry-sheet'));
+const FuelEntrySheet = retryableLazy(() => import('./fuel-entry-sheet'));
 
 type Row =
   { kind: 'month'; key: string; title: string } | { kind: 'entry'; key: string; entry: FuelEntry };

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { invitationMessage } from '@/features/invite/domain/invitation';
 
-import { openWhatsApp, shareInvitation } from './invite-channels.web';
+import { openSms, openWhatsApp, shareInvitation, SMS_HANDLER_WAIT_MS } from './invite-channels.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
@@ -12,13 +12,20 @@ const setString = jest.mocked(Clipboard.setStringAsync);
 
 // The page's window and navigator, faked at the boundary.
 const open = jest.fn();
+const assign = jest.fn();
 let browser: { share?: jest.Mock; canShare?: jest.Mock };
+let page: EventTarget & { open: jest.Mock; location: { assign: jest.Mock } };
+let doc: EventTarget & { visibilityState: string };
 
 beforeEach(() => {
   setString.mockReset().mockResolvedValue(true);
   open.mockReset();
+  assign.mockReset();
   browser = {};
-  Object.defineProperty(globalThis, 'window', { value: { open }, configurable: true });
+  page = Object.assign(new EventTarget(), { open, location: { assign } });
+  doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  Object.defineProperty(globalThis, 'window', { value: page, configurable: true });
+  Object.defineProperty(globalThis, 'document', { value: doc, configurable: true });
   Object.defineProperty(globalThis, 'navigator', { get: () => browser, configurable: true });
 });
 
@@ -59,5 +66,53 @@ describe('WhatsApp in the browser', () => {
     expect(open.mock.calls).toEqual([
       [`https://wa.me/?text=${encodeURIComponent(MESSAGE)}`, '_blank', 'noopener'],
     ]);
+  });
+});
+
+describe('SMS in the browser', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    {
+      case: 'a messages app takes the focus',
+      then: () => page.dispatchEvent(new Event('blur')),
+      opened: true,
+    },
+    {
+      case: 'the page goes to the background',
+      then: () => {
+        doc.visibilityState = 'hidden';
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+      opened: true,
+    },
+    {
+      case: 'the page is left',
+      then: () => page.dispatchEvent(new Event('pagehide')),
+      opened: true,
+    },
+    { case: 'nothing takes over', then: () => undefined, opened: false },
+    {
+      case: 'the browser refuses the link',
+      then: () => undefined,
+      refuse: true,
+      opened: false,
+    },
+  ])('answers $opened when $case', async ({ then, refuse, opened }) => {
+    if (refuse) {
+      assign.mockImplementation(() => {
+        throw new DOMException('blocked', 'SecurityError');
+      });
+    }
+    let answer: boolean | undefined;
+    void openSms(MESSAGE).then((value) => (answer = value));
+
+    expect(assign.mock.calls).toEqual([[`sms:?body=${encodeURIComponent(MESSAGE)}`]]);
+    then();
+    await jest.advanceTimersByTimeAsync(SMS_HANDLER_WAIT_MS - 1);
+    if (!opened && !refuse) expect(answer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(opened);
   });
 });

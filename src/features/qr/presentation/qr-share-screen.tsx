@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,14 +13,15 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { PlateBadge } from '@/core/widgets/plate-badge';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { formatDuration, readShareLink, type ShareLink } from '@/features/qr/domain/share-link';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
 import { vehicleRepositoryProvider } from '@/features/vehicles/providers/vehicle-repository-provider';
 
 // The QR encoder loads with this page only.
-const QrSymbol = lazy(() =>
-  import('@/core/widgets/svg-views').then((views) => ({ default: views.QrSymbol })),
-);
+const QrSymbol = retryableLazy(async () => ({
+  default: (await import('@/core/widgets/svg-views')).QrSymbol,
+}));
 
 type QrShareScreenState =
   | { kind: 'loading' }
@@ -122,7 +123,15 @@ function CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () =>
   return (
     <View style={styles.code}>
       <View style={styles.qrBox} testID="qr-code">
-        <Suspense fallback={<ActivityIndicator color={colors.primary} style={styles.qrWait} />}>
+        <Suspense
+          fallback={
+            <ActivityIndicator
+              color={colors.primary}
+              style={styles.qrWait}
+              accessibilityLabel="Cargando"
+            />
+          }
+        >
           <QrSymbol value={link.url} label="Código QR del vehículo" />
         </Suspense>
       </View>

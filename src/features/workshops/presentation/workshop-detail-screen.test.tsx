@@ -51,16 +51,30 @@ async function openDetail(
   return result;
 }
 
-/** The fact lines as shown, in order. */
+/** The fact lines as shown, in order; the opening hours as one "Horarios" line. */
 function factLines(): string[] {
   return screen
     .getAllByTestId(/^info-/)
     .map((row) =>
-      within(row)
-        .queryAllByText(/.*/)
-        .map((text) => text.props.children as string),
+      row.props.testID === 'info-schedule'
+        ? ['Horarios']
+        : within(row)
+            .queryAllByText(/.*/)
+            .map((text) => text.props.children as string),
     )
     .map((texts) => texts.join(''));
+}
+
+/** The week of opening hours as "Day | hours", today's with a star. */
+function weekLines(): string[] {
+  return within(screen.getByTestId('info-schedule'))
+    .getAllByTestId(/^hours-/)
+    .map((line) => {
+      const [day, hours] = within(line)
+        .getAllByText(/.*/)
+        .map((text) => text.props.children as string);
+      return `${day} | ${hours}${line.props.testID === 'hours-today' ? ' *' : ''}`;
+    });
 }
 
 describe('WorkshopDetailScreen facts', () => {
@@ -79,7 +93,7 @@ describe('WorkshopDetailScreen facts', () => {
       'Categoría: Mecánica General',
       'Av. Corrientes 1234',
       '+54 11 4321-0000',
-      '{lunes: 08:00-18:00, sabado: 08:00-12:00}',
+      'Horarios',
       '350 m',
     ]);
     expect(screen.getByText('12 total')).toBeVisible();
@@ -102,7 +116,7 @@ describe('WorkshopDetailScreen facts', () => {
         distance_km: undefined,
         is_approved: 0,
       },
-      lines: ['Categoría: Taller', ''],
+      lines: ['Categoría: Taller'],
     },
     {
       case: 'an empty category code',
@@ -115,10 +129,71 @@ describe('WorkshopDetailScreen facts', () => {
       },
       lines: ['Especialidad: Frenos', '350 m'],
     },
+    {
+      case: 'hours without entries',
+      overrides: { operating_hours: {}, distance_km: undefined },
+      lines: [
+        'Especialidad: Frenos, Suspensión',
+        'Categoría: Mecánica General',
+        'Av. Corrientes 1234',
+        '+54 11 4321-0000',
+      ],
+    },
   ])('shows only the lines that apply for $case', async ({ overrides, lines }) => {
     await openDetail(workshopJson(overrides));
 
     expect(factLines()).toEqual(lines);
+  });
+
+  it('shows the opening hours as a week from Monday, closed days said, today stressed', async () => {
+    // Only the clock is faked: the test server and the renderer keep their real timers.
+    jest.useFakeTimers({
+      now: new Date(2027, 0, 6, 10),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      await openDetail(
+        workshopJson({
+          operating_hours: {
+            lunes: '08:30-12:30, 14:00-18:30',
+            martes: '08:30-12:30, 14:00-18:30',
+            miercoles: '08:30-12:30, 14:00-18:30',
+            jueves: '08:30-12:30, 14:00-18:30',
+            viernes: '08:30-12:30, 14:00-18:30',
+            domingo: 'Cerrado',
+            sabado: '09:00-12:00',
+          },
+        }),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+
+    expect(weekLines()).toEqual([
+      'Lunes | 08:30-12:30, 14:00-18:30',
+      'Martes | 08:30-12:30, 14:00-18:30',
+      'Miércoles (hoy) | 08:30-12:30, 14:00-18:30 *',
+      'Jueves | 08:30-12:30, 14:00-18:30',
+      'Viernes | 08:30-12:30, 14:00-18:30',
+      'Sábado | 09:00-12:00',
+      'Domingo | Cerrado',
+    ]);
+    expect(screen.queryByText(/[{}]/)).toBeNull();
   });
 
   it('counts a missing review total as 0 and a missing rating as "—"', async () => {
@@ -256,6 +331,19 @@ describe('WorkshopDetailScreen heart', () => {
     expect(await screen.findByText('No se pudo actualizar favoritos')).toBeOnTheScreen();
     expect(screen.getByTestId('app-snackbar')).toHaveStyle({ backgroundColor: '#EF4444' });
     expect(screen.getByRole('button', { name: 'Agregar a favoritos' })).toBeVisible();
+  });
+
+  it('shows a favourite found by the re-check after a failed check, and removes nothing', async () => {
+    server.on('GET', '/favorites/12/check', () => ({ status: 503, json: { message: 'Caído' } }));
+    await openDetail();
+    answerFavorite(true);
+    answerWith(server, 'DELETE', '/favorites/12', {});
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar a favoritos' }));
+
+    expect(await screen.findByRole('button', { name: 'Quitar de favoritos' })).toBeVisible();
+    expect(screen.queryByTestId('app-snackbar')).toBeNull();
+    expect(server.requests.filter((request) => request.method !== 'GET')).toEqual([]);
   });
 
   it('shows the heart after a failed check and checks again on the next visit', async () => {

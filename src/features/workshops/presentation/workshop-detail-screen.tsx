@@ -17,7 +17,8 @@ import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import { FavoriteButton } from '@/features/favorites/presentation/favorite-button';
-import { jsonDisplayText, type Workshop } from '@/features/workshops/domain/workshop';
+import { openingWeek, type OpeningDay } from '@/features/workshops/domain/opening-week';
+import type { Workshop } from '@/features/workshops/domain/workshop';
 import {
   useWorkshopDetail,
   useWorkshopReviews,
@@ -113,6 +114,8 @@ function DetailPage({ workshop }: { workshop: Workshop }) {
 
 function FactsCard({ workshop }: { workshop: Workshop }) {
   const lines: { icon: MaterialIconName; text: string }[] = [];
+  const week =
+    workshop.operatingHours === undefined ? [] : openingWeek(workshop.operatingHours, new Date());
   if (workshop.specialty.length > 0) {
     lines.push({ icon: 'auto-fix-high', text: `Especialidad: ${workshop.specialty.join(', ')}` });
   }
@@ -121,10 +124,8 @@ function FactsCard({ workshop }: { workshop: Workshop }) {
   }
   if (workshop.address !== undefined) lines.push({ icon: 'location-on', text: workshop.address });
   if (workshop.phone !== undefined) lines.push({ icon: 'phone', text: workshop.phone });
-  if (workshop.operatingHours !== undefined) {
-    lines.push({ icon: 'schedule', text: jsonDisplayText(workshop.operatingHours) });
-  }
-  lines.push({ icon: 'social-distance', text: workshop.formattedDistance });
+  // Only the nearby search sends a distance: without one there is no line, not a lone icon.
+  const distance = workshop.formattedDistance;
 
   return (
     <Card
@@ -156,6 +157,8 @@ function FactsCard({ workshop }: { workshop: Workshop }) {
             {line.text}
           </InfoRow>
         ))}
+        {week.length > 0 ? <OpeningHours week={week} /> : null}
+        {distance !== '' ? <InfoRow icon="social-distance">{distance}</InfoRow> : null}
       </View>
     </Card>
   );
@@ -179,6 +182,37 @@ function InfoRow({ icon, children }: { icon: MaterialIconName; children: ReactNo
       <Text style={[styles.infoText, AppTheme.textStyle({ fontSize: 14, color: colors.muted })]}>
         {children}
       </Text>
+    </View>
+  );
+}
+
+/** The week of opening hours, Monday first, one line a day, today's stressed. */
+function OpeningHours({ week }: { week: OpeningDay[] }) {
+  return (
+    <View style={styles.infoRow} testID="info-schedule">
+      <DecorativeIcon name="schedule" size={16} color={colors.muted} />
+      <View style={styles.week}>
+        <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>Horarios</Text>
+        {week.map((day) => {
+          const text = AppTheme.textStyle({
+            fontSize: 14,
+            fontWeight: day.isToday ? '600' : '400',
+            color: day.isToday ? colors.onSurface : colors.muted,
+          });
+          return (
+            <View
+              key={day.key}
+              style={[styles.dayLine, day.isToday && styles.today]}
+              testID={day.isToday ? 'hours-today' : `hours-${day.key}`}
+            >
+              <Text style={[styles.dayLabel, text]}>
+                {day.isToday ? `${day.label} (hoy)` : day.label}
+              </Text>
+              <Text style={[styles.dayHours, text]}>{day.hours}</Text>
+            </View>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -242,6 +276,18 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   infoText: { flex: 1 },
+  week: { flex: 1, gap: 2 },
+  dayLine: {
+    flexDirection: 'row',
+    gap: spacing.xs,
+    marginHorizontal: -spacing.xxs,
+    paddingHorizontal: spacing.xxs,
+    paddingVertical: 2,
+    borderRadius: radius.plate,
+  },
+  today: { backgroundColor: withAlpha(colors.primary, 0.15) },
+  dayLabel: { width: 120 },
+  dayHours: { flex: 1 },
   book: { marginBottom: spacing.lg },
   reviewsHeader: {
     flexDirection: 'row',
