@@ -1,6 +1,6 @@
 import {
-  createHash,
   createHmac,
+  hash,
   createSecretKey,
   randomBytes,
   timingSafeEqual,
@@ -8,7 +8,7 @@ import {
 } from 'node:crypto';
 
 export function sha256(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 /** 256 random bits, URL-safe. */
@@ -80,7 +80,14 @@ export function verifyAccessToken(
 
 /** Constant-time comparison of two texts of any length. */
 export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+  return timingSafeEqual(hash('sha256', given, 'buffer'), hash('sha256', expected, 'buffer'));
+}
+
+/**
+ * `sameSecret` against one fixed secret, for checks that run on every request: the secret's
+ * digest is taken once.
+ */
+export function secretMatcher(expected: string): (given: string) => boolean {
+  const digest = hash('sha256', expected, 'buffer');
+  return (given) => timingSafeEqual(hash('sha256', given, 'buffer'), digest);
 }

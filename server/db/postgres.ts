@@ -47,24 +47,33 @@ const TYPES: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-/** The SQL of this code base with numbered placeholders, each text rewritten once. */
-const numbered = new Map<string, { text: string; count: number }>();
+/**
+ * The SQL of this code base with numbered placeholders, each text rewritten once, and the name
+ * it is prepared under: each connection parses and plans a statement once, then only binds it.
+ * The code base's texts are a bounded set; past `NAMED_STATEMENTS` (built SQL gone wrong) the
+ * rest go unnamed rather than fill every connection's memory.
+ */
+const numbered = new Map<string, { text: string; count: number; name: string | undefined }>();
+const NAMED_STATEMENTS = 2000;
 
-function toPostgres(sql: string, params: readonly Param[]): string {
+function toPostgres(sql: string, params: readonly Param[]): pg.QueryConfig<Param[]> {
   let result = numbered.get(sql);
   if (result === undefined) {
-    result = numberPlaceholders(sql);
+    const named = numbered.size < NAMED_STATEMENTS;
+    result = { ...numberPlaceholders(sql), name: named ? `vialdo_${numbered.size}` : undefined };
     numbered.set(sql, result);
   }
   if (result.count !== params.length)
     throw new Error(`statement has ${result.count} placeholders but ${params.length} values`);
-  return result.text;
+  return { text: result.text, name: result.name, values: params as Param[] };
 }
 
-type Runner = { query: (text: string, values?: Param[]) => Promise<pg.QueryResult> };
+type Runner = {
+  query: (config: pg.QueryConfig<Param[]> | string, values?: Param[]) => Promise<pg.QueryResult>;
+};
 
 async function send(runner: Runner, sql: string, params: Param[]): Promise<pg.QueryResult> {
-  return runner.query(toPostgres(sql, params), params);
+  return runner.query(toPostgres(sql, params));
 }
 
 function failedWith(error: unknown, codes: ReadonlySet<string>): boolean {

@@ -36,13 +36,14 @@ async function registerApi(
   signedIn: Register[],
 ): Promise<void> {
   const guard = apiKeyGuard(ctx.settings);
+  app.decorateRequest('apiKeyChecked', false);
   // By path, so that unknown /api routes answer 401 too; and again on every API route itself,
   // so that a differently spelt path (/%61pi/...) that still reaches one is checked as well.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    const route = request.routeOptions.url;
     // The health check is for load balancers, which carry no key.
-    if (request.routeOptions.url === HEALTH_PATH) return;
-    if (isDocsRoute(request.routeOptions.url)) return;
-    if (isApiPath(request.url)) return guard(request, reply);
+    if (route === HEALTH_PATH || isDocsRoute(route) || !isApiPath(request.url)) done();
+    else guard(request, reply, done);
   });
 
   await app.register(

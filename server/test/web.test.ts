@@ -233,10 +233,31 @@ describe('the site around the API', () => {
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
 
-  it('keeps share tokens and file names out of the logs', () => {
-    assert.equal(redactUrl('/share/abcDEF_123-xyz?x=1'), '/share/[redactado]?x=1');
-    assert.equal(redactUrl('/uploads/0123abcd.jpg'), '/uploads/[redactado]');
-    assert.equal(redactUrl('/api/my/vehicles'), '/api/my/vehicles');
+  it('keeps share tokens, file names and signatures out of the logs', () => {
+    const cases: { url: string; logged: string }[] = [
+      { url: '/share/abcDEF_123-xyz?x=1', logged: '/share/[redactado]?x=1' },
+      { url: '/uploads/0123abcd.jpg', logged: '/uploads/[redactado]' },
+      { url: '/api/my/vehicles', logged: '/api/my/vehicles' },
+      // An encoded slash is no path separator for decodeURI: the capability stays after it.
+      { url: '/share%2FabcDEF_123-xyz', logged: '/share/[redactado]' },
+      { url: '/SHARE%2fabcDEF_123-xyz?x=1', logged: '/SHARE/[redactado]?x=1' },
+      { url: '/share%252FabcDEF_123-xyz', logged: '/share/[redactado]' },
+      { url: '/share%2FabcDEF_123-xyz%E0', logged: '/share/[redactado]' },
+      {
+        url: '/uploads%2F0123abcd.jpg?exp=1700000000&sig=c2lnbmF0dXJh',
+        logged: '/uploads/[redactado]?exp=1700000000&sig=[redactado]',
+      },
+      {
+        url: '/uploads/0123abcd.jpg?SIG=c2lnbmF0dXJh&exp=1700000000',
+        logged: '/uploads/[redactado]?SIG=[redactado]&exp=1700000000',
+      },
+    ];
+    for (const c of cases) {
+      const logged = redactUrl(c.url);
+      assert.equal(logged, c.logged, c.url);
+      for (const secret of ['abcDEF_123-xyz', '0123abcd', 'c2lnbmF0dXJh'])
+        assert.ok(!logged.includes(secret), `${c.url} → ${logged}`);
+    }
   });
 });
 
