@@ -27,25 +27,38 @@ function isKept(node: Node, kept: readonly KeptPair[]): boolean {
 }
 
 /**
- * Waits until a snack bar on screen has finished fading in or out: axe measures colours as they
- * are drawn, and a half-transparent bar reads as a contrast failure.
+ * Waits until the snack bars and dialogs on screen have finished fading in or out: axe measures
+ * colours as they are drawn, and a half-faded layer reads as a contrast failure. Settled means
+ * every part of them drew at the same opacity over a few frames.
  */
-async function snackBarsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('[data-testid="app-snackbar"]')].every((bar) => {
-        const drawn = [bar, ...bar.querySelectorAll('*')].map((element) => {
+async function layersSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const drawn = () =>
+      [
+        ...document.querySelectorAll(
+          '[data-testid="app-snackbar"], [role="dialog"], [aria-modal="true"]',
+        ),
+      ]
+        .flatMap((layer) => [layer, ...layer.querySelectorAll('*')])
+        .map((element) => {
           let opacity = 1;
           for (let node: Element | null = element; node !== null; node = node.parentElement) {
             opacity *= Number(getComputedStyle(node).opacity);
           }
-          return opacity;
-        });
-        return drawn.every((opacity) => opacity === 0 || opacity === 1);
-      }),
-    undefined,
-    { timeout: 5_000 },
-  );
+          return opacity.toFixed(3);
+        })
+        .join(',');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const deadline = Date.now() + 5_000;
+    let last = drawn();
+    let still = 0;
+    while (still < 6 && Date.now() < deadline) {
+      await frame();
+      const now = drawn();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 /**
@@ -58,7 +71,7 @@ export async function expectAccessible(
   screen: string,
   { keptAsSpecified = KEPT_AS_SPECIFIED }: { keptAsSpecified?: readonly KeptPair[] } = {},
 ): Promise<void> {
-  await snackBarsSettled(page);
+  await layersSettled(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   const found = results.violations
     .map((violation) => ({
