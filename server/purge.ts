@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { deleteCodesExpiredBefore } from './auth/codes.ts';
 import { purgeSessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
@@ -10,7 +11,7 @@ const DAY_MS = 86_400_000;
 // Long enough for a copied refresh token to come back and end its session.
 const USED_TOKEN_RETENTION_MS = 7 * DAY_MS;
 
-/** Removes dead sessions, tokens, share links and ended limit windows; answers how many rows went. */
+/** Removes dead sessions, tokens, share links, ended limit windows and expired codes; answers how many rows went. */
 export async function purgeExpired(db: Database, at: Date): Promise<number> {
   const now = at.getTime();
   const sessions = await purgeSessions(
@@ -21,7 +22,8 @@ export async function purgeExpired(db: Database, at: Date): Promise<number> {
   // Expired links stay a day so that a late scan still reads "expired" rather than "unknown".
   const shares = await deleteShareTokensExpiredBefore(db, new Date(now - DAY_MS).toISOString());
   const counters = await deleteEndedRateCounters(db, now);
-  return sessions + shares + counters;
+  const codes = await deleteCodesExpiredBefore(db, new Date(now).toISOString());
+  return sessions + shares + counters + codes;
 }
 
 /** Purges at start and then every `purgeIntervalSeconds`, until the app closes. */
