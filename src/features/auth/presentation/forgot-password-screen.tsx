@@ -103,7 +103,8 @@ function EmailStep({ onSent }: { onSent: (email: string) => void }) {
     try {
       const message = await accountActions.forgotPassword(email.trim());
       if (!stillShown.current) return;
-      showSnackBar({ message, tone: 'success' });
+      // Neutral: the reply says the same whether or not a mail went out.
+      showSnackBar({ message, tone: 'neutral' });
       onSent(email.trim());
     } catch (error) {
       if (stillShown.current) showFailure(error, setError, ['email']);
@@ -164,7 +165,7 @@ function ResetStep({ email, onOtherEmail }: { email: string; onOtherEmail: () =>
     setResending(true);
     try {
       const message = await accountActions.forgotPassword(email);
-      if (stillShown.current) showSnackBar({ message, tone: 'success' });
+      if (stillShown.current) showSnackBar({ message, tone: 'neutral' });
     } catch (error) {
       if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
     } finally {

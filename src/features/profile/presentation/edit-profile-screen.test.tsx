@@ -140,7 +140,7 @@ describe('EditProfileScreen: e-mail', () => {
     expect(bodiesOf('POST', '/me/email/confirm')).toEqual([{ code: '042917' }]);
     expect(currentUser()?.email).toBe('nueva@example.com');
     expect(storedUser().email).toBe('nueva@example.com');
-    expect(await screen.findByText(/Ahora: nueva@example\.com/)).toBeTruthy();
+    expect(await screen.findByText(/Tu email es nueva@example\.com/)).toBeTruthy();
   });
 
   it('shows a wrong password under its field', async () => {

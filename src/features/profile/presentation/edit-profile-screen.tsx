@@ -221,7 +221,7 @@ function EmailRequest({ current, onSent }: { current: string; onSent: (email: st
   return (
     <Section
       title="Email"
-      note={`Ahora: ${current}. Te mandamos un código a la dirección nueva para confirmarla.`}
+      note={`Tu email es ${current}. Para cambiarlo te mandamos un código a la dirección nueva.`}
       testID="edit-profile-email"
     >
       <Field
