@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import { simpleParser } from 'mailparser';
 
 import { call, makeApp, obj, signIn, signUp, type Session, type TestApp } from './helpers.ts';
 import { startSmtpServer, type TestSmtpServer } from './smtp-server.ts';
@@ -262,6 +266,28 @@ describe('forgotten password', () => {
         },
       ],
     );
+  });
+});
+
+describe('without an SMTP relay', () => {
+  it('the code goes to the outbox of the data folder', async () => {
+    const t = await makeApp();
+    try {
+      const { user } = await signUp(t.app);
+      assert.equal((await forgot(t, String(user.email))).status, 200);
+      const outbox = path.join(t.dataDir, 'outbox');
+      let files: string[] = [];
+      for (let i = 0; i < 100 && files.length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        files = existsSync(outbox) ? readdirSync(outbox) : [];
+      }
+      assert.equal(files.length, 1);
+      const mail = await simpleParser(readFileSync(path.join(outbox, files[0] ?? '')));
+      const code = codeIn(mail.text ?? '');
+      assert.equal((await reset(t, String(user.email), code)).status, 200);
+    } finally {
+      await t.close();
+    }
   });
 });
 
