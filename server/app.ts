@@ -52,10 +52,12 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // Until the logger exists, a Redis error is also the start's failure, thrown from here.
   let reportRedisError = (failure: Error) => {};
+  let reportOutbox = (file: string) => {};
   const ctx = await openContext(settings, {
     now: options.now ?? (() => new Date()),
     onSeeded: options.onSeeded,
     onRedisError: (error) => reportRedisError(error),
+    onOutbox: (file) => reportOutbox(file),
   });
   options.onContext?.(ctx);
 
@@ -65,6 +67,7 @@ export async function buildApp(
     frameworkErrors: routerErrors(settings),
   });
   reportRedisError = (error) => app.log.error({ err: error }, 'redis error');
+  reportOutbox = (file) => app.log.info(`mail written to ${file}`);
   app.addHook('onClose', () => closeContext(ctx));
   const { onRoute } = options;
   if (onRoute !== undefined) {

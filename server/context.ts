@@ -8,6 +8,7 @@ import type { Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { createDatabase } from './db/open.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
+import { openMailer, type Mailer } from './mail/mailer.ts';
 import type { Settings } from './settings.ts';
 import type { FileStore } from './storage/file-store.ts';
 import { openFileStore } from './storage/open-file-store.ts';
@@ -25,8 +26,12 @@ export type AppContext = {
   refreshKey: KeyObject;
   /** Signs the addresses of stored files. */
   fileKey: KeyObject;
+  /** Hashes the codes mailed for a password reset or an e-mail change. */
+  codeKey: KeyObject;
   /** Where uploaded files are kept: the data folder, or a bucket shared by every instance. */
   files: FileStore;
+  /** Sends the server's mail: SMTP when set, otherwise the data folder's outbox. */
+  mail: Mailer;
 };
 
 export type ContextOptions = {
@@ -35,6 +40,8 @@ export type ContextOptions = {
   onSeeded?: (keys: SeededKey[], keysFile: string) => void;
   /** Told of the shared counters' connection errors while the app runs. */
   onRedisError: (error: Error) => void;
+  /** Told of each mail written to the outbox (no SMTP set), with its file. */
+  onOutbox?: (file: string) => void;
 };
 
 /** The data folder, private, with an empty database file. */
@@ -70,7 +77,7 @@ async function openDatabase(
 /** Opens the database, the file store and the counters, and derives the signing keys. */
 export async function openContext(
   settings: Settings,
-  { now, onSeeded, onRedisError }: ContextOptions,
+  { now, onSeeded, onRedisError, onOutbox }: ContextOptions,
 ): Promise<AppContext> {
   const dbFile = prepareDataDir(settings);
   // Before anything is opened: a damaged secret file stops the start with nothing to close.
@@ -83,11 +90,13 @@ export async function openContext(
       throw error;
     },
   );
-  return { db, counters, settings, now, ...keys, files };
+  const mail = openMailer(settings, { now, onOutbox });
+  return { db, counters, settings, now, ...keys, files, mail };
 }
 
 export async function closeContext(ctx: AppContext): Promise<void> {
   await ctx.counters.close();
   await ctx.db.close();
   await ctx.files.close();
+  ctx.mail.close();
 }

@@ -56,6 +56,11 @@ const data =
   settings.databaseUrl === undefined
     ? settings.dataDir
     : `${shownDatabaseUrl(settings.databaseUrl)} y ${settings.dataDir}`;
+// Where mail goes, the relay's password hidden like the database's.
+const mail =
+  settings.smtpUrl === undefined
+    ? `el correo se guarda en ${settings.dataDir}/outbox`
+    : `correo por ${shownDatabaseUrl(settings.smtpUrl)}`;
 console.log(
-  `Vialdo escuchando en http://${where}:${listening.port} (${listening.hosts.join(', ')}; API en /api, datos en ${data})`,
+  `Vialdo escuchando en http://${where}:${listening.port} (${listening.hosts.join(', ')}; API en /api, datos en ${data}; ${mail})`,
 );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { deleteCodesExpiredBefore } from './auth/codes.ts';
 import { purgeSessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
@@ -11,8 +12,8 @@ const DAY_MS = 86_400_000;
 const USED_TOKEN_RETENTION_MS = 7 * DAY_MS;
 
 /**
- * Removes dead sessions, tokens, share links, ended limit windows and the used certify forms
- * past their life; answers how many rows went.
+ * Removes dead sessions, tokens, share links, ended limit windows, the used certify forms past
+ * their life and expired codes; answers how many rows went.
  */
 export async function purgeExpired(db: Database, at: Date): Promise<number> {
   const now = at.getTime();
@@ -25,7 +26,8 @@ export async function purgeExpired(db: Database, at: Date): Promise<number> {
   const shares = await deleteShareTokensExpiredBefore(db, new Date(now - DAY_MS).toISOString());
   const counters = await deleteEndedRateCounters(db, now);
   const forms = await deleteUsedCertifyFormsBefore(db, new Date(now).toISOString());
-  return sessions + shares + counters + forms;
+  const codes = await deleteCodesExpiredBefore(db, new Date(now).toISOString());
+  return sessions + shares + counters + forms + codes;
 }
 
 /** Purges at start and then every `purgeIntervalSeconds`, until the app closes. */

@@ -62,6 +62,13 @@ export type Settings = {
   s3PutTimeoutSeconds: number;
   /** Shared rate-limit counters in Redis; carries its password, so it is never logged. */
   redisUrl: string | undefined;
+  /** The SMTP relay, with its password; undefined writes each mail to `<data>/outbox/`. */
+  smtpUrl: string | undefined;
+  /** The sender of every mail, "Name <address>". */
+  mailFrom: string;
+  /** Mails with a code (password reset, e-mail change) per address mailed, per window. */
+  codeMailsPerEmail: number;
+  codeMailWindowSeconds: number;
 };
 
 export type S3Settings = {
@@ -143,6 +150,34 @@ function readDatabaseUrl(env: Env): string | undefined {
         '(por ejemplo postgres://usuario:clave@servidor:5432/vialdo)',
     );
   return raw;
+}
+
+/** An smtp:// or smtps:// address, checked without quoting it back (it carries a password). */
+function readSmtpUrl(env: Env): string | undefined {
+  const raw = env.VIALDO_SMTP_URL?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  let valid = false;
+  try {
+    const url = new URL(raw);
+    valid = (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+  } catch {
+    // Not an address at all: the same message.
+  }
+  if (!valid)
+    throw new SettingsError(
+      'VIALDO_SMTP_URL debe ser una dirección smtp:// o smtps:// ' +
+        '(por ejemplo smtp://usuario:clave@servidor:587)',
+    );
+  return raw;
+}
+
+function readMailFrom(env: Env): string {
+  const from = readText(env, 'VIALDO_MAIL_FROM', 'Vialdo <no-responder@vialdo.com.ar>');
+  if (!/^([^<>@]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/.test(from))
+    throw new SettingsError(
+      'VIALDO_MAIL_FROM debe ser una dirección, sola o con nombre (por ejemplo Vialdo <no-responder@vialdo.com.ar>)',
+    );
+  return from;
 }
 
 /** The database address as it may be shown: the password replaced. */
@@ -352,5 +387,9 @@ export function loadSettings(env: Env = process.env): Settings {
     s3: readS3(env),
     s3PutTimeoutSeconds: readInt(env, 'VIALDO_S3_PUT_TIMEOUT_SECONDS', 60, 1, 3600),
     redisUrl: readRedisUrl(env),
+    smtpUrl: readSmtpUrl(env),
+    mailFrom: readMailFrom(env),
+    codeMailsPerEmail: readInt(env, 'VIALDO_CODE_MAILS_PER_EMAIL', 5, 1, 1000),
+    codeMailWindowSeconds: readInt(env, 'VIALDO_CODE_MAIL_WINDOW_SECONDS', 3600, 60, 7 * 86_400),
   };
 }

@@ -37,23 +37,37 @@ const RefreshBody = Type.Object({
   refresh_token: Text({ required: 'Falta el refresh token', max: 200 }),
 });
 
+// The rules an account's fields follow wherever they are written: signing up, the profile, a
+// new e-mail or password.
+const FullName = Text({ required: 'Ingresá tu nombre', max: 100 });
+const NewEmail = Text({
+  required: 'Ingresá tu email',
+  max: 254,
+  pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+  invalid: 'Email inválido',
+});
+const NewPassword = Secret({ required: 'Ingresá una contraseña', min: 8, max: 128 });
+const Phone = Text({ max: 30, pattern: /^[0-9+()\s-]{6,30}$/, invalid: 'Teléfono inválido' });
+const CurrentPassword = (required: string) =>
+  Secret({ required, max: 1024, messages: { maxLength: 'Contraseña demasiado larga' } });
+const Code = Text({
+  required: 'Ingresá el código',
+  max: 6,
+  pattern: /^\d{6}$/,
+  invalid: 'El código tiene 6 dígitos',
+  messages: { maxLength: 'El código tiene 6 dígitos' },
+});
+
 export const registerSchema = {
   tags: ['auth'],
   summary: 'Crea una cuenta',
   security: API_KEY_ONLY,
   body: Type.Object({
-    full_name: Text({ required: 'Ingresá tu nombre', max: 100 }),
-    email: Text({
-      required: 'Ingresá tu email',
-      max: 254,
-      pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
-      invalid: 'Email inválido',
-    }),
-    password: Secret({ required: 'Ingresá una contraseña', min: 8, max: 128 }),
+    full_name: FullName,
+    email: NewEmail,
+    password: NewPassword,
     role: Type.Optional(Choice(['owner'], { invalid: 'Rol inválido' })),
-    phone: Type.Optional(
-      Text({ max: 30, pattern: /^[0-9+()\s-]{6,30}$/, invalid: 'Teléfono inválido' }),
-    ),
+    phone: Type.Optional(Phone),
   }),
   response: { 201: Envelope(UserJson), ...ERROR_REPLIES },
 };
@@ -93,5 +107,57 @@ export const meSchema = {
   tags: ['auth'],
   summary: 'La cuenta de quien inició sesión',
   security: SIGNED_IN,
+  response: { 200: Envelope(UserJson), ...ERROR_REPLIES },
+};
+
+export const updateProfileSchema = {
+  tags: ['auth'],
+  summary: 'Cambia el nombre y el teléfono (sin teléfono, la cuenta queda sin él)',
+  security: SIGNED_IN,
+  body: Type.Object({ full_name: FullName, phone: Type.Optional(Phone) }),
+  response: { 200: Envelope(UserJson), ...ERROR_REPLIES },
+};
+
+export const changePasswordSchema = {
+  tags: ['auth'],
+  summary: 'Cambia la contraseña y cierra las demás sesiones (esta sigue abierta)',
+  security: SIGNED_IN,
+  body: Type.Object({
+    current_password: CurrentPassword('Ingresá tu contraseña actual'),
+    new_password: NewPassword,
+  }),
+  response: { 200: EmptyEnvelope, ...ERROR_REPLIES },
+};
+
+export const forgotPasswordSchema = {
+  tags: ['auth'],
+  summary:
+    'Manda un código de 6 dígitos (30 minutos, un solo uso) al email, si tiene cuenta; responde igual si no',
+  security: API_KEY_ONLY,
+  body: Type.Object({ email: NewEmail }),
+  response: { 200: EmptyEnvelope, ...ERROR_REPLIES },
+};
+
+export const resetPasswordSchema = {
+  tags: ['auth'],
+  summary: 'Pone una contraseña nueva con el código recibido y cierra todas las sesiones',
+  security: API_KEY_ONLY,
+  body: Type.Object({ email: NewEmail, code: Code, password: NewPassword }),
+  response: { 200: EmptyEnvelope, ...ERROR_REPLIES },
+};
+
+export const changeEmailSchema = {
+  tags: ['auth'],
+  summary: 'Manda un código a la nueva dirección; el email cambia cuando se confirma',
+  security: SIGNED_IN,
+  body: Type.Object({ email: NewEmail, password: CurrentPassword('Ingresá tu contraseña') }),
+  response: { 200: EmptyEnvelope, ...ERROR_REPLIES },
+};
+
+export const confirmEmailSchema = {
+  tags: ['auth'],
+  summary: 'Confirma el nuevo email con su código; la dirección anterior recibe un aviso',
+  security: SIGNED_IN,
+  body: Type.Object({ code: Code }),
   response: { 200: Envelope(UserJson), ...ERROR_REPLIES },
 };

@@ -9,7 +9,7 @@ import type { Settings } from '../settings.ts';
 
 export type SigningKeys = Pick<
   AppContext,
-  'accessKey' | 'certificationKey' | 'refreshKey' | 'fileKey'
+  'accessKey' | 'certificationKey' | 'refreshKey' | 'fileKey' | 'codeKey'
 >;
 
 /** The secret made on the first start, kept in the data folder where only the server reads it. */
@@ -35,6 +35,7 @@ export function signingKeys(settings: Settings): SigningKeys {
     certificationKey: deriveKey(secret, 'vialdo certification v1'),
     refreshKey: deriveKey(secret, 'vialdo refresh successor v1'),
     fileKey: deriveKey(secret, 'vialdo file address v1'),
+    codeKey: deriveKey(secret, 'vialdo account code v1'),
   };
 }
 

@@ -110,3 +110,21 @@ export async function purgeSessions(db: Queries, now: string, usedBefore: string
     return tokens + sessions;
   });
 }
+
+/** Ends every open session of the person but `keepSessionId` (none kept when it is undefined). */
+export async function revokeUserSessions(
+  db: Queries,
+  userId: number,
+  now: string,
+  reason: string,
+  keepSessionId?: number,
+): Promise<void> {
+  await db.run(
+    `UPDATE sessions SET revoked_at = ?, revoked_reason = ?
+      WHERE user_id = ? AND revoked_at IS NULL AND id <> ?`,
+    now,
+    reason,
+    userId,
+    keepSessionId ?? -1,
+  );
+}

@@ -91,3 +91,52 @@ export async function insertUser(db: Queries, user: NewUser): Promise<User> {
   if (row === undefined) throw new Error('insert returned no row');
   return toUser(row);
 }
+
+/** The name and phone as the profile form sends them; answers the updated person. */
+export async function updateUserProfile(
+  db: Queries,
+  userId: number,
+  fields: { fullName: string; phone: string | null; now: string },
+): Promise<User> {
+  const row = await db.get(
+    `UPDATE users SET full_name = ?, phone = ?, updated_at = ? WHERE id = ? RETURNING ${COLUMNS}`,
+    fields.fullName,
+    fields.phone,
+    fields.now,
+    userId,
+  );
+  if (row === undefined) throw new Error('update returned no row');
+  return toUser(row);
+}
+
+export async function updateUserPassword(
+  db: Queries,
+  userId: number,
+  passwordHash: string,
+  now: string,
+): Promise<void> {
+  await db.run(
+    'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+    passwordHash,
+    now,
+    userId,
+  );
+}
+
+/** A confirmed new address; throws a unique violation when another account took it meanwhile. */
+export async function updateUserEmail(
+  db: Queries,
+  userId: number,
+  email: string,
+  now: string,
+): Promise<User> {
+  const row = await db.get(
+    `UPDATE users SET email = ?, email_verified_at = ?, updated_at = ? WHERE id = ? RETURNING ${COLUMNS}`,
+    email,
+    now,
+    now,
+    userId,
+  );
+  if (row === undefined) throw new Error('update returned no row');
+  return toUser(row);
+}

@@ -297,6 +297,26 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX used_certify_forms_expires_at ON used_certify_forms(expires_at);
     `,
   },
+  {
+    version: 7,
+    name: 'account codes',
+    // The six-digit codes mailed to reset a password or confirm a new e-mail: only their keyed
+    // hash, one live code per person and purpose, with its tries counted.
+    sql: ({ id, bigint }) => `
+      CREATE TABLE account_codes (
+        id ${id},
+        user_id ${bigint} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('password_reset', 'email_change')),
+        code_hash TEXT NOT NULL,
+        new_email TEXT,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX account_codes_user_purpose ON account_codes(user_id, purpose);
+      CREATE INDEX account_codes_expires_at ON account_codes(expires_at);
+    `,
+  },
 ];
 
 /**

@@ -15,6 +15,9 @@ const PUBLIC = new Set([
   // The refresh token in the body is the credential: an expired access token must not keep a
   // person from ending their session.
   'POST /api/auth/logout',
+  // Whoever forgot the password has no session: the code mailed to the address is the credential.
+  'POST /api/auth/password/forgot',
+  'POST /api/auth/password/reset',
   // Load balancers probe it with no key; it answers only "ok" or "error" per part.
   'GET /api/health',
   // The workshop's own key is its credential.

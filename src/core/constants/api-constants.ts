@@ -26,6 +26,11 @@ export class ApiConstants {
   static readonly refresh = '/auth/refresh';
   static readonly logout = '/auth/logout';
   static readonly me = '/me';
+  static readonly changePassword = '/auth/password';
+  static readonly forgotPassword = '/auth/password/forgot';
+  static readonly resetPassword = '/auth/password/reset';
+  static readonly changeEmail = '/me/email';
+  static readonly confirmEmail = '/me/email/confirm';
 
   static readonly myVehicles = '/my/vehicles';
   static readonly registerVehicle = '/vehicle/register';

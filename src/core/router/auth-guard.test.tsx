@@ -57,12 +57,14 @@ const LOCATIONS: [string, 0 | 1 | 2 | 3][] = [
   ['/splash', 0],
   ['/login', 1],
   ['/register', 1],
+  ['/forgot-password', 1],
   ['/biometric', 2],
   ['/', 3],
   ['/vehicles/add', 3],
   ['/vehicles/abc/history', 3],
   ['/workshops/12/book', 3],
   ['/profile', 3],
+  ['/edit-profile', 3],
   ['/no-existe', 3],
 ];
 

@@ -6,11 +6,12 @@ import { paths } from '@/core/router/paths';
 import { useAuthState } from '@/features/auth/providers/auth-provider';
 import type { AuthState } from '@/features/auth/providers/auth-state';
 
-const SIGN_IN_PAGES: readonly string[] = [paths.login, paths.register];
+const SIGN_IN_PAGES: readonly string[] = [paths.login, paths.register, paths.forgotPassword];
 const OUTSIDE_SHELL: readonly string[] = [
   paths.splash,
   paths.login,
   paths.register,
+  paths.forgotPassword,
   paths.biometric,
 ];
 

@@ -10,6 +10,7 @@ export const paths = {
   splash: '/splash',
   login: '/login',
   register: '/register',
+  forgotPassword: '/forgot-password',
   biometric: '/biometric',
   home: '/',
   addVehicle: '/vehicles/add',
@@ -24,6 +25,7 @@ export const paths = {
   appointments: '/appointments',
   favorites: '/favorites',
   profile: '/profile',
+  editProfile: '/edit-profile',
   invite: '/invite',
 } as const;
 

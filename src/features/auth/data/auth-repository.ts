@@ -92,6 +92,47 @@ export class AuthRepository {
     return user;
   }
 
+  /** Name and phone as the profile form has them; no phone leaves the account without one. */
+  async updateProfile(fullName: string, phone?: string): Promise<User> {
+    const body: Record<string, string> = { full_name: fullName };
+    if (phone !== undefined && phone !== '') body['phone'] = phone;
+    const user = User.fromJson(requireData(await this.client().patch(ApiConstants.me, body)));
+    await storeUser(user);
+    return user;
+  }
+
+  /** Ends the person's other sessions on the server; this device's stays. Answers the message. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<string> {
+    const reply = await this.client().post(ApiConstants.changePassword, {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+    return requireSuccess(reply).message;
+  }
+
+  /** Mails a code to the new address; the e-mail changes only once it is confirmed. */
+  async requestEmailChange(email: string, password: string): Promise<string> {
+    const reply = await this.client().post(ApiConstants.changeEmail, { email, password });
+    return requireSuccess(reply).message;
+  }
+
+  async confirmEmailChange(code: string): Promise<User> {
+    const reply = await this.client().post(ApiConstants.confirmEmail, { code });
+    const user = User.fromJson(requireData(reply));
+    await storeUser(user);
+    return user;
+  }
+
+  /** The same answer whether or not the address has an account. */
+  async forgotPassword(email: string): Promise<string> {
+    return requireSuccess(await this.client().post(ApiConstants.forgotPassword, { email })).message;
+  }
+
+  async resetPassword(email: string, code: string, password: string): Promise<string> {
+    const reply = await this.client().post(ApiConstants.resetPassword, { email, code, password });
+    return requireSuccess(reply).message;
+  }
+
   /** The user cached at the last sign-in or profile fetch; a damaged copy reads as absent. */
   async getCachedUser(): Promise<User | undefined> {
     const text = await SecureStorage.getUserJson();

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { AccessibilityInfo } from 'react-native';
 
+import { go } from '@/core/router/navigation';
 import { getAuthState } from '@/features/auth/providers/auth-provider';
 import { Unauthenticated } from '@/features/auth/providers/auth-state';
 import { ACCOUNT, startAuthTestBackEnd, WRONG_CREDENTIALS } from '@/test/auth/auth-test-back-end';
@@ -14,6 +15,8 @@ jest.mock(
   () =>
     jest.requireActual('@/test/platform/fake-local-authentication').fakeLocalAuthenticationModule,
 );
+
+jest.mock('@/core/router/navigation', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn() }));
 
 let backEnd: Awaited<ReturnType<typeof startAuthTestBackEnd>>;
 
@@ -137,6 +140,14 @@ describe('LoginScreen sign-in', () => {
     expect(within(screen.getByTestId('app-snackbar')).getByText('Próximamente')).toBeTruthy();
     expect(backEnd.requested()).toEqual([]);
     expect(getAuthState()).toEqual(Unauthenticated());
+  });
+});
+
+describe('LoginScreen forgotten password', () => {
+  it('"¿Olvidaste tu contraseña?" leads to its screen', async () => {
+    await showLoginScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    expect(jest.mocked(go).mock.calls).toEqual([['/forgot-password']]);
   });
 });
 

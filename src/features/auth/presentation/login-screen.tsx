@@ -23,6 +23,7 @@ import {
   SignInFrame,
   SignInLogo,
   SwitchPrompt,
+  TextLink,
 } from './sign-in-frame';
 import { validateLoginPassword } from './sign-in-validators';
 
@@ -31,6 +32,7 @@ const SUBMIT = 'INGRESAR';
 const TAGLINE = 'Tu vehículo siempre al día';
 const NO_ACCOUNT = '¿No tenés cuenta?';
 const REGISTER = 'REGISTRARSE';
+const FORGOT = '¿Olvidaste tu contraseña?';
 const OFFER_TITLE = 'Acceso biométrico';
 const OFFER_BODY =
   '¿Querés activar el ingreso con huella dactilar o reconocimiento facial para las próximas veces?';
@@ -101,6 +103,14 @@ export function LoginScreen() {
             testID="login-password"
           />
         </SignInFields>
+        <View style={styles.forgot}>
+          <TextLink
+            label={FORGOT}
+            disabled={busy}
+            onPress={() => go(paths.forgotPassword)}
+            testID="login-forgot"
+          />
+        </View>
         {state.type === 'AuthError' ? (
           <View style={styles.errorBox}>
             <ErrorBox message={state.message} testID="login-error-box" />
@@ -217,6 +227,8 @@ function BiometricOfferDialog({
 
 const styles = StyleSheet.create({
   errorBox: { marginBottom: spacing.md },
+  // Pulled up into the space under the fields, so that the card grows by the link alone.
+  forgot: { alignItems: 'flex-end', marginTop: -spacing.md, marginBottom: spacing.sm },
   socialRow: {
     flexDirection: 'row',
     justifyContent: 'center',

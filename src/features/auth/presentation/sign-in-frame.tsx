@@ -234,6 +234,41 @@ export function SwitchPrompt({
   );
 }
 
+/** A text button in the accent colour, for a step beside the form's main one. */
+export function TextLink({
+  label,
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      borderless
+      style={styles.textButton}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      testID={testID}
+    >
+      <Text
+        style={AppTheme.textStyle({
+          fontSize: 14,
+          fontWeight: '600',
+          color: disabled ? colors.muted : colors.primary,
+        })}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
 /** The red box that repeats a failure's message inside the card. */
 export function ErrorBox({ message, testID }: { message: string; testID: string }) {
   return (

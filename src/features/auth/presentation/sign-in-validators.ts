@@ -27,3 +27,10 @@ export const validateNewPassword = password('Ingresá una contraseña');
 export function validateFullName(value: string): true | string {
   return value.trim().length < 2 ? 'Ingresá tu nombre' : true;
 }
+
+/** The six-digit code mailed for a password reset or a new e-mail. */
+export function validateCode(value: string): true | string {
+  const code = value.trim();
+  if (code === '') return 'Ingresá el código';
+  return /^\d{6}$/.test(code) || 'El código tiene 6 dígitos';
+}

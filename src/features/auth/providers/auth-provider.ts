@@ -171,6 +171,11 @@ export class AuthNotifier {
     this.signOut(Unauthenticated());
   };
 
+  /** The signed-in person's data changed (an edited profile, a confirmed e-mail). */
+  readonly userChanged = (user: User): void => {
+    if (this.currentState.type === 'Authenticated') this.set(Authenticated(user));
+  };
+
   /** The network layer refused to renew the session and wiped it. */
   readonly sessionEnded = (): void => {
     this.sessionEndings += 1;

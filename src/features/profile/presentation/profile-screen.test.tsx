@@ -138,6 +138,17 @@ describe('ProfileScreen menus', () => {
     expect(jest.mocked(push).mock.calls).toEqual([['/appointments'], ['/map']]);
   });
 
+  it('opens "Editar perfil" from the card', async () => {
+    await renderProfile();
+    await fireEvent.press(screen.getByRole('button', { name: /Editar perfil/ }));
+    expect(jest.mocked(push).mock.calls).toEqual([['/edit-profile']]);
+  });
+
+  it('shows no "Editar perfil" without a signed-in person', async () => {
+    await renderProfile(Unauthenticated());
+    expect(screen.queryByTestId('profile-edit')).toBeNull();
+  });
+
   it.each(['Notificaciones', 'Ayuda'])(
     '"%s" is marked and answers "Próximamente"',
     async (title) => {

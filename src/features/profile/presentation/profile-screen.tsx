@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Card, Divider } from 'react-native-paper';
+import { Appbar, Button, Card, Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { back, push } from '@/core/router/navigation';
@@ -9,6 +9,7 @@ import { paths } from '@/core/router/paths';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
+import { materialIcon } from '@/core/widgets/decorative-icon';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 import type { User } from '@/features/auth/domain/user';
 import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
@@ -140,6 +141,18 @@ function UserCard({ user }: { user?: User }) {
             {user.phone}
           </Text>
         ) : null}
+        {user === undefined ? null : (
+          <Button
+            mode="outlined"
+            icon={materialIcon('edit')}
+            textColor={colors.primary}
+            style={styles.edit}
+            onPress={() => push(paths.editProfile)}
+            testID="profile-edit"
+          >
+            Editar perfil
+          </Button>
+        )}
       </View>
     </Card>
   );
@@ -221,5 +234,6 @@ const styles = StyleSheet.create({
   avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   name: { marginTop: spacing.md, textAlign: 'center' },
   detail: { marginTop: spacing.xxs, textAlign: 'center' },
+  edit: { marginTop: spacing.md, borderColor: colors.border },
   version: { marginTop: spacing.xl, marginBottom: spacing.xs, textAlign: 'center' },
 });
