@@ -97,10 +97,9 @@ test.describe('the account', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByTestId('profile-name')).toHaveText('Pablo Andrés Ruiz');
     await expect(page.getByTestId('profile-phone')).toHaveText('11 4444 5555');
-    // A fresh start reads it back too.
+    // A fresh start reads it back too, on the page it was reloaded on.
     await page.reload();
-    await expect(page).toHaveURL('/');
-    await page.getByTestId('home-tab-settings').click();
+    await expect(page).toHaveURL('/profile');
     await expect(page.getByTestId('profile-name')).toHaveText('Pablo Andrés Ruiz');
   });
 });

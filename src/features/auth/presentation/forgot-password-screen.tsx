@@ -154,7 +154,8 @@ function ResetStep({ email, onOtherEmail }: { email: string; onOtherEmail: () =>
     try {
       const message = await accountActions.resetPassword(email, code.trim(), password);
       if (!stillShown.current) return;
-      showSnackBar({ message, tone: 'success' });
+      // Said on the sign-in page it leads to.
+      showSnackBar({ message, tone: 'success', screen: paths.login });
       go(paths.login);
     } catch (error) {
       if (stillShown.current) showFailure(error, setError, ['code', 'password']);
