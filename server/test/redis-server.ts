@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { endsWithTestProcess } from './cleanup.ts';
+import { freePort } from './free-port.ts';
 
 /** A private Redis for one test file: its own port and folder, nothing written to disk. */
 export type TestRedis = { url: string; stop: () => Promise<void> };
@@ -17,17 +17,6 @@ export function redisMissing(): string | undefined {
   if (process.env.CI)
     throw new Error('redis-server is not installed: apt-get install redis-server');
   return 'not tested on Redis: redis-server is not installed (apt-get install redis-server)';
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const address = probe.address();
-  probe.close();
-  await once(probe, 'close');
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
 }
 
 async function startOn(port: number, dir: string): Promise<ChildProcess | undefined> {
