@@ -317,6 +317,34 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX account_codes_expires_at ON account_codes(expires_at);
     `,
   },
+  {
+    version: 8,
+    name: 'kept certifications',
+    // A workshop's certification outlives the vehicle its owner deletes: who certified what, on
+    // which plate, when, from where and through what, with the hash that signs it.
+    sql: ({ id, bigint, real }) => `
+      CREATE TABLE kept_certifications (
+        id ${id},
+        record_uuid TEXT NOT NULL UNIQUE,
+        vehicle_uuid TEXT NOT NULL,
+        plate TEXT NOT NULL,
+        workshop_id ${bigint} REFERENCES workshops(id) ON DELETE SET NULL,
+        workshop_name TEXT,
+        record_type TEXT NOT NULL,
+        description TEXT,
+        service_date TEXT NOT NULL,
+        mileage ${bigint},
+        cost ${real},
+        currency TEXT NOT NULL,
+        certification_hash TEXT,
+        created_at TEXT NOT NULL,
+        certified_at TEXT,
+        certified_from TEXT,
+        certified_via TEXT,
+        vehicle_deleted_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /**

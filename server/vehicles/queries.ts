@@ -79,12 +79,19 @@ export async function findVehicleByUuid(db: Queries, uuid: string): Promise<Vehi
   return row === undefined ? undefined : toVehicle(row);
 }
 
-export async function plateTaken(db: Queries, ownerId: number, plateKey: string): Promise<boolean> {
+/** Whether another of the owner's vehicles than `exceptId` (when given) has the plate. */
+export async function plateTaken(
+  db: Queries,
+  ownerId: number,
+  plateKey: string,
+  exceptId: number | null = null,
+): Promise<boolean> {
   return (
     (await db.get(
-      'SELECT 1 AS taken FROM vehicles WHERE owner_id = ? AND plate_key = ?',
+      'SELECT 1 AS taken FROM vehicles WHERE owner_id = ? AND plate_key = ? AND id <> ?',
       ownerId,
       plateKey,
+      exceptId ?? 0,
     )) !== undefined
   );
 }
@@ -166,5 +173,87 @@ export async function followMileageReadings(
       vehicleId,
       km,
     );
+  });
+}
+
+export type VehicleChanges = Omit<NewVehicle, 'uuid' | 'ownerId' | 'mileage'> & {
+  /** The owner's own figure; null keeps the one registered. */
+  mileage: number | null;
+};
+
+/**
+ * Rewrites the vehicle's own data and, when given, the mileage its owner states, then lets the
+ * mileage follow the readings again, so that a figure typed too high can be brought down.
+ * Throws a unique violation when another of the owner's vehicles has the plate.
+ */
+export async function updateVehicle(
+  db: Queries,
+  id: number,
+  changes: VehicleChanges,
+): Promise<Vehicle | undefined> {
+  return db.transaction(async (tx) => {
+    await tx.run(
+      `UPDATE vehicles
+          SET plate = ?, plate_key = ?, brand = ?, model = ?, year = ?, vin = ?, color = ?, fuel_type = ?,
+              registered_mileage = COALESCE(?, registered_mileage), updated_at = ?
+        WHERE id = ?`,
+      changes.plate,
+      changes.plateKey,
+      changes.brand,
+      changes.model,
+      changes.year,
+      changes.vin,
+      changes.color,
+      changes.fuelType,
+      changes.mileage,
+      changes.now,
+      id,
+    );
+    await followMileageReadings(tx, id, changes.now);
+    return findVehicleById(tx, id);
+  });
+}
+
+/**
+ * Removes the vehicle with everything of it: papers, service records, fuel log, shares, bookings
+ * and the rows of their files. Its certified records are kept, the workshop's side of them, in
+ * `kept_certifications`. Answers the addresses of the files that were the vehicle's, for the
+ * caller to remove from the store once this has committed.
+ */
+export async function deleteVehicle(db: Queries, vehicle: Vehicle, now: string): Promise<string[]> {
+  return db.transaction(async (tx) => {
+    const files = [
+      ...(await tx.all('SELECT file_url AS url FROM documents WHERE vehicle_id = ?', vehicle.id)),
+      ...(await tx.all(
+        'SELECT attachment_url AS url FROM service_records WHERE vehicle_id = ? AND attachment_url IS NOT NULL',
+        vehicle.id,
+      )),
+    ].map((row) => text(row, 'url'));
+    await tx.run(
+      `INSERT INTO kept_certifications (record_uuid, vehicle_uuid, plate, workshop_id, workshop_name, record_type,
+                                        description, service_date, mileage, cost, currency, certification_hash,
+                                        created_at, certified_at, certified_from, certified_via, vehicle_deleted_at)
+       SELECT uuid, ?, ?, workshop_id, workshop_name, record_type, description, service_date, mileage, cost,
+              currency, certification_hash, created_at, certified_at, certified_from, certified_via, ?
+         FROM service_records
+        WHERE vehicle_id = ? AND source = 'certified'`,
+      vehicle.uuid,
+      vehicle.plate,
+      now,
+      vehicle.id,
+    );
+    for (const table of [
+      'documents',
+      'service_records',
+      'fuel_entries',
+      'share_tokens',
+      'appointments',
+    ])
+      await tx.run(`DELETE FROM ${table} WHERE vehicle_id = ?`, vehicle.id);
+    for (const url of files)
+      if (url.startsWith('/uploads/'))
+        await tx.run('DELETE FROM uploads WHERE stored_name = ?', url.slice('/uploads/'.length));
+    await tx.run('DELETE FROM vehicles WHERE id = ?', vehicle.id);
+    return files;
   });
 }

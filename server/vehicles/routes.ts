@@ -7,16 +7,26 @@ import { plateKey } from '@vialdo/domain/plates';
 
 import { randomToken, sha256 } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
+import {
+  deleteVehicle,
+  findOwnedVehicle,
+  insertVehicle,
+  listVehicles,
+  plateTaken,
+  updateVehicle,
+} from './queries.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import { discardFile } from '../files/uploads.ts';
 import { notFound, success, ValidationError } from '../http/errors.ts';
 import { vehicleJson } from '../presenters.ts';
 import { expireSharesBeyond, insertShareToken } from '../share/queries.ts';
 import { localDateTime } from '../time.ts';
-import { findOwnedVehicle, insertVehicle, listVehicles, plateTaken } from './queries.ts';
 import {
+  deleteVehicleSchema,
   listVehiclesSchema,
   registerVehicleSchema,
   shareVehicleSchema,
+  updateVehicleSchema,
 } from '../vehicles/schemas.ts';
 
 export const VEHICLE_NOT_FOUND = 'Vehículo no encontrado';
@@ -63,6 +73,50 @@ export function vehicleRoutes(scope: FastifyInstance, ctx: AppContext): void {
       if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
       throw error;
     }
+  });
+
+  app.patch('/vehicle/:uuid', { schema: updateVehicleSchema }, async (request) => {
+    const { user } = request;
+    const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+    const now = ctx.now();
+    const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
+    const { brand, model, year } = request.body;
+    if (year > nextYear) throw new ValidationError({ year: ['Año inválido'] });
+    const plate = request.body.plate.toUpperCase();
+    const key = plateKey(plate);
+    if (await plateTaken(ctx.db, user.id, key, vehicle.id))
+      throw new ValidationError({ plate: [PLATE_TAKEN] });
+    try {
+      const updated = await updateVehicle(ctx.db, vehicle.id, {
+        plate,
+        plateKey: key,
+        brand,
+        model,
+        year,
+        vin: request.body.vin?.toUpperCase() ?? null,
+        color: request.body.color ?? null,
+        fuelType: request.body.fuel_type ?? null,
+        mileage: request.body.mileage ?? null,
+        now: now.toISOString(),
+      });
+      // Deleted by a request of the same owner in the meantime.
+      if (updated === undefined) throw notFound(VEHICLE_NOT_FOUND);
+      return success(vehicleJson(updated), 'Vehículo actualizado');
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
+      throw error;
+    }
+  });
+
+  app.delete('/vehicle/:uuid', { schema: deleteVehicleSchema }, async (request) => {
+    const { user } = request;
+    const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+    // The rows go first: a failure in between leaves orphan files, which the start sweep removes.
+    const files = await deleteVehicle(ctx.db, vehicle, ctx.now().toISOString());
+    for (const url of files) await discardFile(ctx, url).catch(() => undefined);
+    return success(null, 'Vehículo eliminado');
   });
 
   app.post('/vehicle/share', { schema: shareVehicleSchema }, async (request) => {

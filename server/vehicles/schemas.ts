@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { VEHICLE_FUEL_TYPES } from '@vialdo/domain/fuel';
 import { INVALID_PLATE, PLATE_MAX_LENGTH, PLATE_PATTERN } from '@vialdo/domain/plates';
 
-import { Envelope, ERROR_REPLIES, Nullable, SIGNED_IN } from '../http/envelope.ts';
+import { EmptyEnvelope, Envelope, ERROR_REPLIES, Nullable, SIGNED_IN } from '../http/envelope.ts';
 import { Choice, Text, WholeNumber } from '../http/fields.ts';
 
 /**
@@ -65,6 +65,27 @@ export const registerVehicleSchema = {
     ),
   }),
   response: { 201: Envelope(VehicleJson), ...ERROR_REPLIES },
+};
+
+/**
+ * The vehicle's data as a whole, with the rules of registering: a key left out clears what it
+ * held, except the mileage, which when left out keeps the owner's own figure.
+ */
+export const updateVehicleSchema = {
+  tags: ['vehicles'],
+  summary: 'Corrige los datos de un vehículo',
+  security: SIGNED_IN,
+  params: VehicleUuidParams,
+  body: registerVehicleSchema.body,
+  response: { 200: Envelope(VehicleJson), ...ERROR_REPLIES },
+};
+
+export const deleteVehicleSchema = {
+  tags: ['vehicles'],
+  summary: 'Borra un vehículo con sus papeles, su historial propio, sus cargas y sus turnos',
+  security: SIGNED_IN,
+  params: VehicleUuidParams,
+  response: { 200: EmptyEnvelope, ...ERROR_REPLIES },
 };
 
 export const shareVehicleSchema = {

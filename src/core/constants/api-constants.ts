@@ -44,6 +44,11 @@ export class ApiConstants {
   static readonly bookAppointment = '/appointments/book';
   static readonly myAppointments = '/my/appointments';
 
+  /** PATCH corrects the vehicle's data, DELETE removes it with everything of it. */
+  static vehicle(uuid: string): string {
+    return `/vehicle/${segment(uuid)}`;
+  }
+
   static vehicleHistory(uuid: string): string {
     return `/vehicle/${segment(uuid)}/history`;
   }

@@ -15,6 +15,7 @@ export const paths = {
   home: '/',
   addVehicle: '/vehicles/add',
   vehicleDetail: (uuid: string) => `/vehicles/${segment(uuid)}`,
+  vehicleEdit: (uuid: string) => `/vehicles/${segment(uuid)}/edit`,
   vehicleHistory: (uuid: string) => `/vehicles/${segment(uuid)}/history`,
   vehicleQr: (uuid: string) => `/vehicles/${segment(uuid)}/qr`,
   vehicleDocuments: (uuid: string) => `/vehicles/${segment(uuid)}/documents`,

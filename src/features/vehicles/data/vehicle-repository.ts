@@ -18,7 +18,21 @@ export type RegisterVehicleInput = {
   mileage?: number;
 };
 
-/** The garage on the back end: list, register and share vehicles. */
+/** The whole of a vehicle's data; a mileage left out keeps the owner's figure. */
+export type UpdateVehicleInput = RegisterVehicleInput;
+
+/** The body both registering and correcting send, in the order the back end reads it. */
+function vehicleBody(input: RegisterVehicleInput): JsonBody {
+  const { plate, brand, model, year, fuelType, vin, color, mileage } = input;
+  const body: JsonBody = { plate: plate.toUpperCase(), brand, model, year };
+  if (vin !== undefined) body['vin'] = vin;
+  if (color !== undefined) body['color'] = color;
+  body['fuel_type'] = fuelType;
+  if (mileage !== undefined) body['mileage'] = mileage;
+  return body;
+}
+
+/** The garage on the back end: list, register, correct, remove and share vehicles. */
 export class VehicleRepository {
   private readonly client: ApiClient;
 
@@ -32,18 +46,26 @@ export class VehicleRepository {
   }
 
   async register(input: RegisterVehicleInput): Promise<Vehicle> {
-    const { plate, brand, model, year, fuelType, vin, color, mileage } = input;
-    // The back end reads the keys in this order; optional ones are sent only when given.
-    const body: JsonBody = { plate: plate.toUpperCase(), brand, model, year };
-    if (vin !== undefined) body['vin'] = vin;
-    if (color !== undefined) body['color'] = color;
-    body['fuel_type'] = fuelType;
-    if (mileage !== undefined) body['mileage'] = mileage;
-
-    const response = requireSuccess(await this.client.post(ApiConstants.registerVehicle, body));
+    const response = requireSuccess(
+      await this.client.post(ApiConstants.registerVehicle, vehicleBody(input)),
+    );
     // A "success" without the new vehicle is not a success the screen can report.
     if (response.data === undefined) throw new ApiException(response.message);
     return Vehicle.fromJson(response.data);
+  }
+
+  /** Sends the vehicle's data as a whole: an optional text left out is cleared. */
+  async update(uuid: string, input: UpdateVehicleInput): Promise<Vehicle> {
+    const response = requireSuccess(
+      await this.client.patch(ApiConstants.vehicle(uuid), vehicleBody(input)),
+    );
+    if (response.data === undefined) throw new ApiException(response.message);
+    return Vehicle.fromJson(response.data);
+  }
+
+  /** Removes the vehicle with its papers, own records, fuel log, shares and bookings. */
+  async remove(uuid: string): Promise<void> {
+    requireSuccess(await this.client.delete(ApiConstants.vehicle(uuid)));
   }
 
   /** The share link's data ("share_url", "token", "expires_at"), as it came. */

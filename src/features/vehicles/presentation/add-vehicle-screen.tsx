@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useState, type ComponentProps } from 'react';
 import { Controller, useForm, type Control, type FieldPath } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -7,16 +8,23 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { back, go } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { useStillShown } from '@/core/router/use-still-shown';
+import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
+import { AppError } from '@/core/widgets/app-error';
+import { AppLoading } from '@/core/widgets/app-loading';
 import { fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { DropdownMenu } from '@/core/widgets/dropdown-menu';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { RegisterVehicleInput } from '@/features/vehicles/data/vehicle-repository';
-import { useMyVehiclesNotifier } from '@/features/vehicles/providers/my-vehicles-provider';
+import type { Vehicle } from '@/features/vehicles/domain/vehicle';
+import {
+  useMyVehicles,
+  useMyVehiclesNotifier,
+} from '@/features/vehicles/providers/my-vehicles-provider';
 import { numberRefusal, parseArgentineInteger } from '@vialdo/domain/argentine-number';
 import { fuelLabel, VEHICLE_FUEL_TYPES } from '@vialdo/domain/fuel';
 import { INVALID_PLATE, isValidPlate } from '@vialdo/domain/plates';
@@ -51,6 +59,7 @@ const INVALID_YEAR = 'Año inválido';
 const INVALID_MILEAGE = 'Kilometraje inválido';
 const REGISTERED = '¡Vehículo registrado exitosamente!';
 const REGISTERED_DURATION_MS = 4000;
+const UPDATED = 'Vehículo actualizado';
 
 function required(message: string) {
   return (text: string): string | true => text.trim() !== '' || message;
@@ -99,33 +108,98 @@ function toInput(state: AddVehicleScreenState): RegisterVehicleInput {
   };
 }
 
+/** The form filled in with a vehicle's data, to correct it. */
+function stateOf(vehicle: Vehicle): AddVehicleScreenState {
+  return {
+    plate: vehicle.plate,
+    brand: vehicle.brand,
+    model: vehicle.model,
+    year: String(vehicle.year),
+    fuelType: vehicle.fuelType ?? 'gasoline',
+    color: vehicle.color ?? '',
+    vin: vehicle.vin ?? '',
+    mileage: vehicle.mileage > 0 ? String(vehicle.mileage) : '',
+  };
+}
+
 /** The form with which the owner registers a vehicle. */
 export function AddVehicleScreen() {
+  return <VehicleForm />;
+}
+
+/** The same form, filled in with one vehicle of the garage, to correct it. */
+export function EditVehicleScreen() {
+  const { uuid } = useLocalSearchParams<{ uuid: string }>();
+  const garage = useMyVehicles();
+  return whenAsync(garage, {
+    loading: () => (
+      <SafeAreaView style={styles.page} testID="edit-vehicle-loading">
+        <AppLoading />
+      </SafeAreaView>
+    ),
+    error: (error) => (
+      <SafeAreaView style={styles.page}>
+        <AppError message={String(error)} testID="edit-vehicle-error" />
+      </SafeAreaView>
+    ),
+    data: (vehicles) => {
+      const vehicle = vehicles.find((candidate) => candidate.uuid === uuid);
+      return vehicle ? (
+        <VehicleForm vehicle={vehicle} />
+      ) : (
+        <SafeAreaView style={styles.page}>
+          <AppError message="Vehículo no encontrado" testID="edit-vehicle-not-found" />
+        </SafeAreaView>
+      );
+    },
+  });
+}
+
+function VehicleForm({ vehicle }: { vehicle?: Vehicle }) {
   const notifier = useMyVehiclesNotifier();
   const stillShown = useStillShown();
+  const initial = vehicle ? stateOf(vehicle) : INITIAL_STATE;
   const {
     control,
     handleSubmit,
     formState: { isSubmitting },
   } = useForm<AddVehicleScreenState>({
-    defaultValues: INITIAL_STATE,
+    defaultValues: initial,
     // Messages appear, and are checked again, only when the person submits.
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
 
+  async function register(state: AddVehicleScreenState): Promise<void> {
+    await notifier.addVehicle(toInput(state));
+    if (!stillShown.current) return;
+    // Read on the garage it goes back to.
+    showSnackBar({
+      message: REGISTERED,
+      tone: 'success',
+      durationMs: REGISTERED_DURATION_MS,
+      screen: paths.home,
+    });
+    go(paths.home);
+  }
+
+  async function update(target: Vehicle, state: AddVehicleScreenState): Promise<void> {
+    const input = toInput(state);
+    // The mileage shown follows the readings too: sent only when the owner changed it, so that
+    // saving other corrections does not turn a reading into the owner's own figure.
+    const mileageChanged = state.mileage.trim() !== initial.mileage;
+    await notifier.updateVehicle(target.uuid, {
+      ...input,
+      mileage: mileageChanged ? (input.mileage ?? 0) : undefined,
+    });
+    if (!stillShown.current) return;
+    showSnackBar({ message: UPDATED, tone: 'success' });
+    back();
+  }
+
   async function save(state: AddVehicleScreenState): Promise<void> {
     try {
-      await notifier.addVehicle(toInput(state));
-      if (!stillShown.current) return;
-      // Read on the garage it goes back to.
-      showSnackBar({
-        message: REGISTERED,
-        tone: 'success',
-        durationMs: REGISTERED_DURATION_MS,
-        screen: paths.home,
-      });
-      go(paths.home);
+      await (vehicle ? update(vehicle, state) : register(state));
     } catch (error) {
       // The form keeps what was typed so the person can correct it and send again.
       if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
@@ -137,7 +211,10 @@ export function AddVehicleScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="add-vehicle-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
         <AppBarBack onPress={back} color={iconColor} />
-        <Appbar.Content title="Agregar Vehículo" titleStyle={titleStyle} />
+        <Appbar.Content
+          title={vehicle ? 'Editar vehículo' : 'Agregar Vehículo'}
+          titleStyle={titleStyle}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Card {...componentStyles.card}>
@@ -223,7 +300,7 @@ export function AddVehicleScreen() {
           </View>
         </Card>
         <SubmitButton
-          label="REGISTRAR VEHÍCULO"
+          label={vehicle ? 'GUARDAR CAMBIOS' : 'REGISTRAR VEHÍCULO'}
           bold
           busy={isSubmitting}
           onPress={() => void handleSubmit(save)()}

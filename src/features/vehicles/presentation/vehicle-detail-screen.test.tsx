@@ -2,12 +2,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { push } from '@/core/router/navigation';
+import { go, push } from '@/core/router/navigation';
 import { colors } from '@/core/theme/palette';
 import { startApiTestServer } from '@/test/api-test-server';
 import { answerDocuments, dayFromToday } from '@/test/documents/document-replies';
 import type { TestHttpServer } from '@/test/test-http-server';
-import { fireEvent, renderWithProviders, screen, within } from '@/test/test-utils';
+import { fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
 import { answerGarage } from '@/test/vehicles/garage-replies';
 import { formatDay } from '@vialdo/domain/formats';
 
@@ -154,5 +154,37 @@ describe('VehicleDetailScreen', () => {
     await screen.findByText('45.000 km');
     expect(screen.queryByTestId('vehicle-expiry-alerts')).toBeNull();
     expect(screen.queryByTestId('vehicle-documents-summary')).toBeNull();
+  });
+});
+
+describe('VehicleDetailScreen changes', () => {
+  it('opens the edit form for this vehicle', async () => {
+    await renderDetail(COROLLA);
+    await fireEvent.press(screen.getByTestId('vehicle-detail-edit'));
+    expect(pushed).toHaveBeenCalledWith('/vehicles/v-1/edit');
+  });
+
+  it('asks naming the plate, removes nothing when kept, and removes the vehicle when confirmed', async () => {
+    server.on('DELETE', '/vehicle/v-1', () => ({
+      status: 200,
+      json: { status: 'success', message: 'Vehículo eliminado', data: null },
+    }));
+    await renderDetail(COROLLA);
+    const deletes = () => server.requests.filter((request) => request.method === 'DELETE');
+
+    await fireEvent.press(screen.getByTestId('vehicle-detail-delete'));
+    await screen.findByTestId('vehicle-delete-dialog');
+    expect(
+      screen.getByText(
+        '¿Eliminar el vehículo AB 123 CD? Se borran sus papeles, su historial propio y sus cargas.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('vehicle-delete-dialog-keep'));
+    expect(deletes()).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('vehicle-detail-delete'));
+    await fireEvent.press(await screen.findByTestId('vehicle-delete-dialog-confirm'));
+    await waitFor(() => expect(jest.mocked(go)).toHaveBeenCalledWith('/'));
+    expect(deletes().map((request) => request.path)).toEqual(['/vehicle/v-1']);
   });
 });

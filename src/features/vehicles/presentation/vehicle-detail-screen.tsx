@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Card, IconButton, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { back, push } from '@/core/router/navigation';
+import { back, go, push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -13,12 +13,17 @@ import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
+import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { PlateBadge } from '@/core/widgets/plate-badge';
+import { showSnackBar } from '@/core/widgets/snack-bar';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
-import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
+import {
+  useMyVehicles,
+  useMyVehiclesNotifier,
+} from '@/features/vehicles/providers/my-vehicles-provider';
 import { formatKm } from '@vialdo/domain/formats';
 
 import { DocumentsSummaryCard, ExpiryAlertsCard } from './vehicle-document-cards';
@@ -127,9 +132,10 @@ function VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
           <ExpiryAlertsCard uuid={vehicle.uuid} />
         </View>
         <SectionTitle text="Documentos" />
-        <View style={[styles.section, styles.last]}>
+        <View style={styles.section}>
           <DocumentsSummaryCard uuid={vehicle.uuid} />
         </View>
+        <VehicleChanges vehicle={vehicle} />
       </Animated.ScrollView>
       <Animated.View style={[styles.header, { height: headerHeight }]}>
         <LinearGradient
@@ -238,6 +244,61 @@ function DataRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** "Editar vehículo" and "Eliminar vehículo", the latter after a dialog that names the plate. */
+function VehicleChanges({ vehicle }: { vehicle: Vehicle }) {
+  const notifier = useMyVehiclesNotifier();
+  const [asking, setAsking] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  async function answer(confirmed: boolean): Promise<void> {
+    setAsking(false);
+    if (!confirmed) return;
+    setDeleting(true);
+    try {
+      await notifier.deleteVehicle(vehicle.uuid);
+      showSnackBar({ message: 'Vehículo eliminado', tone: 'success', screen: paths.home });
+      go(paths.home);
+    } catch (error) {
+      setDeleting(false);
+      showSnackBar({ message: String(error), tone: 'error' });
+    }
+  }
+
+  return (
+    <View style={[styles.section, styles.changes, styles.last]}>
+      <Button
+        mode="outlined"
+        icon={materialIcon('edit')}
+        textColor={colors.primary}
+        onPress={() => push(paths.vehicleEdit(vehicle.uuid))}
+        testID="vehicle-detail-edit"
+      >
+        Editar vehículo
+      </Button>
+      <Button
+        mode="text"
+        icon={materialIcon('delete-outline')}
+        textColor={colors.error}
+        loading={deleting}
+        disabled={deleting}
+        onPress={() => setAsking(true)}
+        testID="vehicle-detail-delete"
+      >
+        Eliminar vehículo
+      </Button>
+      <ConfirmDialog
+        visible={asking}
+        title="Eliminar vehículo"
+        message={`¿Eliminar el vehículo ${vehicle.formattedPlate}? Se borran sus papeles, su historial propio y sus cargas.`}
+        keepLabel="Cancelar"
+        confirmLabel="Eliminar"
+        onAnswer={(confirmed) => void answer(confirmed)}
+        testID="vehicle-delete-dialog"
+      />
+    </View>
+  );
+}
+
 function ActionCard({
   icon,
   label,
@@ -308,4 +369,5 @@ const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', marginHorizontal: spacing.md },
   section: { marginHorizontal: spacing.md },
   last: { marginBottom: spacing.xl },
+  changes: { marginTop: spacing.lg, gap: spacing.sm },
 });

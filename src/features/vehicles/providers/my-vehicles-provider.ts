@@ -6,7 +6,10 @@ import {
 } from '@tanstack/react-query';
 
 import { refreshQuery, useAsyncQuery, type AsyncValue } from '@/core/state/async-value';
-import type { RegisterVehicleInput } from '@/features/vehicles/data/vehicle-repository';
+import type {
+  RegisterVehicleInput,
+  UpdateVehicleInput,
+} from '@/features/vehicles/data/vehicle-repository';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 
 import { vehicleKeys } from './vehicle-keys';
@@ -38,6 +41,25 @@ export class MyVehiclesNotifier {
     const vehicle = await vehicleRepositoryProvider().register(input);
     await this.refresh();
     return vehicle;
+  }
+
+  /** Corrects the vehicle, then reloads the list; a refusal leaves the list as it was. */
+  async updateVehicle(uuid: string, input: UpdateVehicleInput): Promise<Vehicle> {
+    const vehicle = await vehicleRepositoryProvider().update(uuid, input);
+    await this.client.invalidateQueries({ queryKey: vehicleKeys.mine() });
+    return vehicle;
+  }
+
+  /**
+   * Removes the vehicle, then drops it from the list at once (its screen is being left) and
+   * reloads the list behind.
+   */
+  async deleteVehicle(uuid: string): Promise<void> {
+    await vehicleRepositoryProvider().remove(uuid);
+    this.client.setQueryData<Vehicle[]>(vehicleKeys.mine(), (old) =>
+      old?.filter((vehicle) => vehicle.uuid !== uuid),
+    );
+    void this.client.invalidateQueries({ queryKey: vehicleKeys.mine() });
   }
 }
 
