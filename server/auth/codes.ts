@@ -23,6 +23,9 @@ export async function replaceCode(
   },
 ): Promise<void> {
   await db.transaction(async (tx) => {
+    // Two requests at once would both find no code to replace, and the second insert would
+    // break the one-code-per-purpose index: they take turns instead.
+    await tx.lock(`account-code:${code.userId}:${code.purpose}`);
     await tx.run(
       'DELETE FROM account_codes WHERE user_id = ? AND purpose = ?',
       code.userId,

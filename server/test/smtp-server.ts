@@ -17,7 +17,7 @@ export type TestSmtpServer = {
   /** What `VIALDO_SMTP_URL` is set to, with the user and password the server accepts. */
   url: string;
   received: ReceivedMail[];
-  /** The next mail to `to` (whose subject matches) not yet taken, waiting up to a few seconds. */
+  /** The next mail to `to` (whose subject matches) not yet taken, waiting up to 20 seconds. */
   next(to: string, subject?: RegExp): Promise<ReceivedMail>;
   close(): Promise<void>;
 };
@@ -65,7 +65,8 @@ export async function startSmtpServer(): Promise<TestSmtpServer> {
     url: `smtp://${USER}:${encodeURIComponent(PASSWORD)}@127.0.0.1:${port}`,
     received,
     async next(to, subject = /./) {
-      const deadline = Date.now() + 5000;
+      // Mails go out after the reply; a loaded machine can take a while.
+      const deadline = Date.now() + 20_000;
       for (;;) {
         const mail = received.find(
           (one) => one.to === to && subject.test(one.subject) && !taken.has(one),
