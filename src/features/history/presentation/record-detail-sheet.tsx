@@ -150,6 +150,7 @@ function Content({
             textColor={colors.primary}
             icon={materialIcon('edit')}
             onPress={() => actions.onEdit(record)}
+            accessibilityLabel="Editar"
             style={styles.action}
             testID="record-detail-edit"
           >
@@ -160,6 +161,7 @@ function Content({
             textColor={colors.error}
             icon={materialIcon('delete-outline')}
             onPress={() => actions.onDelete(record)}
+            accessibilityLabel="Eliminar"
             style={styles.action}
             testID="record-detail-delete"
           >
