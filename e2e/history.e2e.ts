@@ -229,4 +229,47 @@ test.describe('the service history', () => {
     await expect(page.getByText('Registro 1', { exact: true })).toBeVisible();
     expect(await cards.count()).toBeLessThan(200);
   });
+
+  test('an owner corrects a mistyped mileage, then deletes the record', async ({
+    page,
+    request,
+  }) => {
+    const owner = await newOwner(request, 'Ana García');
+    await addVehicle(request, owner, 'AC 456 DE');
+    await signIn(page, owner);
+    await openHistory(page);
+
+    await page.getByRole('button', { name: 'Agregar registro' }).click();
+    const sheet = page.getByTestId('add-record-sheet');
+    await sheet.getByTestId('add-record-description').fill('Pastillas de freno');
+    await sheet.getByTestId('add-record-mileage').fill('212.000');
+    await sheet.getByTestId('add-record-submit').click();
+    await expect(sheet).toHaveCount(0);
+    const card = page.getByTestId('history-record-0');
+    await expect(card.getByText('en los 212.000 km')).toBeVisible();
+
+    await card.click();
+    const detail = page.getByTestId('record-detail-sheet');
+    await detail.getByTestId('record-detail-edit').click();
+    await expect(sheet.getByText('Editar registro')).toBeVisible();
+    await expect(sheet.getByTestId('add-record-description')).toHaveValue('Pastillas de freno');
+    await sheet.getByTestId('add-record-mileage').fill('21.200');
+    await expect(page.getByTestId('app-snackbar')).toBeHidden({ timeout: 8000 });
+    await expectAccessible(page, 'the edit-record sheet');
+    await shot(page, 'edit-record');
+    await sheet.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Registro actualizado')).toBeVisible();
+    await expect(card.getByText('en los 21.200 km')).toBeVisible();
+
+    await card.click();
+    await detail.getByTestId('record-detail-delete').click();
+    const dialog = page.getByTestId('record-delete-dialog');
+    await expect(dialog.getByText('¿Eliminar este registro?')).toBeVisible();
+    await expect(page.getByTestId('app-snackbar')).toBeHidden({ timeout: 8000 });
+    await expectAccessible(page, 'the delete-record dialog');
+    await shot(page, 'delete-record-dialog');
+    await page.getByTestId('record-delete-dialog-confirm').click();
+    await expect(page.getByText('Registro eliminado')).toBeVisible();
+    await expect(page.getByText('Sin registros de servicios')).toBeVisible();
+  });
 });

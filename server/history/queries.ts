@@ -122,3 +122,58 @@ export async function findCertificationAudit(
     via: text(row, 'certified_via') === 'share_page' ? 'share_page' : 'api',
   };
 }
+
+/** One of the owner's records, by id; another owner's is reported exactly like a missing one. */
+export async function findOwnedRecord(
+  db: Queries,
+  ownerId: number,
+  id: number,
+): Promise<ServiceRecord | undefined> {
+  const row = await db.get(
+    `SELECT ${COLUMNS} FROM service_records
+      WHERE id = ? AND vehicle_id IN (SELECT v.id FROM vehicles v WHERE v.owner_id = ?)`,
+    id,
+    ownerId,
+  );
+  return row === undefined ? undefined : toRecord(row);
+}
+
+export type RecordChanges = {
+  recordType: string;
+  description: string | null;
+  serviceDate: string;
+  mileage: number | null;
+  cost: number | null;
+  attachmentUrl: string | null;
+};
+
+/** Rewrites an owner's record; a certified one is never touched (undefined then). */
+export async function updateOwnRecord(
+  db: Queries,
+  id: number,
+  changes: RecordChanges,
+): Promise<ServiceRecord | undefined> {
+  const row = await db.get(
+    `UPDATE service_records
+        SET record_type = ?, description = ?, service_date = ?, mileage = ?, cost = ?, attachment_url = ?
+      WHERE id = ? AND source = 'user_record'
+      RETURNING ${COLUMNS}`,
+    changes.recordType,
+    changes.description,
+    changes.serviceDate,
+    changes.mileage,
+    changes.cost,
+    changes.attachmentUrl,
+    id,
+  );
+  return row === undefined ? undefined : toRecord(row);
+}
+
+/** Removes an owner's record; false when there was none (or it is certified). */
+export async function deleteOwnRecord(db: Queries, id: number): Promise<boolean> {
+  const result = await db.run(
+    "DELETE FROM service_records WHERE id = ? AND source = 'user_record'",
+    id,
+  );
+  return result.changes > 0;
+}

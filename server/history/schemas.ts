@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { Envelope, ERROR_REPLIES, Nullable, SIGNED_IN } from '../http/envelope.ts';
+import { EmptyEnvelope, Envelope, ERROR_REPLIES, Nullable, SIGNED_IN } from '../http/envelope.ts';
 import { VehicleJson, VehicleUuidParams } from '../vehicles/schemas.ts';
 
 /** One element of the merged history feed, as `historyJson` writes it. */
@@ -57,4 +57,27 @@ export const pdfLinkSchema = {
     ),
     ...ERROR_REPLIES,
   },
+};
+
+export const RecordIdParams = Type.Object({ id: Type.String() });
+
+export const updateRecordSchema = {
+  tags: ['history'],
+  summary: 'Corrige un registro propio (multipart/form-data)',
+  description:
+    'Los mismos campos que al agregarlo, salvo vehicle_uuid; uno que no se manda queda como ' +
+    'estaba, y mileage o cost en blanco se borran. Un archivo attachment reemplaza al adjunto; ' +
+    'remove_attachment=true lo quita. Un registro certificado no se puede modificar (409).',
+  consumes: ['multipart/form-data'],
+  security: SIGNED_IN,
+  params: RecordIdParams,
+  response: { 200: Envelope(HistoryJson), ...ERROR_REPLIES },
+};
+
+export const deleteRecordSchema = {
+  tags: ['history'],
+  summary: 'Borra un registro propio y su adjunto',
+  security: SIGNED_IN,
+  params: RecordIdParams,
+  response: { 200: EmptyEnvelope, ...ERROR_REPLIES },
 };

@@ -44,6 +44,7 @@ describe("another user's objects answer 404, exactly like missing ones, and stay
   let bVehicle: Record<string, unknown>;
   let aDocument: Record<string, unknown>;
   let aAppointment: Record<string, unknown>;
+  let aRecord: Record<string, unknown>;
   before(async () => {
     t = await makeApp();
     a = await signUp(t.app);
@@ -57,6 +58,7 @@ describe("another user's objects answer 404, exactly like missing ones, and stay
       record_date: '2025-03-01',
     });
     assert.equal(record.status, 201);
+    aRecord = obj(record.body.data);
     const doc = await postForm(
       t.app,
       `/api/vehicle/${String(aVehicle.uuid)}/documents`,
@@ -141,6 +143,34 @@ describe("another user's objects answer 404, exactly like missing ones, and stay
           description: 'Intruso',
           record_date: '2025-03-01',
         }),
+    },
+    {
+      name: 'PATCH /records/:id',
+      run: async (target) =>
+        call(
+          t.app,
+          'PATCH',
+          `/api/records/${target === 'theirs' ? String(aRecord.id) : '987654'}`,
+          {
+            token: b.token,
+            ...(await multipart(
+              { description: 'Intruso' },
+              { field: 'attachment', name: 'x.jpg', type: 'image/jpeg', bytes: JPEG },
+            )),
+          },
+        ),
+    },
+    {
+      name: 'DELETE /records/:id',
+      run: (target) =>
+        call(
+          t.app,
+          'DELETE',
+          `/api/records/${target === 'theirs' ? String(aRecord.id) : '987654'}`,
+          {
+            token: b.token,
+          },
+        ),
     },
     {
       name: 'POST /appointments/book with their vehicle',

@@ -77,6 +77,11 @@ export class ApiConstants {
     return `/vehicle/fuel/${segment(uuid)}`;
   }
 
+  /** One owner record, to correct (PATCH) or delete. */
+  static record(id: Identifier): string {
+    return `/records/${segment(id)}`;
+  }
+
   static vehicleDocumentDelete(id: Identifier): string {
     return `/vehicle/documents/${segment(id)}`;
   }

@@ -33,6 +33,8 @@ export type UploadOptions<T> = {
   parseData?: DataParser<T>;
   /** Cancels the upload (the sheet was closed); it then fails as "Sin conexión a internet". */
   signal?: AbortSignal;
+  /** POST creates; PATCH sends a form that corrects what exists. */
+  method?: 'POST' | 'PATCH';
 };
 
 const noConnection = 'Sin conexión a internet';
@@ -206,11 +208,11 @@ export class ApiClient {
     formData: FormData,
     options: UploadOptions<T> = {},
   ): Promise<ApiResponse<T>> {
-    const { onUploadProgress, parseData, signal } = options;
+    const { onUploadProgress, parseData, signal, method = 'POST' } = options;
     let reported = 0;
     return this.send(
       {
-        method: 'POST',
+        method,
         url: path,
         data: formData,
         headers: { 'Content-Type': 'multipart/form-data' },

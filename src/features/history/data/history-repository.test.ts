@@ -5,7 +5,11 @@ import { formParts } from '@/test/multipart';
 import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
 import { formFile } from './form-file';
-import { HistoryRepository, type NewRecordInput } from './history-repository';
+import {
+  HistoryRepository,
+  type NewRecordInput,
+  type RecordChangesInput,
+} from './history-repository';
 
 // Reading the device's file is the platform's part; here the "file" is its address as text.
 jest.mock('./form-file', () => ({
@@ -174,5 +178,89 @@ describe('HistoryRepository.addRecord', () => {
     const failure = repository.addRecord(REQUIRED);
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toThrow('Vehículo no encontrado');
+  });
+});
+
+describe('HistoryRepository.updateRecord and deleteRecord', () => {
+  const CHANGES = {
+    recordType: 'Frenos',
+    description: 'Pastillas',
+    recordDate: '2024-05-11',
+  };
+  function answerUpdate() {
+    server.on('PATCH', '/records/7', () => ({
+      status: 200,
+      json: { status: 'success', message: 'Registro actualizado', data: { id: 7 } },
+    }));
+  }
+
+  it.each<{ name: string; extra: Partial<RecordChangesInput>; tail: string[][] }>([
+    {
+      name: 'erased mileage and cost are sent empty, so they are cleared',
+      extra: {},
+      tail: [
+        ['mileage', ''],
+        ['cost', ''],
+      ],
+    },
+    {
+      name: 'values as on create',
+      extra: { mileage: 21200, cost: 200 },
+      tail: [
+        ['mileage', '21200'],
+        ['cost', '200.0'],
+      ],
+    },
+    {
+      name: 'a removed attachment',
+      extra: { removeAttachment: true },
+      tail: [
+        ['mileage', ''],
+        ['cost', ''],
+        ['remove_attachment', 'true'],
+      ],
+    },
+    {
+      name: 'a new file replaces it, without the removal flag',
+      extra: { removeAttachment: true, attachment: { uri: 'file:///x/factura.pdf' } },
+      tail: [
+        ['mileage', ''],
+        ['cost', ''],
+        ['attachment', 'bytes of file:///x/factura.pdf'],
+      ],
+    },
+  ])('PATCHes the record as a form: $name', async ({ extra, tail }) => {
+    answerUpdate();
+    await repository.updateRecord(7, { ...CHANGES, ...extra });
+    const [request] = server.requests;
+    expect(request?.method).toBe('PATCH');
+    expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = formParts(request!).map((part) => [part.name, part.content]);
+    expect(parts).toEqual([
+      ['record_type', 'Frenos'],
+      ['description', 'Pastillas'],
+      ['record_date', '2024-05-11'],
+      ...tail,
+    ]);
+  });
+
+  it('fails with the refusal of a certified record', async () => {
+    server.on('PATCH', '/records/7', () => ({
+      status: 409,
+      json: { status: 'error', message: 'Un registro certificado no se puede modificar' },
+    }));
+    await expect(repository.updateRecord(7, CHANGES)).rejects.toThrow(
+      'Un registro certificado no se puede modificar',
+    );
+  });
+
+  it('DELETEs the record and reads the refusal when there is one', async () => {
+    server.on('DELETE', '/records/7', () => ({
+      status: 200,
+      json: { status: 'success', message: 'Registro eliminado', data: null },
+    }));
+    await repository.deleteRecord(7);
+    expect(server.requests.map((r) => [r.method, r.path])).toEqual([['DELETE', '/records/7']]);
+    await expect(repository.deleteRecord(8)).rejects.toBeInstanceOf(ApiException);
   });
 });

@@ -22,6 +22,14 @@ export type NewRecordInput = {
   attachment?: AttachmentFile;
 };
 
+/**
+ * A correction of an owner's record: every field as the sheet now shows it. An empty mileage or
+ * cost clears it; the attachment is kept unless a new one is given or `removeAttachment` is set.
+ */
+export type RecordChangesInput = Omit<NewRecordInput, 'vehicleUuid'> & {
+  removeAttachment?: boolean;
+};
+
 /** Share of the body sent so far, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
@@ -30,7 +38,16 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** A vehicle's service history on the back end: read it and add owner records. */
+/** The form's file part: the file is read first, so one that cannot be read fails before sending. */
+async function attachmentPart(
+  attachment: AttachmentFile | undefined,
+): Promise<{ blob: Blob; name: string } | undefined> {
+  const upload = attachment === undefined ? undefined : uploadNameAndType(attachment);
+  if (attachment === undefined || upload === undefined) return undefined;
+  return { blob: await formFile(attachment, upload.name, upload.mimeType), name: upload.name };
+}
+
+/** A vehicle's service history on the back end: read it, add, correct and delete owner records. */
 export class HistoryRepository {
   private readonly client: ApiClient;
 
@@ -63,12 +80,7 @@ export class HistoryRepository {
 
   async addRecord(input: NewRecordInput, onProgress?: UploadProgress): Promise<void> {
     const { vehicleUuid, recordType, description, recordDate, mileage, cost, attachment } = input;
-    // The file is read first: one that cannot be read fails before anything is sent.
-    const upload = attachment === undefined ? undefined : uploadNameAndType(attachment);
-    const blob =
-      attachment === undefined || upload === undefined
-        ? undefined
-        : await formFile(attachment, upload.name, upload.mimeType);
+    const file = await attachmentPart(attachment);
 
     // The back end reads the text fields before the file part.
     const form = new FormData();
@@ -78,12 +90,41 @@ export class HistoryRepository {
     form.append('record_date', recordDate);
     if (mileage !== undefined) form.append('mileage', String(mileage));
     if (cost !== undefined) form.append('cost', decimalText(cost));
-    if (blob !== undefined && upload !== undefined) form.append('attachment', blob, upload.name);
+    if (file !== undefined) form.append('attachment', file.blob, file.name);
 
     requireSuccess(
       await this.client.uploadForm(ApiConstants.createRecord, form, {
         onUploadProgress: onProgress,
       }),
     );
+  }
+
+  async updateRecord(
+    id: number,
+    input: RecordChangesInput,
+    onProgress?: UploadProgress,
+  ): Promise<void> {
+    const { recordType, description, recordDate, mileage, cost, attachment } = input;
+    const file = await attachmentPart(attachment);
+    const form = new FormData();
+    form.append('record_type', recordType);
+    form.append('description', description);
+    form.append('record_date', recordDate);
+    // Sent empty, a value the person erased is cleared rather than kept.
+    form.append('mileage', mileage === undefined ? '' : String(mileage));
+    form.append('cost', cost === undefined ? '' : decimalText(cost));
+    if (input.removeAttachment === true && file === undefined)
+      form.append('remove_attachment', 'true');
+    if (file !== undefined) form.append('attachment', file.blob, file.name);
+    requireSuccess(
+      await this.client.uploadForm(ApiConstants.record(id), form, {
+        method: 'PATCH',
+        onUploadProgress: onProgress,
+      }),
+    );
+  }
+
+  async deleteRecord(id: number): Promise<void> {
+    requireSuccess(await this.client.delete(ApiConstants.record(id)));
   }
 }

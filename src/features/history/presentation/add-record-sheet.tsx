@@ -1,6 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { useState, type ComponentProps } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -17,8 +19,13 @@ import { SheetHeader } from '@/core/widgets/sheet-header';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { useSheetSubmit } from '@/core/widgets/use-sheet-submit';
+import { attachmentAddress } from '@/features/history/domain/attachment-address';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
-import { addRecordAndReload } from '@/features/history/providers/vehicle-history-provider';
+import type { ServiceRecord } from '@/features/history/domain/service-record';
+import {
+  addRecordAndReload,
+  updateRecordAndReload,
+} from '@/features/history/providers/vehicle-history-provider';
 import { DEFAULT_RECORD_TYPE } from '@vialdo/domain/record-types';
 
 import { AttachmentBox, ImageSourceSheet } from './attachment-box';
@@ -33,7 +40,13 @@ import {
 import { RecordTypeDropdown } from './record-type-dropdown';
 import { UploadProgress } from './upload-progress';
 
-type Props = { vehicleUuid: string; visible: boolean; onClose: () => void };
+type Props = {
+  vehicleUuid: string;
+  visible: boolean;
+  onClose: () => void;
+  /** The owner's record to correct: the sheet opens filled in with it. */
+  record?: ServiceRecord;
+};
 
 /** The texts of the form, as typed. */
 type AddRecordForm = {
@@ -50,6 +63,29 @@ const INITIAL_FORM: AddRecordForm = {
   cost: '',
 };
 
+/** The record's values as the form shows them; numbers in the Argentine way ("150,5"). */
+function formOf(record: ServiceRecord): AddRecordForm {
+  return {
+    recordType: record.serviceType ?? DEFAULT_RECORD_TYPE,
+    description: record.description ?? '',
+    mileage: record.mileageAtService === undefined ? '' : String(record.mileageAtService),
+    cost: record.cost === undefined ? '' : String(record.cost).replace('.', ','),
+  };
+}
+
+/** The day the record carries, or today when it has none the calendar can show. */
+function dayOf(record: ServiceRecord | undefined, today: Date): Date {
+  const day = record?.serviceDate === undefined ? undefined : parseISO(record.serviceDate);
+  return day !== undefined && isValid(day) ? day : today;
+}
+
+/** The file the record already has, shown as picked until it is changed or removed. */
+function storedAttachment(record: ServiceRecord | undefined): AttachmentFile | undefined {
+  const address =
+    record?.attachmentUrl === undefined ? undefined : attachmentAddress(record.attachmentUrl);
+  return address === undefined ? undefined : { uri: address, name: 'Adjunto actual' };
+}
+
 /** The first day a record may carry. */
 const EARLIEST_RECORD_DAY = new Date(2000, 0, 1);
 
@@ -58,19 +94,27 @@ function recordDays(today: Date): CalendarDays {
   return { first: EARLIEST_RECORD_DAY, last: today };
 }
 
-/** The sheet in which the owner writes a new service record for one vehicle. */
-export function AddRecordSheet({ vehicleUuid, visible, onClose }: Props) {
+/** The sheet in which the owner writes a new service record for one vehicle, or corrects one. */
+export function AddRecordSheet({ vehicleUuid, visible, onClose, record }: Props) {
+  const title = record === undefined ? 'Agregar Registro' : 'Editar registro';
   return (
     <ModalSheet
       visible={visible}
       onDismiss={onClose}
       topRadius={radius.pill}
       maxHeight={0.92}
-      accessibilityLabel="Agregar Registro"
+      accessibilityLabel={title}
       testID="add-record-sheet"
     >
       {/* Mounted only while open: nothing typed survives a closing. */}
-      {visible ? <AddRecordSheetState vehicleUuid={vehicleUuid} onClose={onClose} /> : null}
+      {visible ? (
+        <AddRecordSheetState
+          vehicleUuid={vehicleUuid}
+          onClose={onClose}
+          record={record}
+          title={title}
+        />
+      ) : null}
     </ModalSheet>
   );
 }
@@ -78,23 +122,32 @@ export function AddRecordSheet({ vehicleUuid, visible, onClose }: Props) {
 function AddRecordSheetState({
   vehicleUuid,
   onClose,
+  record,
+  title,
 }: {
   vehicleUuid: string;
   onClose: () => void;
+  record: ServiceRecord | undefined;
+  title: string;
 }) {
   const client = useQueryClient();
   const stillShown = useStillShown();
   const [openedOn] = useState(() => new Date());
-  const [date, setDate] = useState(openedOn);
-  const [attachment, setAttachment] = useState<AttachmentFile>();
+  const [initialDay] = useState(() => dayOf(record, openedOn));
+  const [date, setDate] = useState(initialDay);
+  const [stored] = useState(() => storedAttachment(record));
+  const [attachment, setAttachment] = useState<AttachmentFile | undefined>(stored);
   const [choosing, setChoosing] = useState(false);
   const { progress, submit } = useSheetSubmit(onClose);
   const {
     control,
     handleSubmit,
     formState: { isSubmitting, isDirty },
-  } = useForm<AddRecordForm>({ defaultValues: INITIAL_FORM, mode: 'onSubmit' });
-  const close = useUnsavedInput(isDirty || attachment !== undefined || !isSameDay(date, openedOn));
+  } = useForm<AddRecordForm>({
+    defaultValues: record === undefined ? INITIAL_FORM : formOf(record),
+    mode: 'onSubmit',
+  });
+  const close = useUnsavedInput(isDirty || attachment !== stored || !isSameDay(date, initialDay));
 
   async function pickAttachment(source: ImageSource | undefined): Promise<void> {
     setChoosing(false);
@@ -109,30 +162,43 @@ function AddRecordSheetState({
   }
 
   async function save(form: AddRecordForm): Promise<void> {
+    const fields = {
+      recordType: form.recordType,
+      description: form.description.trim(),
+      recordDate: format(date, 'yyyy-MM-dd'),
+      // Validation has refused anything that is not a number, so null cannot reach here.
+      mileage: parseMileage(form.mileage) ?? undefined,
+      cost: parseCost(form.cost) ?? undefined,
+    };
+    // The file the record already had is not sent again: only a new pick travels.
+    const picked = attachment === stored ? undefined : attachment;
+    const id = record?.id;
     await submit(
       (onProgress) =>
-        addRecordAndReload(
-          client,
-          {
-            vehicleUuid,
-            recordType: form.recordType,
-            description: form.description.trim(),
-            recordDate: format(date, 'yyyy-MM-dd'),
-            // Validation has refused anything that is not a number, so null cannot reach here.
-            mileage: parseMileage(form.mileage) ?? undefined,
-            cost: parseCost(form.cost) ?? undefined,
-            attachment,
-          },
-          onProgress,
-        ),
-      { success: 'Registro agregado', tracked: attachment !== undefined },
+        id === undefined
+          ? addRecordAndReload(client, { vehicleUuid, ...fields, attachment }, onProgress)
+          : updateRecordAndReload(
+              client,
+              vehicleUuid,
+              id,
+              {
+                ...fields,
+                attachment: picked,
+                removeAttachment: stored !== undefined && attachment === undefined,
+              },
+              onProgress,
+            ),
+      {
+        success: id === undefined ? 'Registro agregado' : 'Registro actualizado',
+        tracked: picked !== undefined,
+      },
     );
   }
 
   return (
     <>
       <SheetHeader
-        title="Agregar Registro"
+        title={title}
         onClose={close}
         closeTestID="add-record-close"
         style={styles.header}
@@ -190,7 +256,7 @@ function AddRecordSheetState({
         />
         {progress !== undefined ? <UploadProgress fraction={progress} /> : null}
         <SubmitButton
-          label="Guardar Registro"
+          label={record === undefined ? 'Guardar Registro' : 'Guardar cambios'}
           busy={isSubmitting}
           onPress={() => void handleSubmit(save)()}
           style={styles.submit}

@@ -635,3 +635,165 @@ describe('closing the add-record sheet', () => {
     expect(screen.queryByTestId('discard-dialog')).toBeNull();
   });
 });
+
+describe("editing and deleting the owner's own records", () => {
+  const OWN = {
+    id: 7,
+    source: 'user_record',
+    type: 'Cambio de aceite',
+    record_uuid: 'r-7',
+    description: 'Aceite 5W30',
+    mileage: 15000,
+    service_date: '2024-05-10',
+    cost: 150.5,
+    attachment_url: `/uploads/${'a'.repeat(32)}.jpg`,
+  };
+
+  function requestsTo(method: string) {
+    return server.requests.filter((r) => r.method === method && r.path === '/records/7');
+  }
+
+  /** The PATCH form as field name → text; a file as "file:<name>". */
+  function patchedFields(): Record<string, string> {
+    const [request] = requestsTo('PATCH');
+    if (request === undefined) throw new Error('nothing was sent');
+    return Object.fromEntries(
+      formParts(request).map((part) => [
+        part.name,
+        part.fileName === undefined ? part.content : `file:${part.fileName}`,
+      ]),
+    );
+  }
+
+  async function openDetail(record: Record<string, unknown>) {
+    await renderHistory([record]);
+    await fireEvent.press(screen.getByTestId('history-record-0'));
+    return within(await screen.findByTestId('record-detail-sheet'));
+  }
+
+  async function openEditor() {
+    const detail = await openDetail(OWN);
+    await fireEvent.press(detail.getByRole('button', { name: 'Editar' }));
+    await waitFor(() => expect(screen.queryByTestId('record-detail-sheet')).toBeNull());
+    return within(await screen.findByTestId('add-record-sheet'));
+  }
+
+  function answerPatch(reply?: { status: number; message: string }) {
+    server.on('PATCH', '/records/7', () => {
+      if (reply !== undefined)
+        return { status: reply.status, json: { status: 'error', message: reply.message } };
+      answerHistory(server, 'v-1', [{ ...OWN, description: 'Aceite 10W40' }]);
+      return { status: 200, json: { status: 'success', message: '', data: {} } };
+    });
+  }
+
+  it.each([
+    ['an own record', OWN, true],
+    ['a certified record', { ...CERTIFIED, id: 8 }, false],
+    ['an own record the feed gave no id', { ...OWN, id: undefined }, false],
+  ])(
+    'offers "Editar" and "Eliminar" only on an own record with its id: %s',
+    async (...[, record, offered]) => {
+      const sheet = await openDetail(record);
+      expect(sheet.queryByRole('button', { name: 'Editar' }) !== null).toBe(offered);
+      expect(sheet.queryByRole('button', { name: 'Eliminar' }) !== null).toBe(offered);
+    },
+  );
+
+  it('opens the form filled in and sends the correction, keeping the stored file', async () => {
+    answerPatch();
+    const sheet = await openEditor();
+
+    expect(sheet.getByText('Editar registro')).toBeOnTheScreen();
+    expect(sheet.getByTestId('add-record-description')).toHaveDisplayValue('Aceite 5W30');
+    expect(sheet.getByTestId('add-record-mileage')).toHaveDisplayValue('15000');
+    expect(sheet.getByTestId('add-record-cost')).toHaveDisplayValue('150,5');
+    expect(sheet.getByText('Adjunto actual')).toBeOnTheScreen();
+
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Aceite 10W40');
+    await fireEvent.changeText(sheet.getByTestId('add-record-mileage'), '');
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar cambios' }));
+
+    expect(await screen.findByText('Registro actualizado')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('add-record-sheet')).toBeNull());
+    expect(patchedFields()).toEqual({
+      record_type: 'Cambio de aceite',
+      description: 'Aceite 10W40',
+      record_date: '2024-05-10',
+      mileage: '',
+      cost: '150.5',
+    });
+    expect(createRequests()).toEqual([]);
+    expect(await screen.findByText('Aceite 10W40')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['removed with its cross', null, { remove_attachment: 'true' }],
+    ['replaced by a new pick', 'IMG_2.jpg', { attachment: 'file:IMG_2.jpg' }],
+  ])('sends the stored file %s', async (...[, pick, expected]) => {
+    answerPatch();
+    const sheet = await openEditor();
+    if (pick === null) await fireEvent.press(sheet.getByRole('button', { name: 'Quitar adjunto' }));
+    else await pickFromGallery(pick);
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar cambios' }));
+
+    await waitFor(() => expect(requestsTo('PATCH')).toHaveLength(1));
+    const sent = patchedFields();
+    expect(sent).toMatchObject(expected);
+    expect(
+      Object.keys(sent).filter((k) => k === 'attachment' || k === 'remove_attachment'),
+    ).toEqual(Object.keys(expected));
+  });
+
+  it('keeps the form and shows the refusal when the back end says no', async () => {
+    answerPatch({ status: 409, message: 'Un registro certificado no se puede modificar' });
+    const sheet = await openEditor();
+    await fireEvent.changeText(sheet.getByTestId('add-record-description'), 'Otra cosa');
+    await fireEvent.press(sheet.getByRole('button', { name: 'Guardar cambios' }));
+
+    expect(await screen.findByTestId('app-snackbar')).toHaveTextContent(
+      'ApiException(409): Un registro certificado no se puede modificar',
+    );
+    expect(sheet.getByTestId('add-record-description')).toHaveDisplayValue('Otra cosa');
+  });
+
+  it('asks before deleting: "Cancelar" sends nothing, "Eliminar" deletes and reloads', async () => {
+    server.on('DELETE', '/records/7', () => {
+      answerHistory(server, 'v-1', []);
+      return {
+        status: 200,
+        json: { status: 'success', message: 'Registro eliminado', data: null },
+      };
+    });
+    const detail = await openDetail(OWN);
+    await fireEvent.press(detail.getByRole('button', { name: 'Eliminar' }));
+    const dialog = within(await screen.findByTestId('record-delete-dialog'));
+    expect(dialog.getByText('¿Eliminar este registro?')).toBeOnTheScreen();
+    await fireEvent.press(dialog.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByTestId('record-delete-dialog')).toBeNull());
+    expect(requestsTo('DELETE')).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('history-record-0'));
+    await fireEvent.press(await screen.findByTestId('record-detail-delete'));
+    await fireEvent.press(await screen.findByTestId('record-delete-dialog-confirm'));
+
+    expect(await screen.findByText('Registro eliminado')).toBeOnTheScreen();
+    expect(requestsTo('DELETE')).toHaveLength(1);
+    expect(await screen.findByTestId('history-empty')).toBeOnTheScreen();
+  });
+
+  it('shows why a delete failed and keeps the record', async () => {
+    server.on('DELETE', '/records/7', () => ({
+      status: 404,
+      json: { status: 'error', message: 'Registro no encontrado' },
+    }));
+    const detail = await openDetail(OWN);
+    await fireEvent.press(detail.getByRole('button', { name: 'Eliminar' }));
+    await fireEvent.press(await screen.findByTestId('record-delete-dialog-confirm'));
+
+    expect(await screen.findByTestId('app-snackbar')).toHaveTextContent(
+      'ApiException(404): Registro no encontrado',
+    );
+    expect(screen.getByTestId('history-record-0')).toBeOnTheScreen();
+  });
+});

@@ -1,4 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,11 +15,13 @@ import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
 import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 import {
+  deleteRecordAndReload,
   requestHistoryPdf,
   useVehicleHistory,
 } from '@/features/history/providers/vehicle-history-provider';
@@ -40,8 +43,23 @@ export function HistoryScreen() {
   const [adding, setAdding] = useState(false);
   // The sheet keeps the record that was tapped, even if the list reloads behind it.
   const [opened, setOpened] = useState<ServiceRecord>();
+  // The owner's record being corrected in the add sheet, or asked about before deleting.
+  const [editing, setEditing] = useState<ServiceRecord>();
+  const [deleting, setDeleting] = useState<ServiceRecord>();
   const [exporting, setExporting] = useState(false);
   const stillShown = useStillShown();
+  const client = useQueryClient();
+
+  async function remove(record: ServiceRecord): Promise<void> {
+    setDeleting(undefined);
+    if (record.id === undefined) return;
+    try {
+      await deleteRecordAndReload(client, uuid, record.id);
+      if (stillShown.current) showSnackBar({ message: 'Registro eliminado', tone: 'success' });
+    } catch (error) {
+      if (stillShown.current) showSnackBar({ message: String(error), tone: 'error' });
+    }
+  }
 
   async function exportPdf(): Promise<void> {
     setExporting(true);
@@ -92,8 +110,40 @@ export function HistoryScreen() {
         </View>
         <AddButton onPress={() => setAdding(true)} />
       </SafeAreaView>
-      <AddRecordSheet vehicleUuid={uuid} visible={adding} onClose={() => setAdding(false)} />
-      <RecordDetailSheet record={opened} onClose={() => setOpened(undefined)} />
+      <AddRecordSheet
+        vehicleUuid={uuid}
+        visible={adding || editing !== undefined}
+        record={editing}
+        onClose={() => {
+          setAdding(false);
+          setEditing(undefined);
+        }}
+      />
+      <RecordDetailSheet
+        record={opened}
+        onClose={() => setOpened(undefined)}
+        // The detail sheet closes first, so the form or the question is the only layer.
+        onEdit={(record) => {
+          setOpened(undefined);
+          setEditing(record);
+        }}
+        onDelete={(record) => {
+          setOpened(undefined);
+          setDeleting(record);
+        }}
+      />
+      <ConfirmDialog
+        visible={deleting !== undefined}
+        title="Eliminar registro"
+        message="¿Eliminar este registro?"
+        keepLabel="Cancelar"
+        confirmLabel="Eliminar"
+        testID="record-delete-dialog"
+        onAnswer={(confirmed) => {
+          if (confirmed && deleting !== undefined) void remove(deleting);
+          else setDeleting(undefined);
+        }}
+      />
     </>
   );
 }

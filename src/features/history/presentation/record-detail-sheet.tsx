@@ -15,11 +15,22 @@ import { formatDay, formatKm } from '@vialdo/domain/formats';
 import { DraggableSheet } from './draggable-sheet';
 import { costText, recordBadge, recordTitle } from './record-texts';
 
-type Props = {
+/** What the owner may do with a record of their own; a certified one offers neither. */
+type Actions = {
+  onEdit: (record: ServiceRecord) => void;
+  onDelete: (record: ServiceRecord) => void;
+};
+
+type Props = Partial<Actions> & {
   /** The record shown; none closes the sheet. */
   record: ServiceRecord | undefined;
   onClose: () => void;
 };
+
+/** Only the owner's own records can be corrected or removed: a workshop's certification stands. */
+export function isEditableRecord(record: ServiceRecord): boolean {
+  return !record.isCertified && record.id !== undefined;
+}
 
 /** Hands the attachment to the system (a browser or a PDF viewer); a failure shows nothing. */
 function open(address: string): void {
@@ -27,7 +38,8 @@ function open(address: string): void {
 }
 
 /** Every field of one record, and its attachment, in a sheet the person can drag taller. */
-export function RecordDetailSheet({ record, onClose }: Props) {
+export function RecordDetailSheet({ record, onClose, onEdit, onDelete }: Props) {
+  const actions = onEdit !== undefined && onDelete !== undefined ? { onEdit, onDelete } : undefined;
   return (
     <ModalSheet
       visible={record !== undefined}
@@ -36,12 +48,22 @@ export function RecordDetailSheet({ record, onClose }: Props) {
       accessibilityLabel="Detalle del registro"
       testID="record-detail-sheet"
     >
-      {record !== undefined ? <Content record={record} onClose={onClose} /> : null}
+      {record !== undefined ? (
+        <Content record={record} onClose={onClose} actions={actions} />
+      ) : null}
     </ModalSheet>
   );
 }
 
-function Content({ record, onClose }: { record: ServiceRecord; onClose: () => void }) {
+function Content({
+  record,
+  onClose,
+  actions,
+}: {
+  record: ServiceRecord;
+  onClose: () => void;
+  actions: Actions | undefined;
+}) {
   const badge = recordBadge(record);
   const address =
     record.attachmentUrl === undefined ? undefined : attachmentAddress(record.attachmentUrl);
@@ -120,6 +142,32 @@ function Content({ record, onClose }: { record: ServiceRecord; onClose: () => vo
             </Button>
           ) : null}
         </>
+      ) : null}
+      {actions !== undefined && isEditableRecord(record) ? (
+        <View style={styles.actions}>
+          <Button
+            mode="outlined"
+            textColor={colors.primary}
+            icon={materialIcon('edit')}
+            onPress={() => actions.onEdit(record)}
+            accessibilityLabel="Editar"
+            style={styles.action}
+            testID="record-detail-edit"
+          >
+            Editar
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={colors.error}
+            icon={materialIcon('delete-outline')}
+            onPress={() => actions.onDelete(record)}
+            accessibilityLabel="Eliminar"
+            style={styles.action}
+            testID="record-detail-delete"
+          >
+            Eliminar
+          </Button>
+        </View>
       ) : null}
     </DraggableSheet>
   );
@@ -234,4 +282,6 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   open: { alignSelf: 'flex-start', marginTop: spacing.xs },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
+  action: { flex: 1, borderRadius: radius.control },
 });

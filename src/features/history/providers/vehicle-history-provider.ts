@@ -1,8 +1,13 @@
 import { type QueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 
 import { invalidateQuery, useAsyncQuery, type AsyncValue } from '@/core/state/async-value';
-import type { NewRecordInput, UploadProgress } from '@/features/history/data/history-repository';
+import type {
+  NewRecordInput,
+  RecordChangesInput,
+  UploadProgress,
+} from '@/features/history/data/history-repository';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
+import { vehicleKeys } from '@/features/vehicles/providers/vehicle-keys';
 
 import { historyKeys } from './history-keys';
 import { historyRepositoryProvider } from './history-repository-provider';
@@ -32,6 +37,36 @@ export async function addRecordAndReload(
 ): Promise<void> {
   await historyRepositoryProvider().addRecord(input, onProgress);
   void invalidateQuery(client, historyKeys.vehicle(input.vehicleUuid));
+}
+
+/**
+ * Corrects an owner record, then reloads the history and the garage (the vehicle's mileage
+ * follows its records' readings), keeping the old values on screen meanwhile.
+ */
+export async function updateRecordAndReload(
+  client: QueryClient,
+  vehicleUuid: string,
+  id: number,
+  input: RecordChangesInput,
+  onProgress?: UploadProgress,
+): Promise<void> {
+  await historyRepositoryProvider().updateRecord(id, input, onProgress);
+  reloadAfterChange(client, vehicleUuid);
+}
+
+/** Deletes an owner record, then reloads the history and the garage. */
+export async function deleteRecordAndReload(
+  client: QueryClient,
+  vehicleUuid: string,
+  id: number,
+): Promise<void> {
+  await historyRepositoryProvider().deleteRecord(id);
+  reloadAfterChange(client, vehicleUuid);
+}
+
+function reloadAfterChange(client: QueryClient, vehicleUuid: string): void {
+  void invalidateQuery(client, historyKeys.vehicle(vehicleUuid));
+  void invalidateQuery(client, vehicleKeys.mine());
 }
 
 /** A short-lived link to the vehicle's history as a PDF, and the file name to save it under. */
