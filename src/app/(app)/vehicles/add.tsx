@@ -1,1 +1,1 @@
-export { AddVehicleScreen as default } from '@/features/vehicles/presentation/add-vehicle-screen';
+export { AddVehicleRoute as default } from '@/features/vehicles/presentation/vehicle-form-routes';

@@ -1,1 +1,1 @@
-export { EditVehicleScreen as default } from '@/features/vehicles/presentation/add-vehicle-screen';
+export { EditVehicleRoute as default } from '@/features/vehicles/presentation/vehicle-form-routes';
