@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { useForm, type FieldPath, type UseFormSetError } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fieldErrorsOf } from '@/core/network/field-errors';
 import { go } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
-import { hideSnackBar, showSnackBar } from '@/core/widgets/snack-bar';
+import { showFormFailure } from '@/core/widgets/show-form-failure';
+import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { accountActions } from '@/features/auth/providers/account-actions';
 
@@ -36,23 +36,6 @@ const SIGN_IN = 'Iniciar Sesión';
 
 type EmailForm = { email: string };
 type ResetForm = { code: string; password: string };
-
-/** Puts the back end's per-field messages under the fields of the form that sent them. */
-function showFailure<T extends Record<string, string>>(
-  error: unknown,
-  setError: UseFormSetError<T>,
-  fields: readonly FieldPath<T>[],
-): void {
-  const messages = fieldErrorsOf(error);
-  const shown = fields.filter((field) => messages[field] !== undefined);
-  for (const field of shown) setError(field, { message: messages[field] });
-  // What no field shows (no network, too many requests, an unknown e-mail's refusal) goes in
-  // the snack bar.
-  if (shown.length === 0) {
-    hideSnackBar();
-    showSnackBar({ message: String(error), tone: 'error', icon: 'error-outline' });
-  }
-}
 
 /**
  * A forgotten password: the e-mail first, then the mailed six-digit code with the new password.
@@ -107,7 +90,7 @@ function EmailStep({ onSent }: { onSent: (email: string) => void }) {
       showSnackBar({ message, tone: 'neutral' });
       onSent(email.trim());
     } catch (error) {
-      if (stillShown.current) showFailure(error, setError, ['email']);
+      if (stillShown.current) showFormFailure(error, setError, { email: 'email' });
     }
   });
 
@@ -158,7 +141,8 @@ function ResetStep({ email, onOtherEmail }: { email: string; onOtherEmail: () =>
       showSnackBar({ message, tone: 'success', screen: paths.login });
       go(paths.login);
     } catch (error) {
-      if (stillShown.current) showFailure(error, setError, ['code', 'password']);
+      if (stillShown.current)
+        showFormFailure(error, setError, { code: 'code', password: 'password' });
     }
   });
 

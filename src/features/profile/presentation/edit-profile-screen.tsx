@@ -5,13 +5,11 @@ import {
   type Control,
   type FieldPath,
   type FieldValues,
-  type UseFormSetError,
 } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Appbar, Button, Card, HelperText, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fieldErrorsOf } from '@/core/network/field-errors';
 import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -19,7 +17,8 @@ import { colors, spacing } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
-import { hideSnackBar, showSnackBar } from '@/core/widgets/snack-bar';
+import { showFormFailure } from '@/core/widgets/show-form-failure';
+import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import type { User } from '@/features/auth/domain/user';
 import { accountActions } from '@/features/auth/providers/account-actions';
@@ -47,29 +46,6 @@ const rules = {
     return /^\d{6}$/.test(text.trim()) || 'El código tiene 6 dígitos';
   },
 };
-
-/**
- * Puts the back end's per-field messages under the form's fields (`fields` maps the request's
- * names to the form's); what no field shows goes in a red snack bar.
- */
-function showFailure<T extends FieldValues>(
-  error: unknown,
-  setError: UseFormSetError<T>,
-  fields: Record<string, FieldPath<T>>,
-): void {
-  const messages = fieldErrorsOf(error);
-  let shown = false;
-  for (const [name, message] of Object.entries(messages)) {
-    const field = fields[name];
-    if (field === undefined) continue;
-    setError(field, { message });
-    shown = true;
-  }
-  if (!shown) {
-    hideSnackBar();
-    showSnackBar({ message: String(error), tone: 'error', icon: 'error-outline' });
-  }
-}
 
 /** The person's name and phone, a new e-mail (confirmed with a mailed code) and the password. */
 export function EditProfileScreen() {
@@ -145,7 +121,7 @@ function DataCard({ user }: { user: User }) {
       if (stillShown.current) showSnackBar({ message: 'Perfil actualizado', tone: 'success' });
     } catch (error) {
       if (stillShown.current)
-        showFailure(error, setError, { full_name: 'fullName', phone: 'phone' });
+        showFormFailure(error, setError, { full_name: 'fullName', phone: 'phone' });
     }
   });
 
@@ -214,7 +190,7 @@ function EmailRequest({ current, onSent }: { current: string; onSent: (email: st
       onSent(email.trim().toLowerCase());
     } catch (error) {
       if (stillShown.current)
-        showFailure(error, setError, { email: 'email', password: 'password' });
+        showFormFailure(error, setError, { email: 'email', password: 'password' });
     }
   });
 
@@ -274,7 +250,7 @@ function EmailConfirm({ email, onDone }: { email: string; onDone: () => void }) 
       showSnackBar({ message: 'Email actualizado', tone: 'success' });
       onDone();
     } catch (error) {
-      if (stillShown.current) showFailure(error, setError, { code: 'code' });
+      if (stillShown.current) showFormFailure(error, setError, { code: 'code' });
     }
   });
 
@@ -337,7 +313,7 @@ function PasswordCard() {
       reset();
     } catch (error) {
       if (stillShown.current)
-        showFailure(error, setError, {
+        showFormFailure(error, setError, {
           current_password: 'currentPassword',
           new_password: 'newPassword',
         });
