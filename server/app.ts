@@ -22,6 +22,7 @@ import { webApp } from './http/web.ts';
 import { schedulePurge } from './purge.ts';
 import type { Settings } from './settings.ts';
 import { shareFeature } from './share/feature.ts';
+import { transferFeature } from './transfers/feature.ts';
 import { vehicleFeature } from './vehicles/feature.ts';
 import { workshopFeature } from './workshops/feature.ts';
 
@@ -100,6 +101,7 @@ export async function buildApp(
     appointmentFeature,
     fuelFeature,
     shareFeature,
+    transferFeature,
   ]);
   await app.register(webApp, { webDir: settings.webDir });
 

@@ -345,6 +345,34 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'vehicle transfers',
+    // A vehicle handed to its next owner through a one-time code, of which only the keyed hash
+    // is kept. One pending code per vehicle; an accepted row keeps what moved and what left, for
+    // the seller to read after the vehicle has gone (the vehicle may be deleted later: SET NULL).
+    sql: ({ id, bigint }) => `
+      CREATE TABLE vehicle_transfers (
+        id ${id},
+        uuid TEXT NOT NULL UNIQUE,
+        vehicle_id ${bigint} REFERENCES vehicles(id) ON DELETE SET NULL,
+        vehicle_uuid TEXT NOT NULL,
+        plate TEXT NOT NULL,
+        vehicle_name TEXT NOT NULL,
+        seller_id ${bigint} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        buyer_id ${bigint} REFERENCES users(id) ON DELETE SET NULL,
+        code_hash TEXT NOT NULL UNIQUE,
+        passed_records TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'cancelled')),
+        outcome TEXT,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        ended_at TEXT
+      );
+      CREATE UNIQUE INDEX vehicle_transfers_pending ON vehicle_transfers(vehicle_id) WHERE status = 'pending';
+      CREATE INDEX vehicle_transfers_seller ON vehicle_transfers(seller_id, vehicle_uuid);
+    `,
+  },
 ];
 
 /**
