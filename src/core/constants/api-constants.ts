@@ -36,6 +36,8 @@ export class ApiConstants {
   static readonly registerVehicle = '/vehicle/register';
   static readonly shareVehicle = '/vehicle/share';
   static readonly createRecord = '/records/create';
+  static readonly transferPreview = '/vehicle/transfer/preview';
+  static readonly transferAccept = '/vehicle/transfer/accept';
 
   static readonly searchWorkshops = '/search/workshops';
   static readonly myFavorites = '/my/favorites';
@@ -47,6 +49,11 @@ export class ApiConstants {
   /** PATCH corrects the vehicle's data, DELETE removes it with everything of it. */
   static vehicle(uuid: string): string {
     return `/vehicle/${segment(uuid)}`;
+  }
+
+  /** GET the pending code (or the last one used), POST a new one, DELETE cancels it. */
+  static vehicleTransfer(uuid: string): string {
+    return `/vehicle/${segment(uuid)}/transfer`;
   }
 
   static vehicleHistory(uuid: string): string {

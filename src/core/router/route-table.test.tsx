@@ -56,6 +56,17 @@ describe('the route table', () => {
       ['(app)', 'vehicles', '[uuid]', 'documents'],
       { uuid: 'abc-123' },
     ],
+    [
+      '/vehicles/abc-123/transfer',
+      ['(app)', 'vehicles', '[uuid]', 'transfer'],
+      { uuid: 'abc-123' },
+    ],
+    ['/vehicles/receive', ['(app)', 'vehicles', 'receive'], {}],
+    [
+      '/vehicles/receive/K7QM-XTP4-9HRD',
+      ['(app)', 'vehicles', 'receive', '[code]'],
+      { code: 'K7QM-XTP4-9HRD' },
+    ],
     ['/map', ['(app)', 'map'], {}],
     ['/workshops/12', ['(app)', 'workshops', '[id]'], { id: '12' }],
     ['/workshops/12/book', ['(app)', 'workshops', '[id]', 'book'], { id: '12' }],

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@/core/config/build-settings';
@@ -9,7 +9,7 @@ import { paths } from '@/core/router/paths';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppLogo } from '@/core/widgets/app-logo';
-import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 import { getAuthState } from '@/features/auth/providers/auth-provider';
@@ -150,22 +150,34 @@ function SectionTitle({ text }: { text: string }) {
 
 function AddVehicleTile() {
   return (
-    <TouchableRipple
-      style={styles.addTile}
-      borderless
-      onPress={() => push(paths.addVehicle)}
-      accessibilityRole="button"
-      testID="home-add-vehicle"
-    >
-      <View style={styles.addTileContent}>
-        <DecorativeIcon name="add" size={22} color={colors.primary} />
-        <Text
-          style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.primary })}
-        >
-          Agregar nuevo vehículo
-        </Text>
-      </View>
-    </TouchableRipple>
+    <>
+      <TouchableRipple
+        style={styles.addTile}
+        borderless
+        onPress={() => push(paths.addVehicle)}
+        accessibilityRole="button"
+        testID="home-add-vehicle"
+      >
+        <View style={styles.addTileContent}>
+          <DecorativeIcon name="add" size={22} color={colors.primary} />
+          <Text
+            style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.primary })}
+          >
+            Agregar nuevo vehículo
+          </Text>
+        </View>
+      </TouchableRipple>
+      <Button
+        mode="text"
+        icon={materialIcon('swap-horiz')}
+        textColor={colors.primary}
+        onPress={() => push(paths.receiveVehicle)}
+        style={styles.receive}
+        testID="home-receive-vehicle"
+      >
+        Recibir un vehículo
+      </Button>
+    </>
   );
 }
 
@@ -214,6 +226,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(colors.primary, 0.5),
   },
+  receive: { alignSelf: 'center', marginTop: spacing.xxs },
   addTileContent: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -276,6 +276,15 @@ function VehicleChanges({ vehicle }: { vehicle: Vehicle }) {
         Editar vehículo
       </Button>
       <Button
+        mode="outlined"
+        icon={materialIcon('swap-horiz')}
+        textColor={colors.primary}
+        onPress={() => push(paths.vehicleTransfer(vehicle.uuid))}
+        testID="vehicle-detail-transfer"
+      >
+        Transferir a otro dueño
+      </Button>
+      <Button
         mode="text"
         icon={materialIcon('delete-outline')}
         textColor={colors.error}

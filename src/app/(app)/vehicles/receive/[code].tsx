@@ -1,0 +1,1 @@
+export { ReceiveVehicleScreen as default } from '@/features/transfers/presentation/receive-vehicle-screen';
