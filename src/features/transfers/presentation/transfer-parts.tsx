@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Card, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
@@ -64,6 +64,42 @@ export function LinesCard({
   );
 }
 
+/** A line that is ticked or not, read out as a checkbox with its label. */
+export function CheckRow({
+  label,
+  checked,
+  onToggle,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      borderless
+      style={styles.check}
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      testID={testID}
+    >
+      <View style={styles.checkContent}>
+        <DecorativeIcon
+          name={checked ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={checked ? colors.primary : colors.muted}
+        />
+        <Text style={[styles.flex, AppTheme.textStyle({ fontSize: 14, color: colors.onSurface })]}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** A short grey explanation under a card or a field. */
 export function Note({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -83,4 +119,11 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   line: { flexDirection: 'row', gap: spacing.xs, paddingLeft: spacing.xxs },
   note: { marginTop: spacing.sm, lineHeight: 19 },
+  check: { borderRadius: 8, marginTop: spacing.xxs },
+  checkContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
 });

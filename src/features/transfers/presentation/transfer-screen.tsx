@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Checkbox } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { go } from '@/core/router/navigation';
@@ -34,7 +34,7 @@ import {
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
 import { formatDay } from '@vialdo/domain/formats';
 
-import { LinesCard, Note } from './transfer-parts';
+import { CheckRow, LinesCard, Note } from './transfer-parts';
 
 // The QR encoder loads with this page only.
 const QrSymbol = retryableLazy(async () => ({
@@ -178,16 +178,11 @@ function ChooseView({
           </Text>
         ) : null}
         {contents.ownerRecords.map((line) => (
-          <Checkbox.Item
+          <CheckRow
             key={line.uuid}
-            mode="android"
             label={`${line.recordType} · ${formatDay(line.serviceDate)}`}
-            status={chosen.has(line.uuid) ? 'checked' : 'unchecked'}
-            onPress={() => toggle(line.uuid)}
-            color={colors.primary}
-            uncheckedColor={colors.muted}
-            labelStyle={AppTheme.textStyle({ fontSize: 14, color: colors.onSurface })}
-            style={styles.check}
+            checked={chosen.has(line.uuid)}
+            onToggle={() => toggle(line.uuid)}
             testID={`transfer-record-${line.uuid}`}
           />
         ))}
@@ -203,15 +198,10 @@ function ChooseView({
         {needsConsent ? (
           <>
             <Note>{STAYS_NOTE}</Note>
-            <Checkbox.Item
-              mode="android"
+            <CheckRow
               label="Entiendo que esto se borra cuando el nuevo dueño acepte"
-              status={understood ? 'checked' : 'unchecked'}
-              onPress={() => setUnderstood(!understood)}
-              color={colors.primary}
-              uncheckedColor={colors.muted}
-              labelStyle={AppTheme.textStyle({ fontSize: 14, color: colors.onSurface })}
-              style={styles.check}
+              checked={understood}
+              onToggle={() => setUnderstood(!understood)}
               testID="transfer-understood"
             />
           </>
@@ -422,7 +412,6 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, padding: spacing.md, paddingBottom: spacing.xl },
   vehicle: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
   choose: { marginTop: spacing.sm },
-  check: { paddingHorizontal: 0, paddingVertical: spacing.xxs },
   submit: { marginTop: spacing.lg },
   cancel: { marginTop: spacing.sm, alignSelf: 'center' },
   code: { alignItems: 'center', marginTop: spacing.md },
