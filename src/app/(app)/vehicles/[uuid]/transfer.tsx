@@ -1,1 +1,1 @@
-export { TransferScreen as default } from '@/features/transfers/presentation/transfer-screen';
+export { TransferRoute as default } from '@/features/transfers/presentation/transfer-routes';

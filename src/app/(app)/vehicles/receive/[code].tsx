@@ -1,1 +1,1 @@
-export { ReceiveVehicleScreen as default } from '@/features/transfers/presentation/receive-vehicle-screen';
+export { ReceiveVehicleRoute as default } from '@/features/transfers/presentation/transfer-routes';
