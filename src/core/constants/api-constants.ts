@@ -31,6 +31,8 @@ export class ApiConstants {
   static readonly resetPassword = '/auth/password/reset';
   static readonly changeEmail = '/me/email';
   static readonly confirmEmail = '/me/email/confirm';
+  /** GET downloads all of the person's data as one ZIP. */
+  static readonly myDataExport = '/me/export';
 
   static readonly myVehicles = '/my/vehicles';
   static readonly registerVehicle = '/vehicle/register';
@@ -47,6 +49,11 @@ export class ApiConstants {
   /** PATCH corrects the vehicle's data, DELETE removes it with everything of it. */
   static vehicle(uuid: string): string {
     return `/vehicle/${segment(uuid)}`;
+  }
+
+  /** POST (multipart) puts or replaces the vehicle's photo, DELETE removes it. */
+  static vehiclePhoto(uuid: string): string {
+    return `/vehicle/${segment(uuid)}/photo`;
   }
 
   static vehicleHistory(uuid: string): string {

@@ -2,11 +2,11 @@ import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
+import { formFile } from '@/core/network/form-file';
 import { attachmentAddress } from '@/features/history/domain/attachment-address';
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { ServiceRecord } from '@/features/history/domain/service-record';
 
-import { formFile } from './form-file';
 
 /** An owner's record as the sheet sends it; optional values are left out when absent. */
 export type NewRecordInput = {

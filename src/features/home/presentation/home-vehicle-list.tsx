@@ -101,7 +101,7 @@ function VehicleCard({ vehicle }: { vehicle: Vehicle }) {
         testID={`vehicle-card-${vehicle.uuid}-open`}
       >
         <View style={styles.vehicleRow}>
-          <VehiclePicture photoUrl={vehicle.photoUrl} />
+          <VehiclePicture photoUrl={vehicle.photoAddress} />
           <View style={styles.vehicleText}>
             <Text
               style={AppTheme.textStyle({

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { materialIcon } from '@/core/widgets/decorative-icon';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 import type { User } from '@/features/auth/domain/user';
 import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
@@ -25,6 +26,9 @@ const VERSION = Constants.expoConfig?.version ?? '1.0.0';
 const AVATAR_SIZE = 88;
 
 type Dialog = 'none' | 'about' | 'logout';
+
+// Downloading all one's data and removing the account, with their dialogs, load with this page.
+const AccountDataCard = retryableLazy(() => import('./account-data-card'));
 
 /** The signed-in person's data, the app's sections, the biometric switch, about and sign-out. */
 export function ProfileScreen() {
@@ -86,6 +90,9 @@ export function ProfileScreen() {
             testID="profile-logout"
           />
         </Card>
+        <Suspense fallback={null}>
+          <AccountDataCard />
+        </Suspense>
         <Text
           style={[
             styles.version,
