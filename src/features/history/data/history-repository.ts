@@ -7,7 +7,6 @@ import { attachmentAddress } from '@/features/history/domain/attachment-address'
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { ServiceRecord } from '@/features/history/domain/service-record';
 
-
 /** An owner's record as the sheet sends it; optional values are left out when absent. */
 export type NewRecordInput = {
   vehicleUuid: string;

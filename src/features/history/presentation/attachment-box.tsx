@@ -8,7 +8,6 @@ import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 
-
 type BoxProps = {
   attachment: AttachmentFile | undefined;
   onPick: () => void;
