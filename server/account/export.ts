@@ -139,6 +139,9 @@ export async function streamExport(
     onError(error);
     output.destroy(error);
   });
+  // The file being read: a download broken off by the client must not leave it open.
+  let reading: Readable | undefined;
+  output.once('close', () => reading?.destroy());
   const options = { compress: false, mtime: ctx.now() };
   for (const { path, bytes } of plan.texts) zip.addBuffer(bytes, path, options);
   for (const file of plan.files) {
@@ -147,7 +150,7 @@ export async function streamExport(
         (opened) =>
           opened === undefined
             ? done(new Error(`stored file gone: ${file.path}`), undefined as never)
-            : done(null, opened.stream),
+            : done(null, (reading = opened.stream)),
         (error: unknown) => done(error, undefined as never),
       );
     });

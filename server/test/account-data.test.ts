@@ -21,6 +21,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { int } from '../db/database.ts';
+import { openFileStore } from '../storage/open-file-store.ts';
 
 // Each furnished owner books workshop 3 on the same day, in a slot of their own.
 const SLOTS = ['09:00', '10:00', '11:00', '12:00', '14:00', '15:00'];
@@ -230,6 +231,41 @@ describe('the account: its data and its removal', () => {
       ];
       for (const secret of secrets)
         assert.ok(!everything.includes(secret), `the archive holds ${secret}`);
+    });
+
+    it('leaves out a file the store has lost, and still gives the rest', async () => {
+      const ana = await signUp(t.app);
+      const uuid = String((await addVehicle(t.app, ana.token, { plate: 'LOST1' })).uuid);
+      const photo = await postForm(
+        t.app,
+        `/api/vehicle/${uuid}/photo`,
+        ana.token,
+        {},
+        {
+          field: 'photo',
+          name: 'a.jpg',
+          type: 'image/jpeg',
+          bytes: jpeg('lost'),
+        },
+      );
+      const name = String(obj(photo.body.data).photo_url).slice('/uploads/'.length).split('?')[0];
+      const store = openFileStore(t.settings);
+      try {
+        await store.remove(String(name));
+      } finally {
+        await store.close();
+      }
+
+      const reply = await download(t, ana.token);
+      assert.equal(reply.statusCode, 200, reply.body);
+      const entries = await unzip(reply.rawPayload);
+      const [vehicle] = list(JSON.parse(String(entries.get('vehiculos.json'))));
+      assert.equal(vehicle?.plate, 'LOST1');
+      assert.equal(vehicle?.photo_file, null);
+      assert.deepEqual(
+        [...entries.keys()].filter((entry) => entry.startsWith('vehiculos/')),
+        [],
+      );
     });
 
     it('answers only the signed-in person', async () => {
