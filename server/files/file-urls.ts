@@ -59,6 +59,8 @@ export function withSignedFile(ctx: AppContext, doc: VehicleDocument): VehicleDo
   return { ...doc, fileUrl: signFileUrl(ctx, doc.fileUrl) ?? doc.fileUrl };
 }
 
+/** The photo as a whole address on this site, which the app loads as any picture. */
 export function withSignedPhoto(ctx: AppContext, vehicle: Vehicle): Vehicle {
-  return { ...vehicle, photoUrl: signFileUrl(ctx, vehicle.photoUrl) };
+  const signed = signFileUrl(ctx, vehicle.photoUrl);
+  return { ...vehicle, photoUrl: signed === null ? null : `${ctx.settings.publicUrl}${signed}` };
 }

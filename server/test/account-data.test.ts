@@ -52,7 +52,8 @@ async function download(t: TestApp, token: string) {
 
 /** Bytes of a stored file, through the signed address the API gave. */
 async function fetchFile(t: TestApp, url: unknown): Promise<{ status: number; bytes: Buffer }> {
-  const reply = await t.app.inject({ method: 'GET', url: String(url) });
+  const path = String(url).slice(t.settings.publicUrl.length);
+  const reply = await t.app.inject({ method: 'GET', url: path });
   return { status: reply.statusCode, bytes: reply.rawPayload };
 }
 
@@ -248,7 +249,7 @@ describe('the account: its data and its removal', () => {
           bytes: jpeg('lost'),
         },
       );
-      const name = String(obj(photo.body.data).photo_url).slice('/uploads/'.length).split('?')[0];
+      const name = /\/uploads\/([^?]+)\?/.exec(String(obj(photo.body.data).photo_url))?.[1];
       const store = openFileStore(t.settings);
       try {
         await store.remove(String(name));
@@ -401,7 +402,11 @@ describe('the account: its data and its removal', () => {
       );
       assert.equal(first.status, 200, first.raw);
       const firstUrl = obj(first.body.data).photo_url;
-      assert.match(String(firstUrl), /^\/uploads\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=/);
+      // A whole address on the site, signed, which the app loads as any picture.
+      assert.match(
+        String(firstUrl),
+        new RegExp(`^${t.settings.publicUrl}/uploads/[0-9a-f]{32}\\.jpg\\?exp=\\d+&sig=`),
+      );
       assert.deepEqual(await fetchFile(t, firstUrl), { status: 200, bytes: jpeg('first') });
       const garage = list(
         (await call(t.app, 'GET', '/api/my/vehicles', { token: ana.token })).body.data,
@@ -420,9 +425,16 @@ describe('the account: its data and its removal', () => {
       const secondUrl = obj(second.body.data).photo_url;
       assert.match(String(secondUrl), /\.png\?/);
       assert.equal((await fetchFile(t, firstUrl)).status, 404);
-      assert.equal(
-        await count('uploads WHERE stored_name LIKE ?', `${String(secondUrl).slice(9, 41)}%`),
-        1,
+      // The one it replaced is gone, row and file: only the PNG's row is left.
+      const secondName = /\/uploads\/([0-9a-f]{32}\.png)\?/.exec(String(secondUrl))?.[1];
+      assert.deepEqual(
+        (
+          await t.db.all(
+            'SELECT stored_name FROM uploads u JOIN users p ON p.id = u.owner_id WHERE p.email = ?',
+            String(ana.user.email),
+          )
+        ).map((row) => row.stored_name),
+        [secondName],
       );
 
       const removed = await call(t.app, 'DELETE', url, { token: ana.token });

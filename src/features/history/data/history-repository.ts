@@ -2,7 +2,6 @@ import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { formFile } from '@/core/network/form-file';
 import { attachmentAddress } from '@/features/history/domain/attachment-address';
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { ServiceRecord } from '@/features/history/domain/service-record';
@@ -43,6 +42,9 @@ async function attachmentPart(
 ): Promise<{ blob: Blob; name: string } | undefined> {
   const upload = attachment === undefined ? undefined : uploadNameAndType(attachment);
   if (attachment === undefined || upload === undefined) return undefined;
+  // Loaded on use: the vehicle photo sends files too, and what two features share rides in the
+  // chunk every page loads.
+  const { formFile } = await import('@/core/network/form-file');
   return { blob: await formFile(attachment, upload.name, upload.mimeType), name: upload.name };
 }
 

@@ -101,7 +101,7 @@ function VehicleCard({ vehicle }: { vehicle: Vehicle }) {
         testID={`vehicle-card-${vehicle.uuid}-open`}
       >
         <View style={styles.vehicleRow}>
-          <VehiclePicture photoUrl={vehicle.photoAddress} />
+          <VehiclePicture photoUrl={vehicle.photoUrl} />
           <View style={styles.vehicleText}>
             <Text
               style={AppTheme.textStyle({

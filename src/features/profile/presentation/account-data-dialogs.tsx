@@ -3,12 +3,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { fieldErrorsOf } from '@/core/network/field-errors';
+import { paths } from '@/core/router/paths';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { dialogStyles } from '@/core/widgets/confirm-dialog';
 import { fieldIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { useLayer } from '@/core/widgets/layer-stack';
+import { showSnackBar } from '@/core/widgets/snack-bar';
 import {
   downloadedFraction,
   downloadProgressText,
@@ -16,8 +18,8 @@ import {
 } from '@/features/profile/domain/download-progress';
 import { accountData } from '@/features/profile/providers/account-data';
 
-export const EXPORT_TITLE = 'Descargar mis datos';
-export const DELETE_TITLE = 'Eliminar cuenta';
+const EXPORT_TITLE = 'Descargar mis datos';
+const DELETE_TITLE = 'Eliminar cuenta';
 
 const EXPORT_TEXT =
   'Te armamos un archivo ZIP con tu perfil, tus vehículos con sus papeles, su historial y sus ' +
@@ -304,3 +306,33 @@ const styles = StyleSheet.create({
   fill: { height: '100%', backgroundColor: colors.primary },
   action: { borderRadius: radius.control },
 });
+
+/** The profile's account dialogs, loaded the first time one of them opens. */
+export default function AccountDataDialogs({
+  showing,
+  onClose,
+}: {
+  showing: 'export' | 'delete';
+  onClose: () => void;
+}) {
+  return (
+    <>
+      <ExportDialog
+        visible={showing === 'export'}
+        onClose={onClose}
+        onDone={() => {
+          onClose();
+          showSnackBar({ message: 'Tus datos se descargaron', tone: 'success' });
+        }}
+      />
+      <DeleteAccountDialog
+        visible={showing === 'delete'}
+        onClose={onClose}
+        // Read on the sign-in page the sign-out leads to.
+        onDeleted={() =>
+          showSnackBar({ message: 'Tu cuenta fue eliminada', tone: 'success', screen: paths.login })
+        }
+      />
+    </>
+  );
+}

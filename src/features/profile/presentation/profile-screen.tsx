@@ -25,10 +25,10 @@ import { AboutDialog, LOGOUT_TITLE, LogoutDialog } from './profile-dialogs';
 const VERSION = Constants.expoConfig?.version ?? '1.0.0';
 const AVATAR_SIZE = 88;
 
-type Dialog = 'none' | 'about' | 'logout';
+type Dialog = 'none' | 'about' | 'logout' | 'export' | 'delete';
 
-// Downloading all one's data and removing the account, with their dialogs, load with this page.
-const AccountDataCard = retryableLazy(() => import('./account-data-card'));
+// Downloading all one's data and removing the account: their dialogs load when first opened.
+const AccountDataDialogs = retryableLazy(() => import('./account-data-dialogs'));
 
 /** The signed-in person's data, the app's sections, the biometric switch, about and sign-out. */
 export function ProfileScreen() {
@@ -90,9 +90,22 @@ export function ProfileScreen() {
             testID="profile-logout"
           />
         </Card>
-        <Suspense fallback={null}>
-          <AccountDataCard />
-        </Suspense>
+        <Card {...componentStyles.card} style={[componentStyles.card.style, styles.gapAbove]}>
+          <MenuItem
+            icon="file-download"
+            title="Descargar mis datos"
+            onPress={() => setDialog('export')}
+            testID="profile-export"
+          />
+          <RowDivider />
+          <MenuItem
+            icon="delete-forever"
+            title="Eliminar cuenta"
+            color={colors.error}
+            onPress={() => setDialog('delete')}
+            testID="profile-delete-account"
+          />
+        </Card>
         <Text
           style={[
             styles.version,
@@ -108,6 +121,11 @@ export function ProfileScreen() {
         onClose={() => setDialog('none')}
       />
       <LogoutDialog visible={dialog === 'logout'} onAnswer={answerLogout} />
+      {dialog === 'export' || dialog === 'delete' ? (
+        <Suspense fallback={null}>
+          <AccountDataDialogs showing={dialog} onClose={() => setDialog('none')} />
+        </Suspense>
+      ) : null}
     </SafeAreaView>
   );
 }

@@ -2,8 +2,6 @@ import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { ApiClient, requireSuccess, type JsonBody } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { formFile } from '@/core/network/form-file';
-import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { Vehicle } from '@/features/vehicles/domain/vehicle';
 
 /** What the owner fills in to register a vehicle; the optional ones are left out when absent. */
@@ -61,24 +59,6 @@ export class VehicleRepository {
     const response = requireSuccess(
       await this.client.patch(ApiConstants.vehicle(uuid), vehicleBody(input)),
     );
-    if (response.data === undefined) throw new ApiException(response.message);
-    return Vehicle.fromJson(response.data);
-  }
-
-  /** Puts or replaces the vehicle's photo (the back end removes the one it replaces). */
-  async setPhoto(uuid: string, photo: AttachmentFile): Promise<Vehicle> {
-    const { name, mimeType } = uploadNameAndType(photo);
-    const form = new FormData();
-    form.append('photo', await formFile(photo, name, mimeType), name);
-    const response = requireSuccess(
-      await this.client.uploadForm(ApiConstants.vehiclePhoto(uuid), form),
-    );
-    if (response.data === undefined) throw new ApiException(response.message);
-    return Vehicle.fromJson(response.data);
-  }
-
-  async removePhoto(uuid: string): Promise<Vehicle> {
-    const response = requireSuccess(await this.client.delete(ApiConstants.vehiclePhoto(uuid)));
     if (response.data === undefined) throw new ApiException(response.message);
     return Vehicle.fromJson(response.data);
   }

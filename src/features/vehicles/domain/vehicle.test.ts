@@ -1,5 +1,3 @@
-import { siteRoot } from '@/core/config/build-settings';
-
 import { Vehicle } from './vehicle';
 
 const COROLLA = {
@@ -148,23 +146,5 @@ describe('Vehicle.fromJsonList', () => {
   it('gives immutable vehicles', () => {
     const [vehicle] = Vehicle.fromJsonList([COROLLA]);
     expect(Object.isFrozen(vehicle)).toBe(true);
-  });
-});
-
-describe('photoAddress', () => {
-  const root = siteRoot();
-  it.each([
-    // The back end's signed path of an uploaded photo, joined to the site.
-    [
-      '/uploads/0123456789abcdef0123456789abcdef.jpg?exp=1&sig=x',
-      `${root}/uploads/0123456789abcdef0123456789abcdef.jpg?exp=1&sig=x`,
-    ],
-    ['https://example.com/corolla.jpg', 'https://example.com/corolla.jpg'],
-    // Nothing that could run or reach another host is loaded.
-    ['javascript:alert(1)', undefined],
-    ['', undefined],
-    [null, undefined],
-  ])('of photo_url %j is %j', (photoUrl, address) => {
-    expect(Vehicle.fromJson({ ...COROLLA, photo_url: photoUrl }).photoAddress).toBe(address);
   });
 });

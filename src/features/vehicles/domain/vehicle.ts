@@ -1,6 +1,5 @@
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { readFlag, readInteger, readText } from '@/core/json/json-fields';
-import { attachmentAddress } from '@/features/history/domain/attachment-address';
 import { vehicleFuelLabel } from '@vialdo/domain/fuel';
 
 type VehicleFields = {
@@ -84,14 +83,6 @@ export class Vehicle {
   static fromJsonList(json: unknown): Vehicle[] {
     if (!Array.isArray(json)) return [];
     return json.map((element: unknown) => Vehicle.fromJson(element));
-  }
-
-  /**
-   * Where the photo loads from: the back end's signed path joined to the site (an absolute
-   * web address as it is), or none.
-   */
-  get photoAddress(): string | undefined {
-    return this.photoUrl === undefined ? undefined : attachmentAddress(this.photoUrl);
   }
 
   /** "Toyota Corolla". */

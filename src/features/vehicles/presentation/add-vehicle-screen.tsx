@@ -234,11 +234,7 @@ function VehicleForm({ vehicle }: { vehicle?: Vehicle }) {
               Datos del vehículo
             </Text>
             {vehicle ? (
-              <VehiclePhotoField
-                current={vehicle.photoAddress}
-                change={photo}
-                onChange={setPhoto}
-              />
+              <VehiclePhotoField current={vehicle.photoUrl} change={photo} onChange={setPhoto} />
             ) : null}
             <Field
               control={control}

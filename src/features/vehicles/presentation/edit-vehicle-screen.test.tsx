@@ -136,7 +136,7 @@ describe('EditVehicleScreen', () => {
   });
 
   describe('the photo', () => {
-    const PHOTO = '/uploads/0123456789abcdef0123456789abcdef.jpg?exp=1&sig=x';
+    const PHOTO = 'http://localhost:8080/uploads/0123456789abcdef0123456789abcdef.jpg?exp=1&sig=x';
     const updated = (photo: string | null) => () => ({
       status: 200,
       json: { status: 'success', message: '', data: { ...CLIO, photo_url: photo } },
@@ -173,11 +173,7 @@ describe('EditVehicleScreen', () => {
       server.on('PATCH', '/vehicle/v-1', updated(PHOTO));
       server.on('DELETE', '/vehicle/v-1/photo', updated(null));
       await renderEdit();
-      expect(screen.getByTestId('vehicle-photo-preview').props.source).toEqual({
-        uri: expect.stringMatching(
-          /^https?:\/\/[^/]+\/uploads\/0123456789abcdef0123456789abcdef\.jpg\?exp=1&sig=x$/,
-        ),
-      });
+      expect(screen.getByTestId('vehicle-photo-preview').props.source).toEqual({ uri: PHOTO });
       await fireEvent.press(screen.getByTestId('add-vehicle-submit'));
       await screen.findByTestId('app-snackbar');
       expect(calls()).toEqual(['PATCH /vehicle/v-1']);

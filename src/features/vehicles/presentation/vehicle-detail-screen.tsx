@@ -145,7 +145,7 @@ function VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
           style={StyleSheet.absoluteFill}
         />
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: pictureOpacity }]}>
-          <HeaderPicture photoUrl={vehicle.photoAddress} />
+          <HeaderPicture photoUrl={vehicle.photoUrl} />
         </Animated.View>
         <View style={[styles.headerBar, { marginTop: top }]}>
           <IconButton

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { pickImage, type ImageSource } from '@/core/services/pick-image';
+import type { ImageSource } from '@/core/services/pick-image';
 import { pickerFailureText } from '@/core/services/picker-failure';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
@@ -28,6 +28,7 @@ export function VehiclePhotoField({ current, change, onChange }: Props) {
 
   async function pick(source: ImageSource): Promise<void> {
     try {
+      const { pickImage } = await import('@/core/services/pick-image');
       const file = await pickImage(source);
       if (file !== null) onChange({ kind: 'replace', file });
     } catch (error) {

@@ -60,8 +60,15 @@ export class MyVehiclesNotifier {
     const repository = vehicleRepositoryProvider();
     let vehicle = await repository.update(uuid, input);
     try {
-      if (photo.kind === 'replace') vehicle = await repository.setPhoto(uuid, photo.file);
-      if (photo.kind === 'remove') vehicle = await repository.removePhoto(uuid);
+      if (photo.kind !== 'keep') {
+        const { VehiclePhotoRepository } =
+          await import('@/features/vehicles/data/vehicle-photo-repository');
+        const photos = new VehiclePhotoRepository();
+        vehicle =
+          photo.kind === 'replace'
+            ? await photos.setPhoto(uuid, photo.file)
+            : await photos.removePhoto(uuid);
+      }
     } finally {
       await this.client.invalidateQueries({ queryKey: vehicleKeys.mine() });
     }
