@@ -35,7 +35,7 @@ test.describe('the account', () => {
   test('downloads all the data as one ZIP', async ({ page }) => {
     await signIn(page, owner);
     await openProfile(page);
-    await page.getByTestId('profile-export').scrollIntoViewIfNeeded();
+    await page.getByTestId('profile-delete-account').scrollIntoViewIfNeeded();
     await expectAccessible(page, 'ProfileScreen with its account card');
     await shot(page, 'profile-account-card');
 

@@ -221,7 +221,7 @@ export function DeleteAccountDialog({
         <Dialog.Title style={titleStyle()}>{DELETE_TITLE}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text style={bodyStyle()}>{DELETE_TEXT}</Text>
-          <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.mutedSecondary })}>
+          <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>
             {DELETE_NOTE}
           </Text>
           <View>
