@@ -50,7 +50,8 @@ export async function listUploadNames(db: Queries): Promise<string[]> {
 
 /**
  * Forgets stored files that are gone: their rows, the documents that were those files, the
- * attachment of service records (the record itself stays) and vehicles' photos. Answers how many rows changed.
+ * attachment of service records (the record itself stays) and vehicles' photos. Answers how
+ * many rows changed.
  */
 export async function dropUploadRowsWithoutFile(
   db: Queries,

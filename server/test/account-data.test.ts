@@ -21,6 +21,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { int } from '../db/database.ts';
+import { dropUploadRowsWithoutFile } from '../files/queries.ts';
 import { openFileStore } from '../storage/open-file-store.ts';
 
 // Each furnished owner books workshop 3 on the same day, in a slot of their own.
@@ -267,6 +268,13 @@ describe('the account: its data and its removal', () => {
         [...entries.keys()].filter((entry) => entry.startsWith('vehiculos/')),
         [],
       );
+
+      // The start sweep then forgets the photo, as it forgets a lost paper.
+      assert.equal(await dropUploadRowsWithoutFile(t.db, [String(name)]), 2);
+      const garage = list(
+        (await call(t.app, 'GET', '/api/my/vehicles', { token: ana.token })).body.data,
+      );
+      assert.equal(garage[0]?.photo_url, null);
     });
 
     it('answers only the signed-in person', async () => {
