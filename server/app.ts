@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { accountFeature } from './account/feature.ts';
 import { appointmentFeature } from './appointments/feature.ts';
 import { authFeature } from './auth/feature.ts';
 import { closeContext, openContext, type AppContext, type ContextOptions } from './context.ts';
@@ -94,6 +95,7 @@ export async function buildApp(
   });
   await registerFeatures(app, ctx, [
     authFeature,
+    accountFeature,
     vehicleFeature,
     historyFeature,
     documentFeature,

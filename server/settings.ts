@@ -43,6 +43,8 @@ export type Settings = {
   storageQuotaBytes: number;
   /** Uploads per person per hour. */
   uploadRateLimit: number;
+  /** Downloads of all of one's data per person per hour. */
+  exportRateLimit: number;
   /** Posts of the share page's certify form per address, and per workshop key, per window. */
   certifyRateLimit: number;
   certifyRateLimitPerKey: number;
@@ -374,6 +376,7 @@ export function loadSettings(env: Env = process.env): Settings {
       Number.MAX_SAFE_INTEGER,
     ),
     uploadRateLimit: readInt(env, 'VIALDO_UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
+    exportRateLimit: readInt(env, 'VIALDO_EXPORT_RATE_LIMIT', 10, 1, 1_000_000),
     certifyRateLimit: readInt(env, 'VIALDO_CERTIFY_RATE_LIMIT', 20, 1, 1_000_000),
     certifyRateLimitPerKey: readInt(env, 'VIALDO_CERTIFY_RATE_LIMIT_PER_KEY', 10, 1, 1_000_000),
     certifyRateWindowSeconds: readInt(env, 'VIALDO_CERTIFY_RATE_WINDOW_SECONDS', 600, 1, 86_400),

@@ -151,23 +151,30 @@ function sessionOf(ctx: AppContext, request: FastifyRequest): number {
   return claims.sessionId;
 }
 
-/** Changes to the signed-in person's own account. */
-export function accountChangeRoutes(scope: FastifyInstance, ctx: AppContext): void {
-  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const limits = accountLimits(ctx);
-  const later = backgroundWork(scope);
-
-  /** Refuses a wrong password under `field`, counting the wrong tries per person. */
-  async function checkPassword(user: User, password: string, field: string, message: string) {
+/**
+ * Asks the signed-in person's password again before a change that matters: a wrong one is
+ * refused under `field`, and wrong tries are counted per person, for every such change together.
+ */
+export function passwordChecker(ctx: AppContext) {
+  const { passwordChecks } = accountLimits(ctx);
+  return async (user: User, password: string, field: string, message: string): Promise<void> => {
     const key = String(user.id);
-    if (!(await limits.passwordChecks.take(key))) {
+    if (!(await passwordChecks.take(key))) {
       await burnPasswordCheck(password, ctx.settings.scryptN);
       throw new ApiError(429, TOO_MANY);
     }
     if (!(await verifyPassword(password, user.passwordHash)))
       throw new ValidationError({ [field]: [message] });
-    await limits.passwordChecks.giveBack(key);
-  }
+    await passwordChecks.giveBack(key);
+  };
+}
+
+/** Changes to the signed-in person's own account. */
+export function accountChangeRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const limits = accountLimits(ctx);
+  const later = backgroundWork(scope);
+  const checkPassword = passwordChecker(ctx);
 
   const send = (request: FastifyRequest, what: string, mail: Mail) =>
     later(request.log, what, () => ctx.mail.send(mail));

@@ -48,7 +48,7 @@ const NewEmail = Text({
 });
 const NewPassword = Secret({ required: 'Ingresá una contraseña', min: 8, max: 128 });
 const Phone = Text({ max: 30, pattern: /^[0-9+()\s-]{6,30}$/, invalid: 'Teléfono inválido' });
-const CurrentPassword = (required: string) =>
+export const CurrentPassword = (required: string) =>
   Secret({ required, max: 1024, messages: { maxLength: 'Contraseña demasiado larga' } });
 const Code = Text({
   required: 'Ingresá el código',

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { STORED_NAME } from './uploads.ts';
 import type { VehicleDocument } from '../documents/queries.ts';
 import type { ServiceRecord } from '../history/queries.ts';
+import type { Vehicle } from '../vehicles/queries.ts';
 
 // Expiries are rounded up to this step, so the same file keeps one address for a while and the
 // app's image cache can reuse it.
@@ -56,4 +57,10 @@ export function withSignedAttachment(
 
 export function withSignedFile(ctx: AppContext, doc: VehicleDocument): VehicleDocument {
   return { ...doc, fileUrl: signFileUrl(ctx, doc.fileUrl) ?? doc.fileUrl };
+}
+
+/** The photo as a whole address on this site, which the app loads as any picture. */
+export function withSignedPhoto(ctx: AppContext, vehicle: Vehicle): Vehicle {
+  const signed = signFileUrl(ctx, vehicle.photoUrl);
+  return { ...vehicle, photoUrl: signed === null ? null : `${ctx.settings.publicUrl}${signed}` };
 }

@@ -49,8 +49,9 @@ export async function listUploadNames(db: Queries): Promise<string[]> {
 }
 
 /**
- * Forgets stored files that are gone: their rows, the documents that were those files, and the
- * attachment of service records (the record itself stays). Answers how many rows changed.
+ * Forgets stored files that are gone: their rows, the documents that were those files, the
+ * attachment of service records (the record itself stays) and vehicles' photos. Answers how
+ * many rows changed.
  */
 export async function dropUploadRowsWithoutFile(
   db: Queries,
@@ -67,6 +68,8 @@ export async function dropUploadRowsWithoutFile(
           url,
         )
       ).changes;
+      changed += (await tx.run('UPDATE vehicles SET photo_url = NULL WHERE photo_url = ?', url))
+        .changes;
       changed += (await tx.run('DELETE FROM uploads WHERE stored_name = ?', name)).changes;
     }
     return changed;

@@ -43,7 +43,7 @@ const FUEL_NOT_FOUND = 'Carga no encontrada';
 const FIRST_DAY = '1900-01-01';
 const MAX_PER_PAGE = 100;
 
-function entryJson(entry: FuelEntry) {
+export function entryJson(entry: FuelEntry) {
   return {
     uuid: entry.uuid,
     date: entry.date,

@@ -14,7 +14,7 @@ import {
 } from './queries.ts';
 import { readRecordFields, type RecordFieldNames } from './record-fields.ts';
 import type { Queries } from '../db/driver.ts';
-import { withSignedAttachment } from '../files/file-urls.ts';
+import { withSignedAttachment, withSignedPhoto } from '../files/file-urls.ts';
 import { discardFile, readForm, storeFile } from '../files/uploads.ts';
 import {
   createRecordSchema,
@@ -65,7 +65,7 @@ export function historyRoutes(scope: FastifyInstance, ctx: AppContext): void {
     const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
     if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
     return success({
-      vehicle: vehicleJson(vehicle),
+      vehicle: vehicleJson(withSignedPhoto(ctx, vehicle)),
       history: (await listHistory(ctx.db, vehicle.id)).map((record) =>
         historyJson(withSignedAttachment(ctx, record)),
       ),

@@ -215,14 +215,38 @@ export async function updateVehicle(
 }
 
 /**
- * Removes the vehicle with everything of it: papers, service records, fuel log, shares, bookings
+ * Puts the stored file at `url` (or none) as the vehicle's photo; answers the address of the
+ * photo it replaces, for the caller to remove once this has committed, and the vehicle as it
+ * now is (undefined when it is gone).
+ */
+export async function setVehiclePhoto(
+  db: Queries,
+  id: number,
+  url: string | null,
+  now: string,
+): Promise<{ previous: string | null; vehicle: Vehicle | undefined }> {
+  return db.transaction(async (tx) => {
+    const row = await tx.get('SELECT photo_url FROM vehicles WHERE id = ?', id);
+    if (row === undefined) return { previous: null, vehicle: undefined };
+    await tx.run('UPDATE vehicles SET photo_url = ?, updated_at = ? WHERE id = ?', url, now, id);
+    return { previous: textOrNull(row, 'photo_url'), vehicle: await findVehicleById(tx, id) };
+  });
+}
+
+/**
+ * Removes the vehicle with everything of it: its photo, papers, service records, fuel log, shares, bookings
  * and the rows of their files. Its certified records are kept, the workshop's side of them, in
  * `kept_certifications`. Answers the addresses of the files that were the vehicle's, for the
  * caller to remove from the store once this has committed.
  */
 export async function deleteVehicle(db: Queries, vehicle: Vehicle, now: string): Promise<string[]> {
   return db.transaction(async (tx) => {
+    const photo = await tx.get(
+      'SELECT photo_url AS url FROM vehicles WHERE id = ? AND photo_url IS NOT NULL',
+      vehicle.id,
+    );
     const files = [
+      ...(photo === undefined ? [] : [photo]),
       ...(await tx.all('SELECT file_url AS url FROM documents WHERE vehicle_id = ?', vehicle.id)),
       ...(await tx.all(
         'SELECT attachment_url AS url FROM service_records WHERE vehicle_id = ? AND attachment_url IS NOT NULL',

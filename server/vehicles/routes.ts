@@ -16,6 +16,7 @@ import {
   updateVehicle,
 } from './queries.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import { withSignedPhoto } from '../files/file-urls.ts';
 import { discardFile } from '../files/uploads.ts';
 import { notFound, success, ValidationError } from '../http/errors.ts';
 import { vehicleJson } from '../presenters.ts';
@@ -36,7 +37,9 @@ export function vehicleRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/my/vehicles', { schema: listVehiclesSchema }, async (request) => {
     const { user } = request;
-    return success((await listVehicles(ctx.db, user.id)).map(vehicleJson));
+    return success(
+      (await listVehicles(ctx.db, user.id)).map((v) => vehicleJson(withSignedPhoto(ctx, v))),
+    );
   });
 
   app.post('/vehicle/register', { schema: registerVehicleSchema }, async (request, reply) => {
@@ -68,7 +71,9 @@ export function vehicleRoutes(scope: FastifyInstance, ctx: AppContext): void {
         mileage,
         now: now.toISOString(),
       });
-      return reply.code(201).send(success(vehicleJson(vehicle), 'Vehículo registrado'));
+      return reply
+        .code(201)
+        .send(success(vehicleJson(withSignedPhoto(ctx, vehicle)), 'Vehículo registrado'));
     } catch (error) {
       if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
       throw error;
@@ -102,7 +107,7 @@ export function vehicleRoutes(scope: FastifyInstance, ctx: AppContext): void {
       });
       // Deleted by a request of the same owner in the meantime.
       if (updated === undefined) throw notFound(VEHICLE_NOT_FOUND);
-      return success(vehicleJson(updated), 'Vehículo actualizado');
+      return success(vehicleJson(withSignedPhoto(ctx, updated)), 'Vehículo actualizado');
     } catch (error) {
       if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
       throw error;

@@ -108,3 +108,21 @@ export const shareVehicleSchema = {
     ...ERROR_REPLIES,
   },
 };
+
+export const uploadVehiclePhotoSchema = {
+  tags: ['vehicles'],
+  summary: 'Pone o reemplaza la foto de un vehículo (multipart/form-data)',
+  description: 'El archivo photo (JPEG, PNG, WebP o HEIC). La foto anterior se borra.',
+  consumes: ['multipart/form-data'],
+  security: SIGNED_IN,
+  params: VehicleUuidParams,
+  response: { 200: Envelope(VehicleJson), ...ERROR_REPLIES },
+};
+
+export const deleteVehiclePhotoSchema = {
+  tags: ['vehicles'],
+  summary: 'Quita la foto de un vehículo',
+  security: SIGNED_IN,
+  params: VehicleUuidParams,
+  response: { 200: Envelope(VehicleJson), ...ERROR_REPLIES },
+};

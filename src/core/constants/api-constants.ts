@@ -31,6 +31,8 @@ export class ApiConstants {
   static readonly resetPassword = '/auth/password/reset';
   static readonly changeEmail = '/me/email';
   static readonly confirmEmail = '/me/email/confirm';
+  /** GET downloads all of the person's data as one ZIP. */
+  static readonly myDataExport = '/me/export';
 
   static readonly myVehicles = '/my/vehicles';
   static readonly registerVehicle = '/vehicle/register';
@@ -54,6 +56,11 @@ export class ApiConstants {
   /** GET the pending code (or the last one used), POST a new one, DELETE cancels it. */
   static vehicleTransfer(uuid: string): string {
     return `/vehicle/${segment(uuid)}/transfer`;
+  }
+
+  /** POST (multipart) puts or replaces the vehicle's photo, DELETE removes it. */
+  static vehiclePhoto(uuid: string): string {
+    return `/vehicle/${segment(uuid)}/photo`;
   }
 
   static vehicleHistory(uuid: string): string {

@@ -117,7 +117,8 @@ function mapFailure(error: AxiosError): ApiException {
   return new ApiException(message, status);
 }
 
-function toApiException(error: unknown): ApiException {
+/** Any failure of a request as the `ApiException` the screens show. */
+export function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
   if (isAxiosError(error)) {
     try {

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException, ServerException } from '@/core/network/api-exception';
+import { formFile } from '@/core/network/form-file';
 import { formParts } from '@/test/multipart';
 import { startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
 
-import { formFile } from './form-file';
 import {
   HistoryRepository,
   type NewRecordInput,
@@ -12,7 +12,7 @@ import {
 } from './history-repository';
 
 // Reading the device's file is the platform's part; here the "file" is its address as text.
-jest.mock('./form-file', () => ({
+jest.mock('@/core/network/form-file', () => ({
   formFile: jest.fn(
     async (file: { uri: string }, name: string, type: string) =>
       new Blob([`bytes of ${file.uri}`], { type }),

@@ -6,8 +6,6 @@ import { attachmentAddress } from '@/features/history/domain/attachment-address'
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { ServiceRecord } from '@/features/history/domain/service-record';
 
-import { formFile } from './form-file';
-
 /** An owner's record as the sheet sends it; optional values are left out when absent. */
 export type NewRecordInput = {
   vehicleUuid: string;
@@ -44,6 +42,9 @@ async function attachmentPart(
 ): Promise<{ blob: Blob; name: string } | undefined> {
   const upload = attachment === undefined ? undefined : uploadNameAndType(attachment);
   if (attachment === undefined || upload === undefined) return undefined;
+  // Loaded on use: the vehicle photo sends files too, and what two features share rides in the
+  // chunk every page loads.
+  const { formFile } = await import('@/core/network/form-file');
   return { blob: await formFile(attachment, upload.name, upload.mimeType), name: upload.name };
 }
 

@@ -9,6 +9,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useStillShown } from '@/core/router/use-still-shown';
+import type { ImageSource } from '@/core/services/pick-image';
 import { pickerFailureText } from '@/core/services/picker-failure';
 import { componentStyles } from '@/core/theme/app-theme';
 import { radius, spacing } from '@/core/theme/palette';
@@ -29,7 +30,6 @@ import {
 import { DEFAULT_RECORD_TYPE } from '@vialdo/domain/record-types';
 
 import { AttachmentBox, ImageSourceSheet } from './attachment-box';
-import { pickImage, type ImageSource } from './pick-image';
 import {
   parseCost,
   parseMileage,
@@ -153,6 +153,8 @@ function AddRecordSheetState({
     setChoosing(false);
     if (source === undefined) return;
     try {
+      // Loaded on use, as the vehicle form does: shared, it would ride in every page's chunk.
+      const { pickImage } = await import('@/core/services/pick-image');
       const picked = await pickImage(source);
       if (picked !== null && stillShown.current) setAttachment(picked);
     } catch (error) {

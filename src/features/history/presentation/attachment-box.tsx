@@ -1,13 +1,12 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { IconButton, List, TouchableRipple } from 'react-native-paper';
 
+import type { ImageSource } from '@/core/services/pick-image';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
-
-import type { ImageSource } from './pick-image';
 
 type BoxProps = {
   attachment: AttachmentFile | undefined;

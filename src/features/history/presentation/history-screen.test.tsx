@@ -26,7 +26,7 @@ jest.mock(
   () => jest.requireActual('@/test/history/fake-image-manipulator').fakeImageManipulatorModule,
 );
 // Reading the picked file is the device's part; here its bytes are its address.
-jest.mock('@/features/history/data/form-file', () => ({
+jest.mock('@/core/network/form-file', () => ({
   formFile: async (file: { uri: string }, name: string, type: string) =>
     new Blob([`bytes of ${file.uri}`], { type }),
 }));

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { ApiException } from '@/core/network/api-exception';
 import { back, push } from '@/core/router/navigation';
 import { queryClient } from '@/core/state/query-client';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
@@ -9,6 +10,7 @@ import {
   Unauthenticated,
   type AuthState,
 } from '@/features/auth/providers/auth-state';
+import { downloadExport } from '@/features/profile/data/export-download';
 import {
   profileKeys,
   type BiometricState,
@@ -25,6 +27,8 @@ jest.mock(
     jest.requireActual('@/test/platform/fake-local-authentication').fakeLocalAuthenticationModule,
 );
 jest.mock('@/core/router/navigation', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn() }));
+// Saving the file is the platform's part (the browser's downloads, the phone's share sheet).
+jest.mock('@/features/profile/data/export-download', () => ({ downloadExport: jest.fn() }));
 
 const ANA = User.fromJson({
   uuid: 'u-1',
@@ -287,6 +291,95 @@ describe('ProfileScreen sign-out', () => {
     await fireEvent.press(screen.getByTestId('profile-logout-dialog-confirm'));
 
     await waitFor(() => expect(getAuthState().type).toBe('Unauthenticated'));
+    expect(backEnd.store.areas.primary.size).toBe(0);
+  });
+});
+
+describe('ProfileScreen account data', () => {
+  const download = jest.mocked(downloadExport);
+
+  beforeEach(() => {
+    download.mockReset();
+  });
+
+  it('downloads the ZIP with its progress, then says so', async () => {
+    let finish: (name: string) => void = () => undefined;
+    download.mockImplementation((client, onProgress) => {
+      onProgress({ received: 3.2 * 1024 * 1024, total: 7.1 * 1024 * 1024 });
+      return new Promise((resolve) => (finish = resolve));
+    });
+    await renderProfile();
+    await fireEvent.press(await screen.findByTestId('profile-export'));
+    await fireEvent.press(screen.getByTestId('profile-export-start'));
+
+    expect(await screen.findByTestId('profile-export-progress-text')).toHaveTextContent(
+      'Descargando… 45 % (3,2 de 7,1 MB)',
+    );
+    expect(screen.getByTestId('profile-export-start')).toBeDisabled();
+    await act(async () => finish('vialdo-mis-datos.zip'));
+
+    expect(await screen.findByTestId('app-snackbar')).toHaveTextContent('Tus datos se descargaron');
+    await waitFor(() => expect(screen.queryByTestId('profile-export-dialog')).toBeNull());
+  });
+
+  it('says why a download failed, and "Cancelar" stops one on its way', async () => {
+    download.mockRejectedValueOnce(
+      new ApiException('Demasiadas solicitudes, intentá más tarde', 429),
+    );
+    await renderProfile();
+    await fireEvent.press(await screen.findByTestId('profile-export'));
+    await fireEvent.press(screen.getByTestId('profile-export-start'));
+    expect(await screen.findByTestId('profile-export-error')).toHaveTextContent(
+      'ApiException(429): Demasiadas solicitudes, intentá más tarde',
+    );
+
+    let signal: AbortSignal | undefined;
+    download.mockImplementationOnce((client, onProgress, given) => {
+      signal = given;
+      return new Promise(() => undefined);
+    });
+    await fireEvent.press(screen.getByTestId('profile-export-start'));
+    await fireEvent.press(screen.getByTestId('profile-export-cancel'));
+    expect(signal?.aborted).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('profile-export-dialog')).toBeNull());
+  });
+
+  it('asks the password before deleting, says a wrong one, and signs out once deleted', async () => {
+    const tries: unknown[] = [];
+    backEnd.server.on('DELETE', '/me', (request) => {
+      const body = JSON.parse(request.body) as { password?: string };
+      tries.push(body);
+      return body.password === ACCOUNT.password
+        ? { status: 200, json: { status: 'success', message: 'Cuenta eliminada', data: null } }
+        : {
+            status: 422,
+            json: {
+              status: 'error',
+              message: 'La contraseña no es correcta',
+              errors: { password: ['La contraseña no es correcta'] },
+            },
+          };
+    });
+    await renderProfile();
+    await fireEvent.press(await screen.findByTestId('profile-delete-account'));
+    const dialog = screen.getByTestId('profile-delete-dialog');
+    expect(within(dialog).getByText(/Se borran para siempre tu cuenta/)).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('profile-delete-confirm'));
+    expect(screen.getByTestId('profile-delete-password-error')).toHaveTextContent(
+      'Ingresá tu contraseña',
+    );
+    expect(tries).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('profile-delete-password'), 'otra-clave');
+    await fireEvent.press(screen.getByTestId('profile-delete-confirm'));
+    expect(await screen.findByText('La contraseña no es correcta')).toBeTruthy();
+    expect(getAuthState()).toEqual(Authenticated(ANA));
+
+    await fireEvent.changeText(screen.getByTestId('profile-delete-password'), ACCOUNT.password);
+    await fireEvent.press(screen.getByTestId('profile-delete-confirm'));
+    await waitFor(() => expect(getAuthState().type).toBe('Unauthenticated'));
+    expect(tries).toEqual([{ password: 'otra-clave' }, { password: ACCOUNT.password }]);
     expect(backEnd.store.areas.primary.size).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { materialIcon } from '@/core/widgets/decorative-icon';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 import type { User } from '@/features/auth/domain/user';
 import { authNotifier, useAuthState } from '@/features/auth/providers/auth-provider';
@@ -24,7 +25,10 @@ import { AboutDialog, LOGOUT_TITLE, LogoutDialog } from './profile-dialogs';
 const VERSION = Constants.expoConfig?.version ?? '1.0.0';
 const AVATAR_SIZE = 88;
 
-type Dialog = 'none' | 'about' | 'logout';
+type Dialog = 'none' | 'about' | 'logout' | 'export' | 'delete';
+
+// Downloading all one's data and removing the account: their dialogs load when first opened.
+const AccountDataDialogs = retryableLazy(() => import('./account-data-dialogs'));
 
 /** The signed-in person's data, the app's sections, the biometric switch, about and sign-out. */
 export function ProfileScreen() {
@@ -86,6 +90,22 @@ export function ProfileScreen() {
             testID="profile-logout"
           />
         </Card>
+        <Card {...componentStyles.card} style={[componentStyles.card.style, styles.gapAbove]}>
+          <MenuItem
+            icon="file-download"
+            title="Descargar mis datos"
+            onPress={() => setDialog('export')}
+            testID="profile-export"
+          />
+          <RowDivider />
+          <MenuItem
+            icon="delete-forever"
+            title="Eliminar cuenta"
+            color={colors.error}
+            onPress={() => setDialog('delete')}
+            testID="profile-delete-account"
+          />
+        </Card>
         <Text
           style={[
             styles.version,
@@ -101,6 +121,11 @@ export function ProfileScreen() {
         onClose={() => setDialog('none')}
       />
       <LogoutDialog visible={dialog === 'logout'} onAnswer={answerLogout} />
+      {dialog === 'export' || dialog === 'delete' ? (
+        <Suspense fallback={null}>
+          <AccountDataDialogs showing={dialog} onClose={() => setDialog('none')} />
+        </Suspense>
+      ) : null}
     </SafeAreaView>
   );
 }

@@ -24,10 +24,13 @@ import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 import {
   useMyVehicles,
   useMyVehiclesNotifier,
+  type PhotoChange,
 } from '@/features/vehicles/providers/my-vehicles-provider';
 import { numberRefusal, parseArgentineInteger } from '@vialdo/domain/argentine-number';
 import { fuelLabel, VEHICLE_FUEL_TYPES } from '@vialdo/domain/fuel';
 import { INVALID_PLATE, isValidPlate } from '@vialdo/domain/plates';
+
+import { VehiclePhotoField } from './vehicle-photo-field';
 
 /** What the form holds: the seven texts as typed and the chosen fuel code. */
 type AddVehicleScreenState = {
@@ -159,6 +162,7 @@ function VehicleForm({ vehicle }: { vehicle?: Vehicle }) {
   const notifier = useMyVehiclesNotifier();
   const stillShown = useStillShown();
   const initial = vehicle ? stateOf(vehicle) : INITIAL_STATE;
+  const [photo, setPhoto] = useState<PhotoChange>({ kind: 'keep' });
   const {
     control,
     handleSubmit,
@@ -188,10 +192,11 @@ function VehicleForm({ vehicle }: { vehicle?: Vehicle }) {
     // The mileage shown follows the readings too: sent only when the owner changed it, so that
     // saving other corrections does not turn a reading into the owner's own figure.
     const mileageChanged = state.mileage.trim() !== initial.mileage;
-    await notifier.updateVehicle(target.uuid, {
-      ...input,
-      mileage: mileageChanged ? (input.mileage ?? 0) : undefined,
-    });
+    await notifier.updateVehicle(
+      target.uuid,
+      { ...input, mileage: mileageChanged ? (input.mileage ?? 0) : undefined },
+      photo,
+    );
     if (!stillShown.current) return;
     showSnackBar({ message: UPDATED, tone: 'success' });
     back();
@@ -228,6 +233,9 @@ function VehicleForm({ vehicle }: { vehicle?: Vehicle }) {
             >
               Datos del vehículo
             </Text>
+            {vehicle ? (
+              <VehiclePhotoField current={vehicle.photoUrl} change={photo} onChange={setPhoto} />
+            ) : null}
             <Field
               control={control}
               name="plate"

@@ -12,6 +12,15 @@ import { EditVehicleScreen } from './add-vehicle-screen';
 
 jest.mock('@/core/router/navigation', () => ({ go: jest.fn(), push: jest.fn(), back: jest.fn() }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn() }));
+jest.mock(
+  'expo-image-picker',
+  () => jest.requireActual('@/test/platform/fake-image-picker').fakeImagePickerModule,
+);
+// Reading the picked file is the device's part; here its bytes are its address.
+jest.mock('@/core/network/form-file', () => ({
+  formFile: async (file: { uri: string }, name: string, type: string) =>
+    new Blob([`bytes of ${file.uri}`], { type }),
+}));
 
 const CLIO = {
   uuid: 'v-1',
@@ -124,5 +133,84 @@ describe('EditVehicleScreen', () => {
     await renderWithProviders(<EditVehicleScreen />);
     await screen.findByTestId('edit-vehicle-not-found');
     expect(screen.getByText('Vehículo no encontrado')).toBeTruthy();
+  });
+
+  describe('the photo', () => {
+    const PHOTO = 'http://localhost:8080/uploads/0123456789abcdef0123456789abcdef.jpg?exp=1&sig=x';
+    const updated = (photo: string | null) => () => ({
+      status: 200,
+      json: { status: 'success', message: '', data: { ...CLIO, photo_url: photo } },
+    });
+    const calls = () =>
+      server.requests
+        .filter((request) => request.path.startsWith('/vehicle/v-1'))
+        .map((request) => `${request.method} ${request.path}`);
+
+    it('sends a picked photo after the data, as the form part "photo"', async () => {
+      server.on('PATCH', '/vehicle/v-1', updated(null));
+      server.on('POST', '/vehicle/v-1/photo', updated(PHOTO));
+      await renderEdit();
+      expect(screen.getByTestId('vehicle-photo-empty')).toBeTruthy();
+      expect(screen.queryByTestId('vehicle-photo-remove')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('vehicle-photo-gallery'));
+      expect(await screen.findByTestId('vehicle-photo-preview')).toBeTruthy();
+      // Nothing leaves before the form is saved.
+      expect(calls()).toEqual([]);
+      await fireEvent.press(screen.getByTestId('add-vehicle-submit'));
+
+      expect(await screen.findByTestId('app-snackbar')).toHaveTextContent('Vehículo actualizado');
+      expect(calls()).toEqual(['PATCH /vehicle/v-1', 'POST /vehicle/v-1/photo']);
+      const upload = server.requests.find((request) => request.method === 'POST');
+      expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(upload?.body).toMatch(/name="photo"; filename="foto\.jpg"/);
+      expect(upload?.body).toContain('bytes of data:image/jpeg');
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+
+    it('removes the photo the vehicle has, and sends nothing for it when left alone', async () => {
+      answerGarage(server, [{ ...CLIO, photo_url: PHOTO }]);
+      server.on('PATCH', '/vehicle/v-1', updated(PHOTO));
+      server.on('DELETE', '/vehicle/v-1/photo', updated(null));
+      await renderEdit();
+      expect(screen.getByTestId('vehicle-photo-preview').props.source).toEqual({ uri: PHOTO });
+      await fireEvent.press(screen.getByTestId('add-vehicle-submit'));
+      await screen.findByTestId('app-snackbar');
+      expect(calls()).toEqual(['PATCH /vehicle/v-1']);
+
+      server.reset();
+      answerGarage(server, [{ ...CLIO, photo_url: PHOTO }]);
+      server.on('PATCH', '/vehicle/v-1', updated(PHOTO));
+      server.on('DELETE', '/vehicle/v-1/photo', updated(null));
+      await act(() => hideSnackBar());
+      await fireEvent.press(screen.getByTestId('vehicle-photo-remove'));
+      expect(screen.getByTestId('vehicle-photo-empty')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('add-vehicle-submit'));
+      await screen.findByTestId('app-snackbar');
+      expect(calls()).toEqual(['PATCH /vehicle/v-1', 'DELETE /vehicle/v-1/photo']);
+    });
+
+    it('says why a refused photo was refused, with the data already saved', async () => {
+      server.on('PATCH', '/vehicle/v-1', updated(null));
+      server.on('POST', '/vehicle/v-1/photo', () => ({
+        status: 415,
+        json: {
+          status: 'error',
+          message: 'Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP o HEIC',
+          data: null,
+        },
+      }));
+      await renderEdit();
+      await fireEvent.press(screen.getByTestId('vehicle-photo-gallery'));
+      await screen.findByTestId('vehicle-photo-preview');
+      await fireEvent.press(screen.getByTestId('add-vehicle-submit'));
+
+      expect(await screen.findByTestId('app-snackbar')).toHaveTextContent(
+        'ApiException(415): Tipo de archivo no permitido: se aceptan JPEG, PNG, WebP o HEIC',
+      );
+      // The picked photo stays on the form, to try again.
+      expect(screen.getByTestId('vehicle-photo-preview')).toBeTruthy();
+      expect(back).not.toHaveBeenCalled();
+    });
   });
 });

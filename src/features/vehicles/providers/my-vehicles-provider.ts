@@ -6,6 +6,7 @@ import {
 } from '@tanstack/react-query';
 
 import { refreshQuery, useAsyncQuery, type AsyncValue } from '@/core/state/async-value';
+import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 import type {
   RegisterVehicleInput,
   UpdateVehicleInput,
@@ -14,6 +15,10 @@ import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 
 import { vehicleKeys } from './vehicle-keys';
 import { vehicleRepositoryProvider } from './vehicle-repository-provider';
+
+/** What the edit form does with the vehicle's photo when it is saved. */
+export type PhotoChange =
+  { kind: 'keep' } | { kind: 'replace'; file: AttachmentFile } | { kind: 'remove' };
 
 /** Holds the owner's garage and the operations that change it. */
 export class MyVehiclesNotifier {
@@ -43,10 +48,30 @@ export class MyVehiclesNotifier {
     return vehicle;
   }
 
-  /** Corrects the vehicle, then reloads the list; a refusal leaves the list as it was. */
-  async updateVehicle(uuid: string, input: UpdateVehicleInput): Promise<Vehicle> {
-    const vehicle = await vehicleRepositoryProvider().update(uuid, input);
-    await this.client.invalidateQueries({ queryKey: vehicleKeys.mine() });
+  /**
+   * Corrects the vehicle and then its photo, then reloads the list; a refusal leaves the list
+   * as it was. A refused photo comes after the data is saved: the list is reloaded all the same.
+   */
+  async updateVehicle(
+    uuid: string,
+    input: UpdateVehicleInput,
+    photo: PhotoChange = { kind: 'keep' },
+  ): Promise<Vehicle> {
+    const repository = vehicleRepositoryProvider();
+    let vehicle = await repository.update(uuid, input);
+    try {
+      if (photo.kind !== 'keep') {
+        const { VehiclePhotoRepository } =
+          await import('@/features/vehicles/data/vehicle-photo-repository');
+        const photos = new VehiclePhotoRepository();
+        vehicle =
+          photo.kind === 'replace'
+            ? await photos.setPhoto(uuid, photo.file)
+            : await photos.removePhoto(uuid);
+      }
+    } finally {
+      await this.client.invalidateQueries({ queryKey: vehicleKeys.mine() });
+    }
     return vehicle;
   }
 

@@ -1,4 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ImagePickerOptions } from 'expo-image-picker';
 
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
@@ -37,6 +36,9 @@ export async function pickImage(source: ImageSource): Promise<AttachmentFile | n
     return { uri: asset.uri, name, mimeType: asset.mimeType, bytes: pickedBytes(asset) };
   }
 
+  // Like the picker, loaded on use: two features pick photos, and what they share would
+  // otherwise ride in the chunk every page loads.
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const scaled = await ImageManipulator.manipulate(asset.uri)
     .resize({ width: MAX_WIDTH })
     .renderAsync();
