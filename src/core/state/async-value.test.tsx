@@ -40,6 +40,9 @@ function controlledFetcher<T>() {
 async function step(run: () => unknown): Promise<void> {
   await act(async () => {
     run();
+    // The settled promise's callbacks schedule the cache's notification first; only then the wait
+    // starts, so a slow machine cannot fire the wait before the notification.
+    await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setTimeout(resolve, 10));
   });
 }
