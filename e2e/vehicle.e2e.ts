@@ -162,3 +162,31 @@ test('a code that has run out says so and offers a new one', async ({ page }) =>
   await shot(page, 'qr-expired');
   await expectAccessible(page, 'QR share, expired');
 });
+
+test('a plate typed wrong is corrected from "Editar vehículo" and the garage shows the new one', async ({
+  page,
+}) => {
+  const card = await ownerWithVehicle(page, CRONOS);
+  await card.getByText('Fiat Cronos').click();
+  await expect(page).toHaveURL(/\/vehicles\/[0-9a-f-]{36}$/);
+  const vehiclePage = page.url();
+  const detail = page.getByTestId('vehicle-detail-screen');
+  await expect(detail.getByText('AE 765 FG')).toBeVisible();
+
+  await page.getByTestId('vehicle-detail-edit').click();
+  const plate = page.getByTestId('add-vehicle-plate');
+  await expect(plate).toHaveValue(/AE ?765 ?FG/i);
+  await plate.fill('ae 765 fh');
+  await shot(page, 'edit-vehicle-plate');
+  await page.getByTestId('add-vehicle-submit').click();
+  await expect(page.getByTestId('app-snackbar').getByText('Vehículo actualizado')).toBeVisible();
+  await expect(page).toHaveURL(vehiclePage);
+  await expect(detail.getByText('AE 765 FH')).toBeVisible();
+  await expect(detail.getByText('AE 765 FG')).toHaveCount(0);
+
+  // A reload reads it back from the server, not from what the form left on screen.
+  await page.reload();
+  await expect(detail.getByText('AE 765 FH')).toBeVisible();
+  await page.goto('/');
+  await expect(page.getByTestId(/^vehicle-card-/).getByText('AE 765 FH')).toBeVisible();
+});

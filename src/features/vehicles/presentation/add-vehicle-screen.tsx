@@ -198,7 +198,8 @@ function VehicleForm({ vehicle }: { vehicle?: Vehicle }) {
       photo,
     );
     if (!stillShown.current) return;
-    showSnackBar({ message: UPDATED, tone: 'success' });
+    // Read on the vehicle's page it goes back to.
+    showSnackBar({ message: UPDATED, tone: 'success', screen: paths.vehicleDetail(target.uuid) });
     back();
   }
 
