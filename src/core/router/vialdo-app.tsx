@@ -2,7 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +20,7 @@ import { RenderErrorBoundary } from './render-error-boundary';
 import { ScreenLoadError } from './screen-load-error';
 
 main();
+AppTheme.init();
 preferJsAnimationDriver();
 startLayerStack();
 
@@ -57,9 +57,12 @@ function GuardedStack() {
   );
 }
 
-/** The root view: the dark, Spanish application shell around the router's pages. */
+/**
+ * The root view: the dark, Spanish application shell around the router's pages. Screens draw at
+ * once in the platform font; the theme is built again in Inter when the faces are registered.
+ */
 export function VialdoApp() {
-  const fontsReady = useAppFonts();
+  useAppFonts();
   useStartTasksOnce();
 
   return (
@@ -67,13 +70,9 @@ export function VialdoApp() {
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
           <StatusBar style="light" />
-          {fontsReady ? (
-            <RenderErrorBoundary>
-              <GuardedStack />
-            </RenderErrorBoundary>
-          ) : (
-            <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />
-          )}
+          <RenderErrorBoundary>
+            <GuardedStack />
+          </RenderErrorBoundary>
           <SnackBarHost />
         </PaperProvider>
       </QueryClientProvider>

@@ -2,7 +2,8 @@ import { useFonts } from 'expo-font';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { interFamilyFor, interFontMap, isFontReady, loadInterFonts } from './fonts';
+import { interFontMap, isFontReady, loadInterFonts } from './fonts';
+import { interFamilyFor } from './inter-families';
 import { colors, lightColors, radius, spacing } from './palette';
 
 type TextTheme = MD3Theme['fonts'];
@@ -143,8 +144,8 @@ export const AppTheme = {
 };
 
 /**
- * True once Inter is registered, and also when registering failed, so the root can draw its
- * screens either way and text falls back to the platform font.
+ * True once Inter is registered, and also when registering failed. Nothing waits for it: the root
+ * calls it so that it renders again, with the theme in Inter, when the faces arrive.
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(interFontMap);
