@@ -16,7 +16,7 @@ import {
   modulePath,
 } from './font-subsets';
 import { LETTERS, materialIconName } from '../src/core/theme/icon-names';
-import { webFontFiles } from '../src/core/theme/web-font-files';
+import { webFontFiles, webIconGlyphs } from '../src/core/theme/web-font-files';
 
 const ROOT = join(__dirname, '..');
 
@@ -116,7 +116,7 @@ describe('finding the icon names in the source', () => {
 });
 
 describe('the web font subsets', () => {
-  it('draw every icon the app and its libraries name', () => {
+  it('draw every icon the app and its libraries name, and the web table has them', () => {
     const glyphs = materialGlyphs(ROOT);
     const font = builtFont('material-icons');
     const uses: { name: string; file?: string; line?: number }[] = [
@@ -134,7 +134,10 @@ describe('the web font subsets', () => {
       if (codePoint === undefined) {
         // A library may name icons of another set; the app's own names must all draw.
         if (place !== '') unknown.push(`${use.name}${place}`);
-      } else if (!font.hasGlyphForCodePoint(codePoint)) {
+      } else if (
+        !font.hasGlyphForCodePoint(codePoint) ||
+        webIconGlyphs[materialIconName(use.name)] !== codePoint
+      ) {
         missing.push(`${use.name}${place}`);
       }
     }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 
@@ -283,16 +284,21 @@ export async function buildWebFonts(
   console.log(`${icons.length} icons, ${[...text].length} characters.`);
 
   const entries = Object.entries(written).map(([face, path]) => `  '${face}': '${path}',`);
+  const glyphs = icons.map((icon, i) => `  '${icon}': ${codePoints[i]},`);
   const list = join(root, FONT_LIST);
   mkdirSync(dirname(list), { recursive: true });
-  writeFileSync(
-    list,
-    [
-      '// Written by `npm run fonts` (scripts/subset-fonts.ts): the web font files, by face.',
-      'export const webFontFiles = {',
-      ...entries,
-      '} as const;',
-      '',
-    ].join('\n'),
-  );
+  const options = { ...(await resolveConfig(list)), filepath: list };
+  const code = [
+    '// Written by `npm run fonts` (scripts/subset-fonts.ts): the web font files, by face.',
+    'export const webFontFiles = {',
+    ...entries,
+    '} as const;',
+    '',
+    '/** The icons of the subset and their code points: the web draws MaterialIcons by this table. */',
+    'export const webIconGlyphs: Record<string, number> = {',
+    ...glyphs,
+    '};',
+    '',
+  ].join('\n');
+  writeFileSync(list, await format(code, options));
 }

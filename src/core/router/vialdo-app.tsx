@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -7,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuthGuard } from '@/core/router/auth-guard';
 import { main } from '@/core/services/app-entry';
-import { queryClient } from '@/core/state/query-client';
 import { preferJsAnimationDriver } from '@/core/theme/animation-driver';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
@@ -67,15 +65,13 @@ export function VialdoApp() {
 
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.screenBackground }}>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
-          <StatusBar style="light" />
-          <RenderErrorBoundary>
-            <GuardedStack />
-          </RenderErrorBoundary>
-          <SnackBarHost />
-        </PaperProvider>
-      </QueryClientProvider>
+      <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
+        <StatusBar style="light" />
+        <RenderErrorBoundary>
+          <GuardedStack />
+        </RenderErrorBoundary>
+        <SnackBarHost />
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import MaterialIcons from '@/core/widgets/material-icons';
 
 // Not the app theme: react-native-paper itself loads this module, before the theme can be built.
 import { isFontReady } from './fonts';
