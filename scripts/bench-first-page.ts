@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { precompress } from './precompress.ts';
-import { BUNDLER_ENV, ROOT } from './web-build.ts';
+import { ROOT } from './web-build.ts';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -80,8 +80,9 @@ export default function Index() {
 
 /**
  * Writes the bare template into a temporary folder that links to the project's packages,
- * exports it for the web with the app's bundler settings and precompresses it like the app.
- * Answers the export folder.
+ * exports it for the web as `npx expo export` exports any project (without the app's tree
+ * shaking, which is part of the app's own work) and precompresses it like the app. Answers the
+ * export folder.
  */
 export function buildBareTemplate(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vialdo-bench-bare-'));
@@ -102,7 +103,7 @@ export function buildBareTemplate(): string {
     {
       cwd: dir,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...BUNDLER_ENV, CI: '1' },
+      env: { ...process.env, CI: '1' },
     },
   );
   if (result.status !== 0) throw new Error(`The bare template's build failed (${result.status}).`);

@@ -36,6 +36,13 @@ const LATIN = [
   [0x20ac, 0x20ac],
 ] as const;
 
+/**
+ * The OpenType features browsers apply by themselves (kerning, ligatures, contextual forms,
+ * accents); the stylistic sets and alternates nobody asks for stay out. So do the hinting
+ * instructions, which only Windows' renderer reads.
+ */
+const DEFAULT_FEATURES = ['calt', 'ccmp', 'kern', 'liga', 'locl', 'mark', 'mkmk', 'rlig'] as const;
+
 /** Where the texts the user reads are written; the back end's messages are shown too. */
 const TEXT_ROOTS = ['src', 'packages/domain/src', 'server'];
 
@@ -273,6 +280,8 @@ export async function buildWebFonts(
   const write = async (name: string, source: string, chars: string) => {
     const woff2 = await subsetFont(readFileSync(modulePath(root, source)), chars, {
       targetFormat: 'woff2',
+      keepFeatures: [...DEFAULT_FEATURES],
+      noHinting: true,
     });
     const file = `${name}.${createHash('md5').update(woff2).digest('hex')}.woff2`;
     writeFileSync(join(root, FONT_DIR, file), woff2);
