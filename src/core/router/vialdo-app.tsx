@@ -1,6 +1,7 @@
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,20 +57,25 @@ function GuardedStack() {
 }
 
 /**
- * The root view: the dark, Spanish application shell around the router's pages. Screens draw at
- * once in the platform font; the theme is built again in Inter when the faces are registered.
+ * The root view: the dark, Spanish application shell around the router's pages. On Android it
+ * waits the moment the bundled Inter files take to register; in the browser the page declares
+ * the faces, so the screens draw at once and the text swaps to Inter when its file arrives.
  */
 export function VialdoApp() {
-  useAppFonts();
+  const fontsReady = useAppFonts();
   useStartTasksOnce();
 
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.screenBackground }}>
       <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
         <StatusBar style="light" />
-        <RenderErrorBoundary>
-          <GuardedStack />
-        </RenderErrorBoundary>
+        {fontsReady ? (
+          <RenderErrorBoundary>
+            <GuardedStack />
+          </RenderErrorBoundary>
+        ) : (
+          <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />
+        )}
         <SnackBarHost />
       </PaperProvider>
     </SafeAreaProvider>

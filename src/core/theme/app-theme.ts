@@ -144,8 +144,9 @@ export const AppTheme = {
 };
 
 /**
- * True once Inter is registered, and also when registering failed. Nothing waits for it: the root
- * calls it so that it renders again, with the theme in Inter, when the faces arrive.
+ * True once Inter is registered, and also when registering failed, so the root can draw its
+ * screens either way and text falls back to the platform font. In the browser it is true from
+ * the first render: the page declares the faces (see `fonts.web.ts`).
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(interFontMap);
