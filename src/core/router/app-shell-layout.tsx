@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { useGuardAllows } from '@/core/router/auth-guard';
 import { initDateFormatting } from '@/core/services/date-format';
@@ -25,16 +24,13 @@ export function AppShellLayout() {
     return <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />;
   return (
     <QueryClientProvider client={queryClient}>
-      {/* Sheets and dialogs draw in a host of the shell's own, so they read the query client. */}
-      <Portal.Host>
-        <Stack
-          unstable_screenErrorBoundary={ScreenLoadError}
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: colors.screenBackground },
-          }}
-        />
-      </Portal.Host>
+      <Stack
+        unstable_screenErrorBoundary={ScreenLoadError}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.screenBackground },
+        }}
+      />
     </QueryClientProvider>
   );
 }
