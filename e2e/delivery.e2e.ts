@@ -2,7 +2,7 @@ import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 // The build's brotli copies, as the browser really receives them from the server.
-test('the first page arrives compressed, its bundles cacheable for good and its page never unchecked', async ({
+test('the first page arrives compressed, its bundles and fonts cacheable for good and its page never unchecked', async ({
   page,
 }) => {
   const replies: { url: string; encoding?: string; cache?: string; type?: string }[] = [];
@@ -30,12 +30,15 @@ test('the first page arrives compressed, its bundles cacheable for good and its 
     });
     expect(bundle.type).toMatch(/javascript/);
   }
-  const fonts = replies.filter((r) => r.url.endsWith('.ttf'));
-  expect(fonts.length).toBeGreaterThan(0);
+  // The woff2 subsets, compressed already, sent as they are; the full TTF files never load.
+  expect(replies.filter((r) => r.url.endsWith('.ttf'))).toEqual([]);
+  const fonts = replies.filter((r) => r.url.endsWith('.woff2'));
+  expect(fonts.length).toBeGreaterThanOrEqual(4);
   for (const font of fonts) {
     expect(font, font.url).toMatchObject({
-      encoding: 'br',
       cache: 'public, max-age=31536000, immutable',
+      type: 'font/woff2',
     });
+    expect(font.encoding, font.url).toBeUndefined();
   }
 });

@@ -1,18 +1,26 @@
 // `npm run bench`: how fast the product is, measured on this machine (not part of `npm test`).
-//  1. The first page: JavaScript it loads (gzip, and as the server actually sends it) and the time
-//     until "INGRESAR" shows in Chromium at 4× CPU slow-down, median of cold loads.
+//  1. The first page: JavaScript it loads (gzip, and as the server actually sends it); then in
+//     Chromium at 4× CPU slow-down over slow 4G, a cold and a repeat visit of "/login" beside a bare
+//     Expo + router + Paper template built here: until "INGRESAR" is drawn, until it answers a tap,
+//     and the bytes received by type (scripts/bench-first-page.ts), medians of 5.
 //  2. The back end under load from another process (autocannon): the signed-in garage,
 //     GET /api/my/vehicles, beside a bare Fastify "hello world" started here; then logins/s.
 //     Both on the embedded SQLite and, when the machine's PostgreSQL answers, on PostgreSQL.
-// Prints a table and writes bench/results.json. `--quick` runs shorter, for trying changes.
+// Prints a table and writes bench/results.json. `--quick` runs shorter, for trying changes;
+// `--first-page` measures the first page only (and keeps the back end's last figures).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { chromium } from '@playwright/test';
-
+import {
+  buildBareTemplate,
+  coldAndRepeat,
+  CPU_SLOWDOWN,
+  SLOW_4G,
+  type Visit,
+} from './bench-first-page.ts';
 import { findChromium } from './find-chromium.ts';
 import { firstPageChunks, kib } from './size.ts';
 import { startTestPostgres, type TestPostgres } from './test-postgres.ts';
@@ -20,12 +28,13 @@ import { ensureWebBuild, ROOT } from './web-build.ts';
 import { createTestDatabase, type TestDatabase } from '../server/test/databases.ts';
 
 const QUICK = process.argv.includes('--quick');
+const FIRST_PAGE_ONLY = process.argv.includes('--first-page');
 const PORT = Number(process.env.BENCH_PORT ?? '8840');
 const HELLO_PORT = PORT + 1;
 const PG_PORT = PORT + 2;
+const BARE_PORT = PORT + 3;
 const API_KEY = process.env.VIALDO_API_KEY ?? 'vialdo-dev-key-00000';
 const LOADS = QUICK ? 2 : 5;
-const CPU_SLOWDOWN = 4;
 const LOAD_SECONDS = QUICK ? 5 : 20;
 const CONNECTIONS = 100;
 const LOGIN_SECONDS = QUICK ? 5 : 10;
@@ -168,41 +177,55 @@ async function api(
   return reply.data as Record<string, unknown>;
 }
 
-type FirstLoad = { ms: number; jsSent: number; allSent: number };
+type VisitSummary = {
+  paintedMs: number;
+  answersMs: number;
+  totalBytes: number;
+  bytes: Record<string, number>;
+};
 
-/** One cold load of /login in a fresh browser context, timed until "INGRESAR" is visible. */
-async function coldLoad(browserPath: string): Promise<FirstLoad> {
-  const browser = await chromium.launch({ executablePath: browserPath });
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const sizes: Promise<{ js: boolean; bytes: number }>[] = [];
-    page.on('requestfinished', (request) => {
-      sizes.push(
-        request.sizes().then((s) => ({
-          js: new URL(request.url()).pathname.endsWith('.js'),
-          bytes: s.responseBodySize + s.responseHeadersSize,
-        })),
-      );
-    });
-    await page.goto(`http://127.0.0.1:${PORT}/login`);
-    await page
-      .getByText('INGRESAR', { exact: true })
-      .waitFor({ state: 'visible', timeout: 60_000 });
-    const ms = await page.evaluate(() => performance.now());
-    await page.waitForLoadState('networkidle');
-    const done = await Promise.all(sizes);
-    await context.close();
-    return {
-      ms: Math.round(ms),
-      jsSent: done.filter((s) => s.js).reduce((sum, s) => sum + s.bytes, 0),
-      allSent: done.reduce((sum, s) => sum + s.bytes, 0),
-    };
-  } finally {
-    await browser.close();
+/** The median of each measure over the runs (bytes by type: the median of each type). */
+function summary(visits: Visit[]): VisitSummary & { runs: Visit[] } {
+  const types = [...new Set(visits.flatMap((v) => Object.keys(v.bytes)))].sort();
+  return {
+    paintedMs: median(visits.map((v) => v.paintedMs)),
+    answersMs: median(visits.map((v) => v.answersMs)),
+    totalBytes: median(visits.map((v) => v.totalBytes)),
+    bytes: Object.fromEntries(types.map((t) => [t, median(visits.map((v) => v.bytes[t] ?? 0))])),
+    runs: visits,
+  };
+}
+
+/** The app's and the bare template's cold and repeat visits, alternating so both meet the same machine. */
+async function measureFirstPage(browserPath: string) {
+  const app = { cold: [] as Visit[], repeat: [] as Visit[] };
+  const bare = { cold: [] as Visit[], repeat: [] as Visit[] };
+  for (let i = 0; i < LOADS; i++) {
+    for (const [into, url] of [
+      [app, `http://127.0.0.1:${PORT}/login`],
+      [bare, `http://127.0.0.1:${BARE_PORT}/`],
+    ] as const) {
+      const { cold, repeat } = await coldAndRepeat(browserPath, url);
+      into.cold.push(cold);
+      into.repeat.push(repeat);
+    }
   }
+  const result = {
+    app: { cold: summary(app.cold), repeat: summary(app.repeat) },
+    bare: { cold: summary(bare.cold), repeat: summary(bare.repeat) },
+  };
+  const ratio = (a: number, b: number) => Number((a / b).toFixed(2));
+  return {
+    ...result,
+    // Each is the app's figure over the bare template's; the goals are the most each may be.
+    ratios: {
+      painted: ratio(result.app.cold.paintedMs, result.bare.cold.paintedMs),
+      answers: ratio(result.app.cold.answersMs, result.bare.cold.answersMs),
+      bytes: ratio(result.app.cold.totalBytes, result.bare.cold.totalBytes),
+      repeatPainted: ratio(result.app.repeat.paintedMs, result.bare.repeat.paintedMs),
+    },
+    goals: { painted: 0.15, answers: 0.8, bytes: 1.1, repeatPainted: 0.5 },
+  };
 }
 
 function row(cells: string[], widths: number[]): string {
@@ -319,6 +342,76 @@ async function measurePostgres(dist: string, baseline: Load): Promise<BackendLoa
   }
 }
 
+/** The back end's rows of the printed table; warns about failed requests on the way. */
+function backendTable(baseline: Load, sqlite: BackendLoad, postgres: BackendLoad | null): string[] {
+  const garage = sqlite.myVehicles;
+  const login = sqlite.login;
+  const widths = [44, 12, 10, 10, 14];
+  for (const [name, r] of [
+    ['vehicles', garage],
+    ['login', login],
+    ...(postgres === null
+      ? []
+      : ([
+          ['PostgreSQL vehicles', postgres.myVehicles],
+          ['PostgreSQL login', postgres.login],
+        ] as const)),
+  ] as const) {
+    if (r.failed > 0) console.warn(`Warning: ${r.failed} ${name} requests failed or were not 2xx.`);
+  }
+  return [
+    row(
+      [
+        `Back end, ${CONNECTIONS} connections, ${LOAD_SECONDS} s`,
+        'req/s',
+        'p50',
+        'p99',
+        'CPU/request',
+      ],
+      widths,
+    ),
+    ...(
+      [
+        ['bare Fastify hello world', baseline],
+        [`GET /api/my/vehicles (${GARAGE_SIZE} vehicles)`, garage],
+        [`POST /api/auth/login (${LOGIN_CONNECTIONS} connections)`, login],
+        ...(postgres === null
+          ? []
+          : ([
+              [`GET /api/my/vehicles, PostgreSQL`, postgres.myVehicles],
+              [`POST /api/auth/login, PostgreSQL`, postgres.login],
+            ] as const)),
+      ] as const
+    ).map(([name, r]) =>
+      row(
+        [
+          name,
+          String(r.requestsPerSecond),
+          `${r.p50} ms`,
+          `${r.p99} ms`,
+          r.cpuMicrosPerRequest === null ? '' : `${r.cpuMicrosPerRequest} µs`,
+        ],
+        widths,
+      ),
+    ),
+    row(['ratio vehicles / hello world', sqlite.ratio.toFixed(2)], widths),
+    ...(postgres === null
+      ? []
+      : [row(['the same, PostgreSQL', postgres.ratio.toFixed(2)], widths)]),
+    ...(baseline.cpuMicrosPerRequest !== null && garage.cpuMicrosPerRequest !== null
+      ? [
+          row(
+            [
+              'CPU per request, vehicles / hello world',
+              `${(garage.cpuMicrosPerRequest / baseline.cpuMicrosPerRequest).toFixed(1)}×`,
+            ],
+            widths,
+          ),
+        ]
+      : []),
+  ];
+}
+
 async function main(): Promise<void> {
   const browserPath = findChromium();
   if (browserPath === null) throw new Error('npm run bench needs a Chromium (CHROMIUM_PATH).');
@@ -332,7 +425,9 @@ async function main(): Promise<void> {
     0,
   );
 
+  const bareDist = buildBareTemplate();
   const dataDir = mkdtempSync(join(tmpdir(), 'vialdo-bench-'));
+  const bareDataDir = mkdtempSync(join(tmpdir(), 'vialdo-bench-bare-data-'));
   const hello = start(['scripts/bench-hello.ts', String(HELLO_PORT)], {});
   const server = start(['server/main.ts'], {
     PORT: String(PORT),
@@ -341,26 +436,53 @@ async function main(): Promise<void> {
     VIALDO_WEB_DIR: dist,
     ...UNLIMITED_SIGN_IN,
   });
+  // The same server sends the bare template: same compression, caching and headers.
+  const bareServer = start(['server/main.ts'], {
+    PORT: String(BARE_PORT),
+    VIALDO_HOST: '127.0.0.1',
+    VIALDO_DATA_DIR: bareDataDir,
+    VIALDO_WEB_DIR: bareDist,
+  });
   try {
     await waitFor(`http://127.0.0.1:${HELLO_PORT}/`, hello);
     await waitFor(`http://127.0.0.1:${PORT}/`, server);
+    await waitFor(`http://127.0.0.1:${BARE_PORT}/`, bareServer);
 
-    console.log(`First page: ${LOADS} cold loads at ${CPU_SLOWDOWN}× CPU slow-down…`);
-    const loads: FirstLoad[] = [];
-    for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browserPath));
+    console.log(
+      `First page: ${LOADS} cold and repeat visits each, app and bare template, ` +
+        `${CPU_SLOWDOWN}× CPU slow-down over slow 4G…`,
+    );
+    const visits = await measureFirstPage(browserPath);
+    await stop(bareServer);
 
-    const load = { connections: CONNECTIONS, seconds: LOAD_SECONDS };
-    console.log(`Hello world: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
-    const baseline = await autocannon(`http://127.0.0.1:${HELLO_PORT}/`, load, {}, hello);
-    console.log('On SQLite:');
-    const sqlite = await measureBackend(PORT, server, baseline);
-    // One server under load at a time: the SQLite one would otherwise share the CPU.
-    await stop(server);
-    const postgres = await measurePostgres(dist, baseline);
-    const garage = sqlite.myVehicles;
-    const login = sqlite.login;
+    const previous = existsSync(join(ROOT, 'bench', 'results.json'))
+      ? (JSON.parse(readFileSync(join(ROOT, 'bench', 'results.json'), 'utf8')) as {
+          backend?: unknown;
+        })
+      : {};
+    let backend: unknown = previous.backend ?? null;
+    let backendLines: string[] = [];
+    if (!FIRST_PAGE_ONLY) {
+      const load = { connections: CONNECTIONS, seconds: LOAD_SECONDS };
+      console.log(`Hello world: ${CONNECTIONS} connections for ${LOAD_SECONDS} s…`);
+      const baseline = await autocannon(`http://127.0.0.1:${HELLO_PORT}/`, load, {}, hello);
+      console.log('On SQLite:');
+      const sqlite = await measureBackend(PORT, server, baseline);
+      // One server under load at a time: the SQLite one would otherwise share the CPU.
+      await stop(server);
+      const postgres = await measurePostgres(dist, baseline);
+      backend = {
+        connections: CONNECTIONS,
+        seconds: LOAD_SECONDS,
+        helloWorld: baseline,
+        ...sqlite,
+        // The same measures on PostgreSQL (null when it did not answer). CPU per request is the
+        // API process's only: the database's own processes are not counted.
+        postgres,
+      };
+      backendLines = backendTable(baseline, sqlite, postgres);
+    }
 
-    const ingresar = median(loads.map((l) => l.ms));
     const results = {
       measuredAt: new Date().toISOString(),
       quick: QUICK,
@@ -375,112 +497,93 @@ async function main(): Promise<void> {
         page: '/login',
         jsGzipBytes: jsGzip,
         jsBrotliBytes: jsBrotli,
-        jsSentBytes: median(loads.map((l) => l.jsSent)),
-        allSentBytes: median(loads.map((l) => l.allSent)),
         chunks,
         cpuSlowdown: CPU_SLOWDOWN,
-        ingresarVisibleMs: { median: ingresar, runs: loads.map((l) => l.ms) },
+        network: SLOW_4G,
+        ...visits,
       },
-      backend: {
-        connections: CONNECTIONS,
-        seconds: LOAD_SECONDS,
-        helloWorld: baseline,
-        ...sqlite,
-        // The same measures on PostgreSQL (null when it did not answer). CPU per request is the
-        // API process's only: the database's own processes are not counted.
-        postgres,
-      },
+      backend,
     };
     mkdirSync(join(ROOT, 'bench'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 
-    const widths = [44, 12, 10, 10, 14];
+    const { app, bare, ratios, goals } = visits;
+    const widths = [44, 12, 12, 8, 8];
+    const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
+    const verdict = (value: number, goal: number) =>
+      `${value.toFixed(2)}×${value <= goal ? '' : ' !'}`;
     const lines = [
       row(['First page (/login)', 'value'], widths),
       row(['JavaScript, gzip', kib(jsGzip)], widths),
       row(['JavaScript, brotli (what the server sends)', kib(jsBrotli)], widths),
-      row(['JavaScript received by Chromium', kib(results.firstPage.jsSentBytes)], widths),
-      row(
-        ['Everything received (fonts, images, HTML)', kib(results.firstPage.allSentBytes)],
-        widths,
-      ),
-      row(
-        [
-          `"INGRESAR" visible, ${CPU_SLOWDOWN}× CPU, median of ${LOADS}`,
-          `${Math.round(ingresar)} ms`,
-        ],
-        widths,
-      ),
       '',
       row(
+        [`Slow 4G, ${CPU_SLOWDOWN}× CPU, median of ${LOADS}`, 'app', 'bare', 'ratio', 'goal'],
+        widths,
+      ),
+      row(
         [
-          `Back end, ${CONNECTIONS} connections, ${LOAD_SECONDS} s`,
-          'req/s',
-          'p50',
-          'p99',
-          'CPU/request',
+          'cold: "INGRESAR" drawn',
+          ms(app.cold.paintedMs),
+          ms(bare.cold.paintedMs),
+          verdict(ratios.painted, goals.painted),
+          `${goals.painted}×`,
         ],
         widths,
       ),
-      ...(
+      row(
         [
-          ['bare Fastify hello world', baseline],
-          [`GET /api/my/vehicles (${GARAGE_SIZE} vehicles)`, garage],
-          [`POST /api/auth/login (${LOGIN_CONNECTIONS} connections)`, login],
-          ...(postgres === null
-            ? []
-            : ([
-                [`GET /api/my/vehicles, PostgreSQL`, postgres.myVehicles],
-                [`POST /api/auth/login, PostgreSQL`, postgres.login],
-              ] as const)),
-        ] as const
-      ).map(([name, r]) =>
-        row(
-          [
-            name,
-            String(r.requestsPerSecond),
-            `${r.p50} ms`,
-            `${r.p99} ms`,
-            r.cpuMicrosPerRequest === null ? '' : `${r.cpuMicrosPerRequest} µs`,
-          ],
-          widths,
-        ),
+          'cold: "INGRESAR" answers a tap',
+          ms(app.cold.answersMs),
+          ms(bare.cold.answersMs),
+          verdict(ratios.answers, goals.answers),
+          `${goals.answers}×`,
+        ],
+        widths,
       ),
-      row(['ratio vehicles / hello world', results.backend.ratio.toFixed(2)], widths),
-      ...(postgres === null
-        ? []
-        : [row(['the same, PostgreSQL', postgres.ratio.toFixed(2)], widths)]),
-      ...(baseline.cpuMicrosPerRequest !== null && garage.cpuMicrosPerRequest !== null
-        ? [
-            row(
-              [
-                'CPU per request, vehicles / hello world',
-                `${(garage.cpuMicrosPerRequest / baseline.cpuMicrosPerRequest).toFixed(1)}×`,
-              ],
-              widths,
-            ),
-          ]
-        : []),
+      row(
+        [
+          'cold: bytes received',
+          kib(app.cold.totalBytes),
+          kib(bare.cold.totalBytes),
+          verdict(ratios.bytes, goals.bytes),
+          `${goals.bytes}×`,
+        ],
+        widths,
+      ),
+      ...[...new Set([...Object.keys(app.cold.bytes), ...Object.keys(bare.cold.bytes)])]
+        .sort()
+        .map((type) =>
+          row(
+            [`  ${type}`, kib(app.cold.bytes[type] ?? 0), kib(bare.cold.bytes[type] ?? 0)],
+            widths,
+          ),
+        ),
+      row(
+        [
+          'repeat: "INGRESAR" drawn',
+          ms(app.repeat.paintedMs),
+          ms(bare.repeat.paintedMs),
+          verdict(ratios.repeatPainted, goals.repeatPainted),
+          `${goals.repeatPainted}×`,
+        ],
+        widths,
+      ),
+      row(['repeat: answers a tap', ms(app.repeat.answersMs), ms(bare.repeat.answersMs)], widths),
+      row(
+        ['repeat: bytes received', kib(app.repeat.totalBytes), kib(bare.repeat.totalBytes)],
+        widths,
+      ),
+      ...(backendLines.length > 0 ? ['', ...backendLines] : []),
     ];
     console.log(
       `\n${lines.join('\n')}\n\nWritten to bench/results.json${QUICK ? ' (quick run)' : ''}.`,
     );
-    for (const [name, r] of [
-      ['vehicles', garage],
-      ['login', login],
-      ...(postgres === null
-        ? []
-        : ([
-            ['PostgreSQL vehicles', postgres.myVehicles],
-            ['PostgreSQL login', postgres.login],
-          ] as const)),
-    ] as const) {
-      if (r.failed > 0)
-        console.warn(`Warning: ${r.failed} ${name} requests failed or were not 2xx.`);
-    }
   } finally {
-    await Promise.all([stop(server), stop(hello)]);
+    await Promise.all([stop(server), stop(hello), stop(bareServer)]);
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(bareDataDir, { recursive: true, force: true });
+    rmSync(dirname(bareDist), { recursive: true, force: true });
   }
 }
 

@@ -16,10 +16,11 @@ import { findChromium } from './find-chromium.ts';
 import { ensureWebBuild, ROOT } from './web-build.ts';
 
 /**
- * The most gzipped JavaScript the first page may load, in KiB: the figure reached plus 5 %.
- * Lower it when a change makes the page lighter; raising it needs a reason in the commit.
+ * The most gzipped JavaScript the first page may load, in KiB: the figure reached (402.3 KiB as
+ * `--check` measures it, with the source-map comments) plus about 3 KiB of room. Lower it when a change makes the page lighter; raising it needs a
+ * reason in the commit.
  */
-export const FIRST_PAGE_BUDGET_KIB = 491;
+export const FIRST_PAGE_BUDGET_KIB = 406;
 
 export type Chunk = { path: string; bytes: number; gzip: number };
 

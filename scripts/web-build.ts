@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 
 import { precompress } from './precompress.ts';
+import { WEB_FONT_STYLE_ID, webFontHead } from '../src/core/theme/web-fonts.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -70,6 +71,26 @@ export type WebBuildOptions = {
   force?: boolean;
 };
 
+function htmlFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.html'))
+    .map((file) => join(dir, file));
+}
+
+/**
+ * Writes the web fonts' preload links and `@font-face` rules into the head of every exported page
+ * that does not carry them yet, so the fonts download beside the scripts and nothing waits.
+ */
+export function addFontHead(dir: string): void {
+  for (const file of htmlFiles(dir)) {
+    const html = readFileSync(file, 'utf8');
+    if (html.includes(`id="${WEB_FONT_STYLE_ID}"`)) continue;
+    const withFonts = html.replace(/<\/head>/, (end) => `${webFontHead()}${end}`);
+    if (withFonts === html) throw new Error(`${relative(ROOT, file)} has no </head>.`);
+    writeFileSync(file, withFonts);
+  }
+}
+
 /**
  * Exports the web app into `outDir` unless the stamp there says it is up to date, then writes
  * the brotli and gzip siblings the server sends.
@@ -101,6 +122,7 @@ export function ensureWebBuild(
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? 'none'}).`);
   }
+  addFontHead(target);
   const started = Date.now();
   const { files, bytes, brotli, gzip } = precompress(target);
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;

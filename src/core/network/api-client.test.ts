@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { AxiosError, CanceledError } from 'axios';
 
-import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiClient } from '@/core/network/api-client';
 import {
   ApiException,
   ForbiddenException,
@@ -11,6 +11,7 @@ import {
   UnauthorizedException,
   ValidationException,
 } from '@/core/network/api-exception';
+import { requireSuccess } from '@/core/network/api-response';
 import { setSecureStoreBackendForTesting } from '@/core/storage/secure-storage';
 import { failureOf } from '@/test/failure-of';
 import { MemorySecureStore } from '@/test/platform/memory-secure-store';

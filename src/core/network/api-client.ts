@@ -264,12 +264,3 @@ export class ApiClient {
     }
   }
 }
-
-/**
- * The repositories' check after every call: an envelope whose status is not "success" becomes
- * a plain `ApiException` with the envelope's message and no status code.
- */
-export function requireSuccess<T>(response: ApiResponse<T>): ApiResponse<T> {
-  if (!response.isSuccess) throw new ApiException(response.message);
-  return response;
-}

@@ -1,4 +1,5 @@
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
+import { ApiException } from '@/core/network/api-exception';
 
 /** Checks and converts the `data` member of an envelope; throws when it has the wrong shape. */
 export type DataParser<T> = (json: unknown) => T;
@@ -52,4 +53,13 @@ export class ApiResponse<T> {
     const data = parseData ? parseData(raw) : (raw as T);
     return new ApiResponse<T>(status, message, data);
   }
+}
+
+/**
+ * The repositories' check after every call: an envelope whose status is not "success" becomes
+ * a plain `ApiException` with the envelope's message and no status code.
+ */
+export function requireSuccess<T>(response: ApiResponse<T>): ApiResponse<T> {
+  if (!response.isSuccess) throw new ApiException(response.message);
+  return response;
 }

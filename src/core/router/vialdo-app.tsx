@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -8,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuthGuard } from '@/core/router/auth-guard';
 import { main } from '@/core/services/app-entry';
-import { queryClient } from '@/core/state/query-client';
 import { preferJsAnimationDriver } from '@/core/theme/animation-driver';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
@@ -21,6 +19,7 @@ import { RenderErrorBoundary } from './render-error-boundary';
 import { ScreenLoadError } from './screen-load-error';
 
 main();
+AppTheme.init();
 preferJsAnimationDriver();
 startLayerStack();
 
@@ -57,26 +56,28 @@ function GuardedStack() {
   );
 }
 
-/** The root view: the dark, Spanish application shell around the router's pages. */
+/**
+ * The root view: the dark, Spanish application shell around the router's pages. On Android it
+ * waits the moment the bundled Inter files take to register; in the browser the page declares
+ * the faces, so the screens draw at once and the text swaps to Inter when its file arrives.
+ */
 export function VialdoApp() {
   const fontsReady = useAppFonts();
   useStartTasksOnce();
 
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.screenBackground }}>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
-          <StatusBar style="light" />
-          {fontsReady ? (
-            <RenderErrorBoundary>
-              <GuardedStack />
-            </RenderErrorBoundary>
-          ) : (
-            <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />
-          )}
-          <SnackBarHost />
-        </PaperProvider>
-      </QueryClientProvider>
+      <PaperProvider theme={AppTheme.dark} settings={paperIconSettings}>
+        <StatusBar style="light" />
+        {fontsReady ? (
+          <RenderErrorBoundary>
+            <GuardedStack />
+          </RenderErrorBoundary>
+        ) : (
+          <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />
+        )}
+        <SnackBarHost />
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

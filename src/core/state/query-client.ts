@@ -1,5 +1,7 @@
 import { QueryClient, type Query } from '@tanstack/react-query';
 
+import { onSignOut } from './sign-out-resets';
+
 /**
  * The last failure of each entry. A reload from a failed state clears the entry's error
  * while it runs; screens keep showing this one until the new result arrives.
@@ -43,5 +45,9 @@ export function createQueryClient(): QueryClient {
   return client;
 }
 
-/** The process's one state scope. */
+/**
+ * The process's one state scope. It loads with the signed-in pages (their shell provides it);
+ * whoever signs in next on this device must not see this account's garage, papers or bookings.
+ */
 export const queryClient = createQueryClient();
+onSignOut(() => queryClient.clear());

@@ -2,7 +2,8 @@ import { useFonts } from 'expo-font';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { interFamilyFor, interFontMap, isFontReady, loadInterFonts } from './fonts';
+import { interFontMap, isFontReady, loadInterFonts } from './fonts';
+import { interFamilyFor } from './inter-families';
 import { colors, lightColors, radius, spacing } from './palette';
 
 type TextTheme = MD3Theme['fonts'];
@@ -144,7 +145,8 @@ export const AppTheme = {
 
 /**
  * True once Inter is registered, and also when registering failed, so the root can draw its
- * screens either way and text falls back to the platform font.
+ * screens either way and text falls back to the platform font. In the browser it is true from
+ * the first render: the page declares the faces (see `fonts.web.ts`).
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(interFontMap);

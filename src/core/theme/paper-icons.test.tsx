@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
+import MaterialIcons from '@/core/widgets/material-icons';
 import { render, screen } from '@/test/test-utils';
 
 import PaperIconFont, { paperIconSettings } from './paper-icons';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
 
+import MaterialIcons from '@/core/widgets/material-icons';
 import { renderWithProviders, screen, userEvent } from '@/test/test-utils';
 
 import { AppEmpty } from './app-empty';

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
+import MaterialIcons from '@/core/widgets/material-icons';
 import { renderWithProviders, screen, userEvent } from '@/test/test-utils';
 
 import { AppError } from './app-error';

@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
+
+import MaterialIcons from '@/core/widgets/material-icons';
 
 import type { MaterialIconName } from './material-icon-name';
 

@@ -1,3 +1,4 @@
+import { QueryClientContext } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
@@ -81,55 +82,60 @@ export function ModalSheet({
     else onDismiss();
   }
   useLayer(visible, requestClose);
+  // Paper draws a portal's content in the root's host, outside the signed-in shell that provides
+  // the query client: the sheet hands it on to the form inside.
+  const queryClient = useContext(QueryClientContext);
 
   return (
     <Portal>
-      <Modal
-        visible={visible}
-        // Paper's modal also takes the system Back while it shows, ahead of the layer stack;
-        // it goes through the stack too, so a menu or calendar above the sheet closes first.
-        onDismiss={() => void dismissTopLayer()}
-        style={styles.frame}
-        contentContainerStyle={styles.anchor}
-        theme={{ colors: { backdrop: withAlpha(colors.black, 0.6) } }}
-      >
-        <KeyboardAvoidingView behavior="padding" style={styles.anchor}>
-          <View
-            accessibilityViewIsModal
-            accessibilityLabel={accessibilityLabel}
-            aria-modal
-            role="dialog"
-            style={[
-              styles.sheet,
-              {
-                maxHeight: height * maxHeight - insets.top,
-                borderTopLeftRadius: topRadius,
-                borderTopRightRadius: topRadius,
-                paddingBottom: insets.bottom,
-              },
-            ]}
-            testID={testID}
-          >
-            <SheetInputContext.Provider value={{ setUnsaved, requestClose }}>
-              {children}
-            </SheetInputContext.Provider>
-          </View>
-        </KeyboardAvoidingView>
-      </Modal>
-      <ConfirmDialog
-        visible={visible && asking}
-        title={DISCARD_TEXTS.title}
-        message={DISCARD_TEXTS.message}
-        keepLabel={DISCARD_TEXTS.keep}
-        confirmLabel={DISCARD_TEXTS.discard}
-        onAnswer={(discard) => {
-          setAsking(false);
-          if (!discard) return;
-          unsaved.current = false;
-          onDismiss();
-        }}
-        testID="discard-dialog"
-      />
+      <QueryClientContext.Provider value={queryClient}>
+        <Modal
+          visible={visible}
+          // Paper's modal also takes the system Back while it shows, ahead of the layer stack;
+          // it goes through the stack too, so a menu or calendar above the sheet closes first.
+          onDismiss={() => void dismissTopLayer()}
+          style={styles.frame}
+          contentContainerStyle={styles.anchor}
+          theme={{ colors: { backdrop: withAlpha(colors.black, 0.6) } }}
+        >
+          <KeyboardAvoidingView behavior="padding" style={styles.anchor}>
+            <View
+              accessibilityViewIsModal
+              accessibilityLabel={accessibilityLabel}
+              aria-modal
+              role="dialog"
+              style={[
+                styles.sheet,
+                {
+                  maxHeight: height * maxHeight - insets.top,
+                  borderTopLeftRadius: topRadius,
+                  borderTopRightRadius: topRadius,
+                  paddingBottom: insets.bottom,
+                },
+              ]}
+              testID={testID}
+            >
+              <SheetInputContext.Provider value={{ setUnsaved, requestClose }}>
+                {children}
+              </SheetInputContext.Provider>
+            </View>
+          </KeyboardAvoidingView>
+        </Modal>
+        <ConfirmDialog
+          visible={visible && asking}
+          title={DISCARD_TEXTS.title}
+          message={DISCARD_TEXTS.message}
+          keepLabel={DISCARD_TEXTS.keep}
+          confirmLabel={DISCARD_TEXTS.discard}
+          onAnswer={(discard) => {
+            setAsking(false);
+            if (!discard) return;
+            unsaved.current = false;
+            onDismiss();
+          }}
+          testID="discard-dialog"
+        />
+      </QueryClientContext.Provider>
     </Portal>
   );
 }

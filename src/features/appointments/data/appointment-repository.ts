@@ -1,5 +1,6 @@
 import { ApiConstants } from '@/core/constants/api-constants';
-import { ApiClient, requireSuccess, type JsonBody } from '@/core/network/api-client';
+import { ApiClient, type JsonBody } from '@/core/network/api-client';
+import { requireSuccess } from '@/core/network/api-response';
 import { Appointment } from '@/features/appointments/domain/appointment';
 import { TimeSlot } from '@/features/appointments/domain/time-slot';
 

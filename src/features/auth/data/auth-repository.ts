@@ -1,14 +1,28 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
-import { ApiClient, requireSuccess } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
-import type { ApiResponse } from '@/core/network/api-response';
+import type { ApiClient } from '@/core/network/api-client';
+import { ApiException, NetworkException } from '@/core/network/api-exception';
+import { requireSuccess, type ApiResponse } from '@/core/network/api-response';
 import { SecureStorage } from '@/core/storage/secure-storage';
+import { isChunkLoadError } from '@/core/widgets/chunk-load';
 import { User } from '@/features/auth/domain/user';
 
 type Tokens = { accessToken: string; refreshToken: string };
 
 const LOGOUT_TIMEOUT_MS = 3000;
+
+/**
+ * The HTTP client's module (axios, the interceptor), fetched with the first request: the sign-in
+ * page draws and takes the typing without it. Offline, that first fetch fails as no connection.
+ */
+async function apiClientModule(): Promise<typeof import('@/core/network/api-client')> {
+  try {
+    return await import('@/core/network/api-client');
+  } catch (error) {
+    if (isChunkLoadError(error)) throw new NetworkException('Sin conexión a internet', 0);
+    throw error;
+  }
+}
 
 // A success envelope without `data` is refused like a failed one, with its message.
 function requireData<T>(response: ApiResponse<T>): T {
@@ -48,15 +62,17 @@ function storeUser(user: User): Promise<void> {
  * user live in `SecureStorage`.
  */
 export class AuthRepository {
-  private readonly client: () => ApiClient;
+  private readonly client: () => Promise<ApiClient>;
 
   /** `client` answers the shared client at each call, so a logout's fresh client is picked up. */
-  constructor(client: () => ApiClient = () => ApiClient.instance()) {
+  constructor(
+    client: () => Promise<ApiClient> = async () => (await apiClientModule()).ApiClient.instance(),
+  ) {
     this.client = client;
   }
 
   async login(email: string, password: string): Promise<User> {
-    const reply = await this.client().post(ApiConstants.login, { email, password });
+    const reply = await (await this.client()).post(ApiConstants.login, { email, password });
     const data = object(requireData(reply), 'data');
     // The whole reply is checked before anything is stored, so a malformed one cannot leave
     // a new token paired with the previous person's cached user.
@@ -71,7 +87,7 @@ export class AuthRepository {
   async register(email: string, fullName: string, password: string, phone?: string): Promise<User> {
     const body: Record<string, string> = { full_name: fullName, email, password, role: 'owner' };
     if (phone !== undefined && phone !== '') body['phone'] = phone;
-    requireData(await this.client().post(ApiConstants.register, body));
+    requireData(await (await this.client()).post(ApiConstants.register, body));
     return this.login(email, password);
   }
 
@@ -81,13 +97,15 @@ export class AuthRepository {
     if (refreshToken === null || refreshToken === '') {
       throw new ApiException('No hay refresh token');
     }
-    const reply = await this.client().post(ApiConstants.refresh, { refresh_token: refreshToken });
+    const reply = await (
+      await this.client()
+    ).post(ApiConstants.refresh, { refresh_token: refreshToken });
     await storeTokens(tokenPair(object(requireData(reply), 'data')));
     return this.getProfile();
   }
 
   async getProfile(): Promise<User> {
-    const user = User.fromJson(requireData(await this.client().get(ApiConstants.me)));
+    const user = User.fromJson(requireData(await (await this.client()).get(ApiConstants.me)));
     await storeUser(user);
     return user;
   }
@@ -96,14 +114,18 @@ export class AuthRepository {
   async updateProfile(fullName: string, phone?: string): Promise<User> {
     const body: Record<string, string> = { full_name: fullName };
     if (phone !== undefined && phone !== '') body['phone'] = phone;
-    const user = User.fromJson(requireData(await this.client().patch(ApiConstants.me, body)));
+    const user = User.fromJson(
+      requireData(await (await this.client()).patch(ApiConstants.me, body)),
+    );
     await storeUser(user);
     return user;
   }
 
   /** Ends the person's other sessions on the server; this device's stays. Answers the message. */
   async changePassword(currentPassword: string, newPassword: string): Promise<string> {
-    const reply = await this.client().post(ApiConstants.changePassword, {
+    const reply = await (
+      await this.client()
+    ).post(ApiConstants.changePassword, {
       current_password: currentPassword,
       new_password: newPassword,
     });
@@ -112,12 +134,12 @@ export class AuthRepository {
 
   /** Mails a code to the new address; the e-mail changes only once it is confirmed. */
   async requestEmailChange(email: string, password: string): Promise<string> {
-    const reply = await this.client().post(ApiConstants.changeEmail, { email, password });
+    const reply = await (await this.client()).post(ApiConstants.changeEmail, { email, password });
     return requireSuccess(reply).message;
   }
 
   async confirmEmailChange(code: string): Promise<User> {
-    const reply = await this.client().post(ApiConstants.confirmEmail, { code });
+    const reply = await (await this.client()).post(ApiConstants.confirmEmail, { code });
     const user = User.fromJson(requireData(reply));
     await storeUser(user);
     return user;
@@ -125,11 +147,14 @@ export class AuthRepository {
 
   /** The same answer whether or not the address has an account. */
   async forgotPassword(email: string): Promise<string> {
-    return requireSuccess(await this.client().post(ApiConstants.forgotPassword, { email })).message;
+    return requireSuccess(await (await this.client()).post(ApiConstants.forgotPassword, { email }))
+      .message;
   }
 
   async resetPassword(email: string, code: string, password: string): Promise<string> {
-    const reply = await this.client().post(ApiConstants.resetPassword, { email, code, password });
+    const reply = await (
+      await this.client()
+    ).post(ApiConstants.resetPassword, { email, code, password });
     return requireSuccess(reply).message;
   }
 
@@ -151,10 +176,16 @@ export class AuthRepository {
   async logout(): Promise<void> {
     const refreshToken = await SecureStorage.getRefreshToken();
     await SecureStorage.clearAll();
-    ApiClient.reset();
+    try {
+      (await apiClientModule()).ApiClient.reset();
+    } catch {
+      // Never fetched, so there is no client to drop.
+    }
     if (refreshToken === null || refreshToken === '') return;
     try {
-      await this.client().request({
+      await (
+        await this.client()
+      ).request({
         method: 'POST',
         url: ApiConstants.logout,
         data: { refresh_token: refreshToken },

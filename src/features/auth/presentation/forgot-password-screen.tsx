@@ -12,11 +12,11 @@ import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { accountActions } from '@/features/auth/providers/account-actions';
 
+import { SignInField } from './sign-in-form-field';
 import {
   EMAIL_FIELD,
   FormCard,
   PASSWORD_FIELD,
-  SignInField,
   SignInFields,
   SignInFrame,
   SignInLogo,

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
@@ -18,14 +17,14 @@ import {
   ErrorBox,
   FormCard,
   PASSWORD_FIELD,
-  SignInField,
   SignInFields,
   SignInFrame,
   SignInLogo,
+  SignInTextField,
   SwitchPrompt,
   TextLink,
 } from './sign-in-frame';
-import { validateLoginPassword } from './sign-in-validators';
+import { validateEmail, validateLoginPassword } from './sign-in-validators';
 
 const TITLE = 'INICIAR SESIÓN';
 const SUBMIT = 'INGRESAR';
@@ -40,6 +39,31 @@ const OFFER_DECLINE = 'Ahora no';
 const OFFER_ACCEPT = 'Activar';
 
 type LoginForm = { email: string; password: string };
+type LoginErrors = { [K in keyof LoginForm]?: string };
+
+function message(verdict: string | true): string | undefined {
+  return verdict === true ? undefined : verdict;
+}
+
+/**
+ * The two fields' values and, after a submit, their messages: checked on submit only, and again
+ * at the next submit. (Two fields need no form library on the page everyone opens first.)
+ */
+function useLoginForm() {
+  const [values, setValues] = useState<LoginForm>({ email: '', password: '' });
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const change = (field: keyof LoginForm) => (text: string) =>
+    setValues((current) => ({ ...current, [field]: text }));
+  const handleSubmit = (onValid: (form: LoginForm) => unknown) => () => {
+    const next = {
+      email: message(validateEmail(values.email)),
+      password: message(validateLoginPassword(values.password)),
+    };
+    setErrors(next);
+    if (next.email === undefined && next.password === undefined) void onValid(values);
+  };
+  return { values, errors, change, handleSubmit };
+}
 
 /**
  * Sign-in with email and password. It never navigates after signing in: the guard moves on as
@@ -49,11 +73,7 @@ export function LoginScreen() {
   const state = useAuthState();
   const busy = state.type === 'AuthLoading';
   const [offerOpen, setOfferOpen] = useState(false);
-  const { control, handleSubmit } = useForm<LoginForm>({
-    defaultValues: { email: '', password: '' },
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-  });
+  const { values, errors, change, handleSubmit } = useLoginForm();
 
   // Reacts to each change, as it happens: the red snack bar for every failure, and the offer
   // once the frame that shows the new state has been drawn.
@@ -78,7 +98,7 @@ export function LoginScreen() {
   // The keyboard's done action is not a button that can be disabled: while a sign-in runs it
   // must not start a second one.
   const submitFromKeyboard = () => {
-    if (!busy) void submit();
+    if (!busy) submit();
   };
 
   const answerOffer = (accept: boolean) => {
@@ -91,12 +111,18 @@ export function LoginScreen() {
       <SignInLogo height={60} fallbackSize={32} spaceBelow={spacing.xxl} />
       <FormCard title={TITLE}>
         <SignInFields>
-          <SignInField control={control} name="email" {...EMAIL_FIELD} testID="login-email" />
-          <SignInField
-            control={control}
-            name="password"
+          <SignInTextField
+            {...EMAIL_FIELD}
+            value={values.email}
+            onChangeText={change('email')}
+            error={errors.email}
+            testID="login-email"
+          />
+          <SignInTextField
             {...PASSWORD_FIELD}
-            validate={validateLoginPassword}
+            value={values.password}
+            onChangeText={change('password')}
+            error={errors.password}
             autoComplete="current-password"
             returnKeyType="done"
             onSubmitEditing={submitFromKeyboard}
@@ -116,12 +142,7 @@ export function LoginScreen() {
             <ErrorBox message={state.message} testID="login-error-box" />
           </View>
         ) : null}
-        <SubmitButton
-          label={SUBMIT}
-          busy={busy}
-          onPress={() => void submit()}
-          testID="login-submit"
-        />
+        <SubmitButton label={SUBMIT} busy={busy} onPress={submit} testID="login-submit" />
         <View style={styles.socialRow}>
           <SocialButton icon="google" label="Google" testID="login-google" />
           <SocialButton icon="apple" label="Apple" testID="login-apple" />

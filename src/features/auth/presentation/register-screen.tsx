@@ -8,11 +8,11 @@ import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
 import { authNotifier, authProvider, useAuthState } from '@/features/auth/providers/auth-provider';
 
+import { SignInField } from './sign-in-form-field';
 import {
   EMAIL_FIELD,
   FormCard,
   PASSWORD_FIELD,
-  SignInField,
   SignInFields,
   SignInFrame,
   SignInLogo,

@@ -5,12 +5,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import {
-  useController,
-  type Control,
-  type FieldPathByValue,
-  type FieldValues,
-} from 'react-hook-form';
-import {
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -94,9 +88,8 @@ export function SignInFields({ children }: { children: ReactNode }) {
   return <View style={styles.fields}>{children}</View>;
 }
 
-type SignInFieldProps<T extends FieldValues> = {
-  control: Control<T>;
-  name: FieldPathByValue<T, string>;
+/** How a field looks and what it asks for, apart from its value. */
+export type SignInFieldLook = {
   /** Run on submit only; answers true or the message shown under the field. */
   validate?: (text: string) => string | true;
   hint: string;
@@ -112,6 +105,14 @@ type SignInFieldProps<T extends FieldValues> = {
   testID: string;
 };
 
+type SignInTextFieldProps = Omit<SignInFieldLook, 'validate'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+  onBlur?: () => void;
+  /** The message of a refused submit, shown under the field. */
+  error?: string;
+};
+
 /** The email field as both forms show it. */
 export const EMAIL_FIELD = {
   hint: 'Correo Electrónico',
@@ -125,13 +126,14 @@ export const EMAIL_FIELD = {
 export const PASSWORD_FIELD = { hint: 'Contraseña', icon: 'lock-outline', secret: true } as const;
 
 /**
- * One field of a form, bound to it by `name`: its leading icon, its hint and, after a failed
- * submit, its message.
+ * One field of a form: its leading icon, its hint and, after a refused submit, its message. The
+ * login form holds its two values itself; the longer forms bind it through `SignInField`.
  */
-export function SignInField<T extends FieldValues>({
-  control,
-  name,
-  validate,
+export function SignInTextField({
+  value,
+  onChangeText,
+  onBlur,
+  error,
   hint,
   icon,
   keyboardType,
@@ -141,22 +143,16 @@ export function SignInField<T extends FieldValues>({
   onSubmitEditing,
   secret = false,
   testID,
-}: SignInFieldProps<T>) {
-  const { field, fieldState } = useController({
-    control,
-    name,
-    rules: validate ? { validate } : undefined,
-  });
+}: SignInTextFieldProps) {
   const [hidden, setHidden] = useState(true);
-  const error = fieldState.error?.message;
   const textField = componentStyles.textField;
   return (
     <View>
       <TextInput
         {...textField}
-        value={field.value}
-        onChangeText={field.onChange}
-        onBlur={field.onBlur}
+        value={value}
+        onChangeText={onChangeText}
+        onBlur={onBlur}
         placeholder={hint}
         accessibilityLabel={hint}
         keyboardType={keyboardType}

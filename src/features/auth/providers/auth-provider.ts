@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { onSessionEnded } from '@/core/network/session-events';
 import { BiometricException, BiometricService } from '@/core/services/biometric-service';
-import { queryClient } from '@/core/state/query-client';
+import { resetSignedInData } from '@/core/state/sign-out-resets';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import type { AuthRepository } from '@/features/auth/data/auth-repository';
 import type { User } from '@/features/auth/domain/user';
@@ -189,7 +189,7 @@ export class AuthNotifier {
   // bookings. The signed-in pages unmount with this state change, so nothing refetches.
   private signOut(state: AuthState): void {
     this.set(state);
-    queryClient.clear();
+    resetSignedInData();
   }
 
   private async answerOffer(enabled: boolean): Promise<void> {

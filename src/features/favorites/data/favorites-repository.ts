@@ -1,6 +1,7 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject } from '@/core/json/json-error';
-import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiClient } from '@/core/network/api-client';
+import { requireSuccess } from '@/core/network/api-response';
 import { Workshop } from '@/features/workshops/domain/workshop';
 
 /** The signed-in owner's favourite workshops, kept on the back end only. */

@@ -1,7 +1,8 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
-import { ApiClient, requireSuccess, type JsonBody } from '@/core/network/api-client';
+import { ApiClient, type JsonBody } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
+import { requireSuccess } from '@/core/network/api-response';
 import { Vehicle } from '@/features/vehicles/domain/vehicle';
 
 /** What the owner fills in to register a vehicle; the optional ones are left out when absent. */

@@ -1,7 +1,8 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject } from '@/core/json/json-error';
-import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
+import { requireSuccess } from '@/core/network/api-response';
 import { Workshop } from '@/features/workshops/domain/workshop';
 
 const UNEXPECTED_REPLY = 'Respuesta inesperada del servidor';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Appbar, Card, TouchableRipple } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import MaterialIcons from '@/core/widgets/material-icons';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import { WrenchTile } from '@/core/widgets/wrench-tile';
 import { locationService } from '@/features/workshops/data/location-service';

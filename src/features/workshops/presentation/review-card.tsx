@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import MaterialIcons from '@/core/widgets/material-icons';
 import { RatingStars } from '@/core/widgets/rating-stars';
 import type { Review } from '@/features/workshops/domain/review';
 
