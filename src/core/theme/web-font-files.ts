@@ -4,7 +4,7 @@ export const webFontFiles = {
   'inter-500': '/assets/fonts/inter-500.333ddce1f87a76749586a7b5c83b088e.woff2',
   'inter-600': '/assets/fonts/inter-600.724861084cf6761191b1f76513ca2ff9.woff2',
   'inter-700': '/assets/fonts/inter-700.fdd78b5c07b3b435176f09b5623a2596.woff2',
-  'material-icons': '/assets/fonts/material-icons.6f16e511dc62595f5a273b4900ac5957.woff2',
+  'material-icons': '/assets/fonts/material-icons.f9fa84e5ddfc950e01c1ae3e26edd79e.woff2',
 } as const;
 
 /** The icons of the subset and their code points: the web draws MaterialIcons by this table. */
@@ -43,6 +43,7 @@ export const webIconGlyphs: Record<string, number> = {
   'content-copy': 57677,
   'credit-card': 59504,
   'dark-mode': 58652,
+  'delete-forever': 59691,
   'delete-outline': 59694,
   description: 59507,
   'directions-car': 58673,
@@ -57,6 +58,7 @@ export const webIconGlyphs: Record<string, number> = {
   'expand-more': 58831,
   favorite: 59517,
   'favorite-border': 59518,
+  'file-download': 58052,
   fingerprint: 59661,
   'first-page': 58844,
   folder: 58055,
@@ -114,6 +116,7 @@ export const webIconGlyphs: Record<string, number> = {
   star: 59448,
   'star-border': 59450,
   'star-half': 59449,
+  'swap-horiz': 59604,
   timer: 58405,
   verified: 61302,
   'view-agenda': 59625,

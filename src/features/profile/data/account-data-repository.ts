@@ -1,5 +1,6 @@
 import { ApiConstants } from '@/core/constants/api-constants';
-import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiClient } from '@/core/network/api-client';
+import { requireSuccess } from '@/core/network/api-response';
 import type { DownloadProgress } from '@/features/profile/domain/download-progress';
 
 import { downloadExport } from './export-download';

@@ -1,6 +1,7 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
-import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiClient } from '@/core/network/api-client';
+import { requireSuccess } from '@/core/network/api-response';
 import {
   offerFromJson,
   previewFromJson,

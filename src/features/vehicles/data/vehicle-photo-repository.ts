@@ -1,6 +1,7 @@
 import { ApiConstants } from '@/core/constants/api-constants';
-import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
+import { requireSuccess } from '@/core/network/api-response';
 import type { AttachmentFile } from '@/features/history/domain/attachment-file';
 import { Vehicle } from '@/features/vehicles/domain/vehicle';
 
