@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 
 import { precompress } from './precompress.ts';
+import { writeSiteManifest } from './site-manifest.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -19,6 +20,10 @@ const INPUTS = [
   'tsconfig.json',
   'metro.config.js',
   'scripts/precompress.ts',
+  'scripts/site-manifest.ts',
+  'scripts/service-worker-build.ts',
+  'web',
+  'packages/domain/src',
 ];
 
 /**
@@ -72,7 +77,7 @@ export type WebBuildOptions = {
 
 /**
  * Exports the web app into `outDir` unless the stamp there says it is up to date, then writes
- * the brotli and gzip siblings the server sends.
+ * the site manifest, the service worker and the brotli and gzip siblings the server sends.
  */
 export function ensureWebBuild(
   outDir: string,
@@ -100,6 +105,21 @@ export function ensureWebBuild(
   });
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? 'none'}).`);
+  }
+  const site = writeSiteManifest(target);
+  console.log(
+    `Pages: ${site.pages.length} routes, ${site.scriptHashes.length} inline script hash(es) for the CSP.`,
+  );
+  const worker = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts/service-worker-build.ts'), target],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  if (worker.status !== 0) {
+    throw new Error(`The service worker build failed (exit code ${worker.status ?? 'none'}).`);
   }
   const started = Date.now();
   const { files, bytes, brotli, gzip } = precompress(target);
