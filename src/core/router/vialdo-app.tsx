@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuthGuard } from '@/core/router/auth-guard';
 import { main } from '@/core/services/app-entry';
+import { startServiceWorker } from '@/core/services/service-worker';
 import { queryClient } from '@/core/state/query-client';
 import { preferJsAnimationDriver } from '@/core/theme/animation-driver';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
@@ -28,6 +29,7 @@ startLayerStack();
 const START_TASKS: (() => void)[] = [
   // Not awaited: the splash shows while it runs, and the guard follows its outcome.
   () => void authNotifier.checkSession(),
+  startServiceWorker,
 ];
 
 let startTasksRan = false;
