@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuthGuard } from '@/core/router/auth-guard';
-import { main } from '@/core/services/app-entry';
+import { main, oncePerProcess } from '@/core/services/app-entry';
 import { startServiceWorker } from '@/core/services/service-worker';
 import { queryClient } from '@/core/state/query-client';
 import { preferJsAnimationDriver } from '@/core/theme/animation-driver';
@@ -32,13 +32,11 @@ const START_TASKS: (() => void)[] = [
   startServiceWorker,
 ];
 
-let startTasksRan = false;
-
 function useStartTasksOnce(): void {
   useEffect(() => {
-    if (startTasksRan) return;
-    startTasksRan = true;
-    for (const task of START_TASKS) task();
+    oncePerProcess('start-tasks', () => {
+      for (const task of START_TASKS) task();
+    });
   }, []);
 }
 

@@ -1,12 +1,24 @@
 import { initDateFormatting } from './date-format';
 import { installErrorGuards } from './error-guards';
 
-let started = false;
+// A pre-rendered web page can evaluate the root layout's modules twice (once to take over the
+// server's HTML, once as the route's own chunk), so the once-flags live on the global object
+// rather than in a module.
+type StartFlags = { vialdoStarted?: Set<string> };
+
+/** Runs `work` the first time `key` is asked for in this process (this page), never again. */
+export function oncePerProcess(key: string, work: () => void): void {
+  const flags = globalThis as StartFlags;
+  flags.vialdoStarted ??= new Set();
+  if (flags.vialdoStarted.has(key)) return;
+  flags.vialdoStarted.add(key);
+  work();
+}
 
 /** Process start: error guards first, then date formatting. Runs once however often it is called. */
 export function main(): void {
-  if (started) return;
-  started = true;
-  installErrorGuards();
-  initDateFormatting();
+  oncePerProcess('main', () => {
+    installErrorGuards();
+    initDateFormatting();
+  });
 }

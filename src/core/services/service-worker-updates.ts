@@ -33,7 +33,10 @@ function offerNewVersion(waiting: ServiceWorker): void {
  */
 export async function registerServiceWorker(): Promise<void> {
   try {
-    const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL);
+    // A browser whose policy blocks workers may answer with no registration at all.
+    const registration: ServiceWorkerRegistration | undefined =
+      await navigator.serviceWorker.register(SERVICE_WORKER_URL);
+    if (registration === undefined) return;
     const updating = () => navigator.serviceWorker.controller !== null;
     if (registration.waiting !== null && updating()) offerNewVersion(registration.waiting);
     registration.addEventListener('updatefound', () => {
