@@ -14,6 +14,11 @@ import { htmlFilesOf, inlineScripts, scriptHashSource } from '../scripts/site-ma
 // The build the browser tests' server sends (scripts/e2e.ts builds it; the tests run from the root).
 const BUILD = join(process.cwd(), 'dist-e2e');
 
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 /** React's words for a page whose pre-rendered HTML did not match its first render. */
 const HYDRATION = /hydrat|did not match|#418|#423|#425/i;
 
@@ -91,6 +96,10 @@ test('signed in, every route loads cold and after a reload without a hydration r
   page,
 }) => {
   test.setTimeout(180_000);
+  // The map's tiles come from a public server the tests do not reach: a blank tile stands in.
+  await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
   const owner = await newOwner(page.request, 'Lucía Fernández');
   const uuid = await addVehicle(page.request, owner, 'AB123CD');
   await signInOwner(page, owner);
