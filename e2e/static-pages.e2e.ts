@@ -85,6 +85,7 @@ test.describe('pre-rendered pages signed out', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/login');
+    await expect(page.getByText('INGRESAR', { exact: true })).toBeVisible();
     await shot(page, 'static-login-cold');
     await signIn(page, person);
     await expect(page).toHaveURL('/');

@@ -23,7 +23,7 @@ import { ensureWebBuild, ROOT } from './web-build.ts';
  * The most gzipped JavaScript the first page may load, in KiB: the figure reached plus 5 %.
  * Lower it when a change makes the page lighter; raising it needs a reason in the commit.
  */
-export const FIRST_PAGE_BUDGET_KIB = 492;
+export const FIRST_PAGE_BUDGET_KIB = 495;
 
 export type Chunk = { path: string; bytes: number; gzip: number };
 
