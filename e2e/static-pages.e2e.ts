@@ -150,3 +150,16 @@ test('a signed-in page is first drawn as a neutral shell, never the sign-in page
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   await shot(page, 'static-profile-cold');
 });
+
+test('a browser asking for more contrast gets its palette, not the colours the page was rendered in', async ({
+  page,
+}) => {
+  await page.emulateMedia({ contrast: 'more' });
+  await page.goto('/login');
+  await expect(page.getByText('INGRESAR', { exact: true })).toBeVisible();
+  // The link keeps no colour of the standard palette (#3B82F6): it is the lighter accent.
+  await expect(page.getByText('REGISTRARSE')).toHaveCSS('color', 'rgb(96, 165, 250)');
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await page.reload();
+  await expect(page.getByText('REGISTRARSE')).toHaveCSS('color', 'rgb(59, 130, 246)');
+});

@@ -7,6 +7,12 @@ import { colors } from '@/core/theme/palette';
 // root view does (the body never scrolls; screens scroll themselves).
 const PAGE_STYLE = `html,body{height:100%;margin:0;background-color:${colors.screenBackground};color-scheme:dark}body{overflow:hidden}#root{display:flex;height:100%;flex:1}`;
 
+// The pages are rendered with the standard palette; a browser asking for more contrast builds the
+// other one (read at load), and taking over HTML drawn in other colours would keep them. There
+// the app is drawn afresh instead: the router's flag to take over is fixed to false before the
+// page's own script sets it.
+const CONTRAST_CHECK = `if(matchMedia('(prefers-contrast: more)').matches)Object.defineProperty(globalThis,'__EXPO_ROUTER_HYDRATE__',{value:false})`;
+
 /**
  * The document around every pre-rendered page (built in Node, never in the browser). The
  * router's head and body nodes carry the page's styles and its scripts.
@@ -23,6 +29,7 @@ export default function RootDocument({ children }: { children: ReactNode }) {
         <meta name="theme-color" content={colors.screenBackground} />
         <title>Vialdo</title>
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: PAGE_STYLE }} />
+        <script dangerouslySetInnerHTML={{ __html: CONTRAST_CHECK }} />
         {headNodes}
       </head>
       <body {...bodyAttributes}>
