@@ -32,6 +32,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The service worker would answer requests before the tests' own routes see them; its
+    // tests allow it for themselves.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node server/main.ts',

@@ -8,8 +8,24 @@ export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
+      // The browser reports a page sent with 404 (an unknown path's not-found page) as a failed
+      // load; that is the page working, not an error of it.
+      const missingPages = new Set<string>();
+      page.on('response', (response) => {
+        if (response.request().isNavigationRequest() && response.status() === 404) {
+          missingPages.add(response.url());
+        }
+      });
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (
+          text.startsWith('Failed to load resource:') &&
+          missingPages.has(message.location().url)
+        ) {
+          return;
+        }
+        errors.push(text);
       });
       page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
       await use(errors);

@@ -1,6 +1,7 @@
 // `npm run size`: gzipped size of the JavaScript the first page ("/login") loads, per chunk and in
-// total, against the budget below. With a Chromium it loads the page and counts every script it
-// requests (route chunks included); without one it counts the scripts index.html names.
+// total, against the budget below. With a Chromium it loads the page (its pre-rendered HTML, as
+// the back end sends it) and counts every script it requests (route chunks included); without
+// one it counts the scripts that page names.
 //   --check        exit 1 when the total passes the budget (`npm test` runs this)
 //   --by-package   also a source-mapped build, and each first-page chunk's weight by package
 //   --dir=<dist>   measure that build folder (default dist/, built when out of date)
@@ -12,7 +13,10 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { pageFor } from '@vialdo/domain/page-routes';
+
 import { findChromium } from './find-chromium.ts';
+import { SITE_MANIFEST, type SiteManifest } from './site-manifest.ts';
 import { ensureWebBuild, ROOT } from './web-build.ts';
 
 /**
@@ -26,17 +30,23 @@ export type Chunk = { path: string; bytes: number; gzip: number };
 
 const PAGE = '/login';
 
-function scriptsInIndex(dist: string): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+/** The build's page for `path`, as the back end picks it; the not-found page for the rest. */
+function pageFile(dist: string, path: string): string {
+  const site = JSON.parse(readFileSync(join(dist, SITE_MANIFEST), 'utf8')) as SiteManifest;
+  return join(dist, pageFor(site.pages, path) ?? site.notFound);
+}
+
+function scriptsInPage(dist: string): string[] {
+  const html = readFileSync(pageFile(dist, PAGE), 'utf8');
   return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
 }
 
 async function scriptsLoaded(dist: string, browserPath: string): Promise<string[]> {
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
-    let file = join(dist, path);
+    const url = (request.url ?? '/').split('?')[0] ?? '/';
+    let file = join(dist, normalize(decodeURIComponent(url)));
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dist, 'index.html');
+      file = pageFile(dist, url);
     }
     const type = extname(file) === '.js' ? 'text/javascript' : 'text/html';
     response.writeHead(200, { 'content-type': type });
@@ -46,7 +56,8 @@ async function scriptsLoaded(dist: string, browserPath: string): Promise<string[
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
-    const page = await browser.newPage();
+    // The service worker's precache is its own traffic, not the page's.
+    const page = await browser.newPage({ serviceWorkers: 'block' });
     const scripts: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -62,7 +73,7 @@ async function scriptsLoaded(dist: string, browserPath: string): Promise<string[
 
 /** The chunks the first page loads from the build in `dist`, with their raw and gzipped sizes. */
 export async function firstPageChunks(dist: string, browserPath: string | null): Promise<Chunk[]> {
-  const scripts = browserPath ? await scriptsLoaded(dist, browserPath) : scriptsInIndex(dist);
+  const scripts = browserPath ? await scriptsLoaded(dist, browserPath) : scriptsInPage(dist);
   return scripts.map((src) => {
     const content = readFileSync(join(dist, src.replace(/^\//, '')));
     return { path: src, bytes: content.length, gzip: gzipSync(content).length };
@@ -169,7 +180,7 @@ async function main(args: string[]): Promise<number> {
   for (const c of chunks) {
     console.log(`${kib(c.gzip).padStart(11)}  ${kib(c.bytes).padStart(11)}  ${c.path}`);
   }
-  const how = browserPath ? 'loaded by the page' : 'named by index.html (no Chromium found)';
+  const how = browserPath ? 'loaded by the page' : `named by ${PAGE}'s page (no Chromium found)`;
   console.log(`${kib(total).padStart(11)}  total, ${chunks.length} chunk(s) ${how}`);
   const budget = FIRST_PAGE_BUDGET_KIB * 1024;
   const within = total <= budget;

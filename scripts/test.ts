@@ -13,6 +13,10 @@ function runCommand(command: string, args: string[]): () => boolean {
 const steps: Step[] = [
   { name: 'typecheck (app)', run: runCommand('npx', ['tsc', '--noEmit']) },
   { name: 'typecheck (server)', run: runCommand('npx', ['tsc', '--noEmit', '-p', 'server']) },
+  {
+    name: 'typecheck (service worker)',
+    run: runCommand('npx', ['tsc', '--noEmit', '-p', 'web/sw']),
+  },
   { name: 'lint', run: runCommand('npm', ['run', '--silent', 'lint']) },
   { name: 'unit and component tests', run: runCommand('npx', ['jest', '--ci']) },
   { name: 'server tests', run: runCommand('npm', ['run', '--silent', 'test:server']) },

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 
 import { precompress } from './precompress.ts';
+import { writeSiteManifest } from './site-manifest.ts';
 import { WEB_FONT_STYLE_ID, webFontHead } from '../src/core/theme/web-fonts.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -20,6 +21,10 @@ const INPUTS = [
   'tsconfig.json',
   'metro.config.js',
   'scripts/precompress.ts',
+  'scripts/site-manifest.ts',
+  'scripts/service-worker-build.ts',
+  'web',
+  'packages/domain/src',
 ];
 
 /**
@@ -93,7 +98,7 @@ export function addFontHead(dir: string): void {
 
 /**
  * Exports the web app into `outDir` unless the stamp there says it is up to date, then writes
- * the brotli and gzip siblings the server sends.
+ * the site manifest, the service worker and the brotli and gzip siblings the server sends.
  */
 export function ensureWebBuild(
   outDir: string,
@@ -123,6 +128,21 @@ export function ensureWebBuild(
     throw new Error(`The web build failed (exit code ${result.status ?? 'none'}).`);
   }
   addFontHead(target);
+  const site = writeSiteManifest(target);
+  console.log(
+    `Pages: ${site.pages.length} routes, ${site.scriptHashes.length} inline script hash(es) for the CSP.`,
+  );
+  const worker = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts/service-worker-build.ts'), target],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  if (worker.status !== 0) {
+    throw new Error(`The service worker build failed (exit code ${worker.status ?? 'none'}).`);
+  }
   const started = Date.now();
   const { files, bytes, brotli, gzip } = precompress(target);
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;

@@ -17,6 +17,7 @@ import {
   signUp,
   type TestApp,
 } from './helpers.ts';
+import { writeWebBuild } from './web-build-fixture.ts';
 import { COMPRESS_THRESHOLD_BYTES } from '../http/compression.ts';
 
 const ENTRY = '_expo/static/js/web/entry-abc123.js';
@@ -43,12 +44,15 @@ describe('delivery of the web build and the API', () => {
   before(async () => {
     // A web build as the build script leaves it: each text file with its .br and .gz beside it.
     webDir = mkdtempSync(path.join(tmpdir(), 'vialdo-web-'));
-    mkdirSync(path.join(webDir, path.dirname(ENTRY)), { recursive: true });
-    for (const [file, text] of [
-      [ENTRY, ENTRY_JS],
-      ['index.html', INDEX_HTML],
-    ] as const) {
-      writeFileSync(path.join(webDir, file), text);
+    const texts = {
+      [ENTRY]: ENTRY_JS,
+      'index.html': INDEX_HTML,
+      'login.html': INDEX_HTML,
+      'vehicles/[uuid]/history.html': INDEX_HTML,
+      '+not-found.html': INDEX_HTML,
+    };
+    writeWebBuild(webDir, texts);
+    for (const [file, text] of Object.entries(texts)) {
       writeFileSync(path.join(webDir, `${file}.br`), brotliCompressSync(text));
       writeFileSync(path.join(webDir, `${file}.gz`), gzipSync(text));
     }

@@ -1,27 +1,44 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { addVehicle, call, JPEG, makeApp, postForm, signUp, type TestApp } from './helpers.ts';
+import { writeWebBuild } from './web-build-fixture.ts';
 import { redactUrl } from '../http/logging.ts';
+
+const SCRIPT = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+const SCRIPT_HASH = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
 
 describe('the site around the API', () => {
   let t: TestApp;
   let webDir: string;
   before(async () => {
     webDir = mkdtempSync(path.join(tmpdir(), 'vialdo-web-'));
-    mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
-    writeFileSync(
-      path.join(webDir, 'index.html'),
-      '<!doctype html><title>Vialdo web</title><div id="root"></div>',
+    // Each page names itself, so a reply shows which one the path got.
+    const page = (name: string) =>
+      `<!doctype html><title>${name}</title><div id="root"></div><script>${SCRIPT}</script>`;
+    writeWebBuild(
+      webDir,
+      {
+        'index.html': page('home'),
+        'login.html': page('login'),
+        'vehicles/add.html': page('vehicle add'),
+        'vehicles/[uuid].html': page('vehicle'),
+        'vehicles/[uuid]/history.html': page('vehicle history'),
+        'workshops/[id]/index.html': page('workshop'),
+        '(app)/vehicles/[uuid].html': page('group copy'),
+        '+not-found.html': page('not found'),
+        '_sitemap.html': page('sitemap'),
+        '_expo/static/js/web/entry-abc123.js': 'console.log(1)',
+        'assets/media/logo.82d96894aa79712badab52a26c867f28.png': 'png',
+        'sw.js': 'self.addEventListener("fetch", () => {})',
+        'favicon.ico': 'ico',
+      },
+      [SCRIPT_HASH],
     );
-    writeFileSync(
-      path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'),
-      'console.log(1)',
-    );
-    writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
     t = await makeApp({ webDir });
     t.app.get('/api/test-failure', () => {
       throw new Error('detalle interno que nadie debe ver');
@@ -32,54 +49,100 @@ describe('the site around the API', () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  const pages: {
-    name: string;
-    url: string;
-    status: number;
-    type: RegExp;
-    cache: string;
-    body?: string;
-  }[] = [
+  // The page each path gets: its route's own (a parameter takes any one segment, a static
+  // segment wins over it), and the not-found page with 404 for the rest.
+  const pages: { url: string; status: number; page: string }[] = [
+    { url: '/', status: 200, page: 'home' },
+    { url: '/?next=1', status: 200, page: 'home' },
+    { url: '/login', status: 200, page: 'login' },
+    { url: '/login/', status: 200, page: 'login' },
+    { url: '/vehicles/add', status: 200, page: 'vehicle add' },
+    { url: '/vehicles/0b6f5c1e-9a41-4c8e-b1a7-3f0f1f6f2d10', status: 200, page: 'vehicle' },
+    { url: '/vehicles/abc/history?tab=2', status: 200, page: 'vehicle history' },
+    { url: '/vehicles/a%20b/history', status: 200, page: 'vehicle history' },
+    { url: '/workshops/12', status: 200, page: 'workshop' },
+    { url: '/login.html', status: 200, page: 'login' },
+    { url: '/vehicles', status: 404, page: 'not found' },
+    { url: '/vehicles/abc/history/more', status: 404, page: 'not found' },
+    { url: '/no-such-page', status: 404, page: 'not found' },
+    { url: '/app/vehicles/abc', status: 404, page: 'not found' },
+    { url: '/_sitemap', status: 404, page: 'not found' },
+    { url: '/+not-found', status: 404, page: 'not found' },
+    { url: '/.site-manifest.json', status: 404, page: 'not found' },
+    { url: '/vehicles/%2e%2e/history', status: 404, page: 'not found' },
+    { url: '/vehicles/..%2F..%2Fetc/history', status: 404, page: 'not found' },
+  ];
+  for (const p of pages) {
+    it(`answers ${p.url} with the ${p.page} page (${p.status})`, async () => {
+      const reply = await call(t.app, 'GET', p.url, { apiKey: null });
+      assert.equal(reply.status, p.status, reply.raw);
+      assert.match(String(reply.headers['content-type']), /^text\/html/);
+      assert.equal(reply.headers['cache-control'], 'no-cache');
+      assert.ok(reply.raw.includes(`<title>${p.page}</title>`), reply.raw);
+    });
+  }
+
+  const files: { url: string; status: number; type: RegExp; cache: string }[] = [
     {
-      name: 'the root',
-      url: '/',
-      status: 200,
-      type: /^text\/html/,
-      cache: 'no-cache',
-      body: 'Vialdo web',
-    },
-    {
-      name: 'an app route (single-page fallback)',
-      url: '/vehicles/abc/history',
-      status: 200,
-      type: /^text\/html/,
-      cache: 'no-cache',
-      body: 'Vialdo web',
-    },
-    {
-      name: 'a hashed bundle',
       url: '/_expo/static/js/web/entry-abc123.js',
       status: 200,
       type: /javascript/,
       cache: 'public, max-age=31536000, immutable',
     },
     {
-      name: 'another static file',
-      url: '/favicon.ico',
+      url: '/assets/media/logo.82d96894aa79712badab52a26c867f28.png',
       status: 200,
-      type: /./,
-      cache: 'public, max-age=3600',
+      type: /image\/png/,
+      cache: 'public, max-age=31536000, immutable',
     },
+    { url: '/favicon.ico', status: 200, type: /./, cache: 'public, max-age=3600' },
+    // A missing hashed file is a plain 404: a cache must never keep a page as a script.
+    {
+      url: '/_expo/static/js/web/entry-0ld0ld.js',
+      status: 404,
+      type: /json/,
+      cache: 'no-store',
+    },
+    {
+      url: '/assets/media/logo.00000000000000000000000000000000.png',
+      status: 404,
+      type: /json/,
+      cache: 'no-store',
+    },
+    { url: '/_expo', status: 404, type: /json/, cache: 'no-store' },
+    { url: '/assets/../login.html', status: 200, type: /html/, cache: 'no-cache' },
   ];
-  for (const p of pages) {
-    it(`serves ${p.name}`, async () => {
-      const reply = await call(t.app, 'GET', p.url, { apiKey: null });
-      assert.equal(reply.status, p.status);
-      assert.match(String(reply.headers['content-type']), p.type);
-      assert.equal(reply.headers['cache-control'], p.cache);
-      if (p.body !== undefined) assert.ok(reply.raw.includes(p.body));
+  for (const f of files) {
+    it(`serves the file ${f.url} (${f.status})`, async () => {
+      const reply = await call(t.app, 'GET', f.url, { apiKey: null });
+      assert.equal(reply.status, f.status, reply.raw);
+      assert.match(String(reply.headers['content-type']), f.type);
+      assert.equal(reply.headers['cache-control'], f.cache);
+      if (f.status === 404) assert.ok(!reply.raw.includes('<title>'), reply.raw);
     });
   }
+
+  it('serves the service worker to be checked on every start, with the whole site as scope', async () => {
+    const reply = await call(t.app, 'GET', '/sw.js', { apiKey: null });
+    assert.equal(reply.status, 200);
+    assert.match(String(reply.headers['content-type']), /javascript/);
+    assert.equal(reply.headers['cache-control'], 'no-cache');
+    assert.equal(reply.headers['service-worker-allowed'], '/');
+  });
+
+  it('answers as an unbuilt site while the build has no manifest', async () => {
+    const manifest = path.join(webDir, '.site-manifest.json');
+    const kept = readFileSync(manifest);
+    unlinkSync(manifest);
+    try {
+      const reply = await call(t.app, 'GET', '/login', { apiKey: null });
+      assert.equal(reply.status, 503);
+      assert.match(reply.raw, /npm run build:web/);
+    } finally {
+      writeFileSync(manifest, kept);
+    }
+    assert.equal((await call(t.app, 'GET', '/login', { apiKey: null })).status, 200);
+  });
 
   it('answers unknown API routes and non-GET misses with the JSON envelope, never the web page', async () => {
     for (const [method, url, apiKey] of [
@@ -91,16 +154,17 @@ describe('the site around the API', () => {
       assert.equal(reply.status, 404, url);
       assert.deepEqual(reply.body, { status: 'error', message: reply.body.message, data: null });
       assert.equal(typeof reply.body.message, 'string');
-      assert.ok(!reply.raw.includes('Vialdo web'));
+      assert.ok(!reply.raw.includes('<title>'));
     }
   });
 
-  it('gives the web page a CSP fitting the app, no framing and a referrer policy', async () => {
-    for (const url of ['/', '/vehicles/abc/history']) {
+  it("gives every page a CSP allowing the build's inline scripts by hash, no framing and a referrer policy", async () => {
+    for (const url of ['/', '/vehicles/abc/history', '/no-such-page', '/login.html']) {
       const reply = await call(t.app, 'GET', url, { apiKey: null });
       const csp = String(reply.headers['content-security-policy']);
       assert.match(csp, /frame-ancestors 'none'/, url);
-      assert.match(csp, /script-src 'self'(;|$)/, url);
+      assert.ok(csp.includes(`script-src 'self' ${SCRIPT_HASH};`), `${url}: ${csp}`);
+      assert.doesNotMatch(csp, /script-src[^;]*unsafe/, url);
       assert.match(csp, /object-src 'none'/, url);
       assert.equal(reply.headers['x-frame-options'], 'DENY', url);
       assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);

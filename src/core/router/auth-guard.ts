@@ -83,14 +83,20 @@ export function useAuthGuard(): void {
   const navigator = useRouter();
   const kept = useRef<string | null>(null);
   const lastPathname = useRef<string | null>(null);
+  // Where the guard last sent the person, until the location changes: on a page the browser
+  // takes over from its pre-rendered HTML the router applies early navigations late, and the
+  // same one asked twice would land after the next (losing the kept page).
+  const underWay = useRef<string | null>(null);
   useEffect(() => {
     const arrived = lastPathname.current !== pathname;
     lastPathname.current = pathname;
+    if (arrived) underWay.current = null;
     const step = guardStep(state, pathname, kept.current, arrived);
     const opensKept =
       state.type === 'Authenticated' && kept.current !== null && step.target !== null;
     kept.current = step.kept;
-    if (step.target === null) return;
+    if (step.target === null || step.target === underWay.current) return;
+    underWay.current = step.target;
     if (opensKept) {
       // Home stays beneath the kept page, so its back button has somewhere to go.
       go(paths.home, navigator);

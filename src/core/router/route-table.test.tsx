@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
@@ -37,11 +40,28 @@ beforeEach(() => {
   authProvider.setState({ state: Authenticated(User.fromJson({ full_name: 'Ana' })) }, true);
 });
 
-async function open(path: string) {
-  return renderRouter(
-    { appDir: 'src/app', overrides: { _layout: TestRootLayout } },
-    { initialUrl: path },
-  );
+const APP_DIR = path.join(__dirname, '..', '..', 'app');
+
+/**
+ * Every route file of src/app by its router key ("(app)/vehicles/[uuid]/index"), loaded. The
+ * web document (+html), which is no route, stays out, and the root layout is the one above.
+ */
+function routeFiles(dir = APP_DIR): Record<string, unknown> {
+  const routes: Record<string, unknown> = {};
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) Object.assign(routes, routeFiles(file));
+    else if (/\.tsx?$/.test(entry.name) && entry.name !== '+html.tsx') {
+      const key = path.relative(APP_DIR, file).replace(/\.tsx?$/, '');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the route files, as the router loads them
+      routes[key] = key === '_layout' ? { default: TestRootLayout } : require(file);
+    }
+  }
+  return routes;
+}
+
+async function open(initialUrl: string) {
+  return renderRouter(routeFiles() as Parameters<typeof renderRouter>[0], { initialUrl });
 }
 
 describe('the route table', () => {

@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuthGuard } from '@/core/router/auth-guard';
-import { main } from '@/core/services/app-entry';
+import { main, oncePerProcess } from '@/core/services/app-entry';
+import { startServiceWorker } from '@/core/services/service-worker';
 import { preferJsAnimationDriver } from '@/core/theme/animation-driver';
 import { AppTheme, useAppFonts } from '@/core/theme/app-theme';
 import { colors } from '@/core/theme/palette';
@@ -27,15 +28,14 @@ startLayerStack();
 const START_TASKS: (() => void)[] = [
   // Not awaited: the splash shows while it runs, and the guard follows its outcome.
   () => void authNotifier.checkSession(),
+  startServiceWorker,
 ];
-
-let startTasksRan = false;
 
 function useStartTasksOnce(): void {
   useEffect(() => {
-    if (startTasksRan) return;
-    startTasksRan = true;
-    for (const task of START_TASKS) task();
+    oncePerProcess('start-tasks', () => {
+      for (const task of START_TASKS) task();
+    });
   }, []);
 }
 

@@ -52,6 +52,8 @@ function onPopState(event: PopStateEvent): void {
  * added, and this one must come before the router's, which would otherwise leave the page.
  */
 export function watchBackForLayers(): void {
+  // Pages are also rendered ahead in Node, where there is no window and no Back.
+  if (typeof window === 'undefined') return;
   window.removeEventListener('popstate', onPopState);
   window.addEventListener('popstate', onPopState);
 }

@@ -25,10 +25,15 @@ export type SnackBarOptions = {
   icon?: MaterialIconName;
   /**
    * The path of the screen it belongs to, by default the one showing; a screen that reports and
-   * then leaves names the screen it goes to. Leaving that screen takes the bar away.
+   * then leaves names the screen it goes to. Leaving that screen takes the bar away. `null`: a
+   * bar of the whole app, which stays over every screen.
    */
-  screen?: string;
+  screen?: string | null;
+  /** A button at the bar's end; pressing it hides the bar. */
+  action?: SnackBarAction;
 };
+
+export type SnackBarAction = { label: string; onPress: () => void };
 
 export const SNACK_BAR_DEFAULT_DURATION_MS = 4000;
 
@@ -58,6 +63,7 @@ type Shown = {
   tone: SnackBarTone;
   icon?: MaterialIconName;
   screen?: string;
+  action?: SnackBarAction;
   /** Whether its screen has shown it: leaving the screen after that takes it away. */
   seen: boolean;
 };
@@ -87,11 +93,12 @@ export function showSnackBar({
   durationMs = SNACK_BAR_DEFAULT_DURATION_MS,
   icon,
   screen = currentScreen,
+  action,
 }: SnackBarOptions): void {
   clearHideTimer();
   const seen = screen === currentScreen;
   useSnackBarStore.setState({
-    shown: { id: nextId++, message, tone, icon, screen, seen },
+    shown: { id: nextId++, message, tone, icon, screen: screen ?? undefined, action, seen },
     visible: true,
   });
   // Screen readers are told here: the bar itself is new each time, and a live region that appears
@@ -230,6 +237,14 @@ export function SnackBarHost() {
         ]}
         accessibilityLiveRegion="none"
         testID="app-snackbar"
+        action={
+          shown.action && {
+            label: shown.action.label,
+            onPress: shown.action.onPress,
+            textColor,
+            testID: 'app-snackbar-action',
+          }
+        }
       >
         <View style={styles.content}>
           {shown.icon ? (

@@ -1,0 +1,76 @@
+// The web app's service worker. Built by scripts/service-worker-build.ts: bundled with its
+// Workbox modules, then given the build's precache list (`self.__WB_MANIFEST`) and its pages.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+
+import { NOT_FOUND_PAGE, pageFor, type PageRoute } from '@vialdo/domain/page-routes';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+/** The build's pages, written in when the worker is bundled. */
+declare const PAGE_ROUTES: PageRoute[];
+
+const PAGES_CACHE = 'vialdo-pages';
+const STATIC_CACHE = 'vialdo-static';
+
+/** Answered by the back end alone, always from the network: data, files, the workshops' page. */
+const SERVER_ONLY = /^\/(api|uploads|share)(\/|$)/;
+/** Files named by their content: what a name holds never changes. */
+const HASHED = /^\/(_expo\/static|assets)\//;
+
+function sameOrigin(url: URL): boolean {
+  return url.origin === self.location.origin;
+}
+
+// Pages: the cached copy at once, refreshed behind it. Offline, a path never opened before still
+// gets its page from the precache, the same page the back end would have answered with.
+const pages = new StaleWhileRevalidate({
+  cacheName: PAGES_CACHE,
+  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+});
+registerRoute(
+  ({ request, url }) =>
+    request.mode === 'navigate' && sameOrigin(url) && !SERVER_ONLY.test(url.pathname),
+  async (options) => {
+    try {
+      return await pages.handle(options);
+    } catch (error) {
+      const file = pageFor(PAGE_ROUTES, options.url.pathname) ?? NOT_FOUND_PAGE;
+      const page = await matchPrecache(`/${file}`);
+      if (page === undefined) throw error;
+      return page;
+    }
+  },
+);
+
+// The shell and every hashed file of the build, route chunks included, so the app opens offline.
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+// A hashed file the precache does not hold (a page of a newer build asked for it): kept once
+// fetched. Only real files: the back end answers 404, never a page, for a missing one.
+registerRoute(
+  ({ url }) => sameOrigin(url) && HASHED.test(url.pathname),
+  new CacheFirst({
+    cacheName: STATIC_CACHE,
+    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  }),
+);
+
+// A new version waits until the app's next start, unless the person asks for it now.
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (typeof data === 'object' && data !== null && 'type' in data && data.type === 'SKIP_WAITING') {
+    void self.skipWaiting();
+  }
+});
+
+// Pages cached by the previous version name its files; this version's come from the network.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(Promise.all([caches.delete(PAGES_CACHE), caches.delete(STATIC_CACHE)]));
+});
+
+// Other event handlers of the worker (push notifications) are registered here, each imported
+// from its own module beside this one.
