@@ -20,6 +20,8 @@ import { securityHeaders } from './http/security-headers.ts';
 import { installSchemaValidation } from './http/validator.ts';
 import { webApp } from './http/web.ts';
 import { schedulePurge } from './purge.ts';
+import { reminderFeature } from './reminders/feature.ts';
+import { scheduleReminderRounds } from './reminders/schedule.ts';
 import type { Settings } from './settings.ts';
 import { shareFeature } from './share/feature.ts';
 import { vehicleFeature } from './vehicles/feature.ts';
@@ -80,6 +82,7 @@ export async function buildApp(
   await app.register(connectionLimits, { settings });
   await sweepAtStart(app, ctx);
   schedulePurge(app, ctx);
+  scheduleReminderRounds(app, ctx);
   await app.register(bodyLimits, { settings });
   await app.register(errorHandling, { maxUploadBytes: settings.maxUploadBytes });
   installSchemaValidation(app);
@@ -99,6 +102,7 @@ export async function buildApp(
     workshopFeature,
     appointmentFeature,
     fuelFeature,
+    reminderFeature,
     shareFeature,
   ]);
   await app.register(webApp, { webDir: settings.webDir });
