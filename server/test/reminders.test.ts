@@ -7,10 +7,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { simpleParser } from 'mailparser';
+import { generateVAPIDKeys } from 'web-push';
 
-import { createDatabase } from '../db/open.ts';
-import { openMailer, type Mail, type Mailer } from '../mail/mailer.ts';
-import { runReminderRound, type RoundContext } from '../reminders/round.ts';
 import {
   addVehicle,
   call,
@@ -23,6 +21,9 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { createDatabase } from '../db/open.ts';
+import { openMailer, type Mail, type Mailer } from '../mail/mailer.ts';
+import { runReminderRound, type RoundContext } from '../reminders/round.ts';
 
 // The helpers' clock: Wednesday 5 March 2025, 09:00 in Buenos Aires.
 const TODAY = '2025-03-05';
@@ -271,7 +272,14 @@ describe('reminders', { timeout: 120_000 }, () => {
       [obj(first.body.data).email, obj(first.body.data).push, obj(first.body.data).hour],
       [true, false, 9],
     );
-    assert.match(String(obj(first.body.data).push_public_key), /^[A-Za-z0-9_-]{80,}$/);
+    // The VAPID pair is made once into the data folder, readable by the server alone; several
+    // instances (PostgreSQL) need the settings' pair, and without one Web Push is off.
+    if (t.settings.databaseUrl === undefined) {
+      assert.match(String(obj(first.body.data).push_public_key), /^[A-Za-z0-9_-]{80,}$/);
+      assert.equal(statSync(path.join(t.dataDir, 'vapid-keys.json')).mode & 0o777, 0o600);
+    } else {
+      assert.equal(obj(first.body.data).push_public_key, null);
+    }
     const bad = await call(t.app, 'PUT', '/api/me/notifications', {
       token: owner.token,
       body: { email: true, push: 'sí', hour: 24 },
@@ -288,8 +296,6 @@ describe('reminders', { timeout: 120_000 }, () => {
       [obj(read.body.data).email, obj(read.body.data).push, obj(read.body.data).hour],
       [false, true, 20],
     );
-    // The VAPID pair made on the first start, readable by the server alone.
-    assert.equal(statSync(path.join(t.dataDir, 'vapid-keys.json')).mode & 0o777, 0o600);
   });
 });
 
@@ -502,7 +508,7 @@ describe('Web Push', { timeout: 120_000 }, () => {
   before(async () => {
     service = await pushService();
     gone = await pushService(410);
-    t = await makeApp({ pushServiceHosts: ['127.0.0.1'] });
+    t = await makeApp({ pushServiceHosts: ['127.0.0.1'], vapidKeys: generateVAPIDKeys() });
   });
   after(async () => {
     await t?.close();
@@ -533,7 +539,7 @@ describe('Web Push', { timeout: 120_000 }, () => {
     const settings = await call(t.app, 'GET', '/api/me/notifications', { token: owner.token });
     assert.equal(obj(settings.body.data).push_subscriptions, 2);
 
-    const keys = (await import('../reminders/push.ts')).loadVapidKeys(t.settings);
+    const keys = t.settings.vapidKeys;
     const report = await runReminderRound(roundOf(t, undefined, keys), AT_NINE);
     assert.deepEqual(report, { people: 1, mails: 0, pushes: 1 });
     assert.equal(service.received.length, 1);
