@@ -95,7 +95,7 @@ export async function sendPush(
           .filter(([name]) => name.toLowerCase() !== 'content-length')
           .map(([name, value]) => [name, String(value)]),
       ),
-      body: details.body,
+      body: details.body === null ? undefined : new Uint8Array(details.body),
       redirect: 'error',
       signal: AbortSignal.timeout(options.timeoutSeconds * 1000),
     });

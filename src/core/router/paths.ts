@@ -20,6 +20,7 @@ export const paths = {
   vehicleQr: (uuid: string) => `/vehicles/${segment(uuid)}/qr`,
   vehicleDocuments: (uuid: string) => `/vehicles/${segment(uuid)}/documents`,
   vehicleFuel: (uuid: string) => `/vehicles/${segment(uuid)}/fuel`,
+  vehicleReminders: (uuid: string) => `/vehicles/${segment(uuid)}/reminders`,
   map: '/map',
   workshopDetail: (id: number) => `/workshops/${segment(id)}`,
   bookAppointment: (id: number) => `/workshops/${segment(id)}/book`,
@@ -27,6 +28,7 @@ export const paths = {
   favorites: '/favorites',
   profile: '/profile',
   editProfile: '/edit-profile',
+  notifications: '/notifications',
   invite: '/invite',
 } as const;
 

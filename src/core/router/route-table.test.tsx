@@ -56,6 +56,12 @@ describe('the route table', () => {
       ['(app)', 'vehicles', '[uuid]', 'documents'],
       { uuid: 'abc-123' },
     ],
+    [
+      '/vehicles/abc-123/reminders',
+      ['(app)', 'vehicles', '[uuid]', 'reminders'],
+      { uuid: 'abc-123' },
+    ],
+    ['/notifications', ['(app)', 'notifications'], {}],
     ['/map', ['(app)', 'map'], {}],
     ['/workshops/12', ['(app)', 'workshops', '[id]'], { id: '12' }],
     ['/workshops/12/book', ['(app)', 'workshops', '[id]', 'book'], { id: '12' }],

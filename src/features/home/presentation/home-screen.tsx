@@ -17,6 +17,7 @@ import type { AuthState } from '@/features/auth/providers/auth-state';
 
 import { ExitDialog } from './home-exit-dialog';
 import { MenuSheet } from './home-menu-sheet';
+import { ReminderTasks } from './home-reminder-tasks';
 import { ShortcutsGrid } from './home-shortcuts';
 import { TabRow } from './home-tab-row';
 import { VehicleListSection } from './home-vehicle-list';
@@ -62,6 +63,7 @@ export function HomeScreen() {
             <AddVehicleTile />
             <SectionTitle text="Tareas pendientes" />
             <View style={styles.tasks}>
+              <ReminderTasks />
               {TASKS.map((task) => (
                 <TaskItem key={task.text} {...task} />
               ))}
