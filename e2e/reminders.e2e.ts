@@ -106,16 +106,20 @@ test.describe('reminders', () => {
 
     await page.getByTestId('reminders-add').click();
     const sheet = page.getByTestId('reminder-sheet');
-    await expect(sheet.getByRole('radio', { name: 'Cambio de aceite' })).toBeChecked();
     await sheet.getByTestId('reminder-submit').click();
     await expect(sheet.getByText('Indicá cada cuántos km o cada cuántos meses')).toBeVisible();
     await sheet.getByLabel('Cada (km)').fill('10.000');
     await sheet.getByTestId('reminder-submit').click();
     await expect(page.getByText('Recordatorio creado')).toBeVisible();
+    // The kind the sheet starts with is the oil change.
     const card = page.locator('[data-testid^="reminder-service:"]').first();
+    await expect(card.getByText('Cambio de aceite', { exact: true })).toBeVisible();
     await expect(card.getByText('Urgente')).toBeVisible();
     await expect(card.getByText('En unos 400 km')).toBeVisible();
-    await expect(card.getByText('cada 10.000 km · Próximo: 20.000 km')).toBeVisible();
+    await expect(card.getByText('Cada 10.000 km · Próximo: 20.000 km')).toBeVisible();
+    // Once the sheet and its snack bar have gone, the screen as it stays.
+    await expect(page.getByTestId('reminder-sheet')).toBeHidden();
+    await expect(page.getByText('Recordatorio creado')).toBeHidden();
     await shot(page, 'reminders-vehicle');
 
     await page.goto('/');
@@ -128,13 +132,13 @@ test.describe('reminders', () => {
 
     await task.click();
     await expect(page).toHaveURL(`/vehicles/${uuid}/reminders`);
-    await page.locator('[data-testid^="reminder-done-service:"]').click();
+    await card.getByRole('button', { name: 'Hecho' }).click();
     const form = page.getByTestId('add-record-sheet');
     await expect(form.getByTestId('add-record-type')).toContainText('Cambio de aceite');
     await expect(form.getByTestId('add-record-mileage')).toHaveValue('19600');
     await form.getByTestId('add-record-submit').click();
     await expect(page.getByText('Registro agregado')).toBeVisible();
-    await expect(card.getByText('cada 10.000 km · Próximo: 29.600 km')).toBeVisible();
+    await expect(card.getByText('Cada 10.000 km · Próximo: 29.600 km')).toBeVisible();
     await expect(card.getByText('Al día')).toBeVisible();
 
     await page.goto('/');
@@ -164,6 +168,7 @@ test.describe('reminders', () => {
     await page.getByTestId('notifications-hour-20').click();
     await expect(page.getByText('Notificaciones guardadas')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Hora del aviso: 20:00' })).toBeVisible();
+    await expect(page.getByText('Notificaciones guardadas')).toBeHidden();
     await shot(page, 'reminders-notifications');
     await page.reload();
     await expect(page.getByRole('button', { name: 'Hora del aviso: 20:00' })).toBeVisible();

@@ -123,7 +123,7 @@ function ReminderForm({
       <Divider {...componentStyles.divider} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>{TEXTS.type}</Text>
-        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={TEXTS.type}>
+        <View style={styles.chips}>
           {RECORD_TYPES.map((type, index) => (
             <Chip
               key={type}
@@ -135,8 +135,6 @@ function ReminderForm({
                 fontSize: 13,
                 color: type === recordType ? colors.onPrimary : colors.onSurface,
               })}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: type === recordType }}
               testID={`reminder-type-${index}`}
             >
               {type}

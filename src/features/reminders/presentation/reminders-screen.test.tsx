@@ -81,7 +81,7 @@ describe('RemindersScreen', () => {
     const oil = await screen.findByTestId('reminder-service:7');
     expect(within(oil).getByText('Urgente')).toBeTruthy();
     expect(within(oil).getByText('En unos 400 km')).toBeTruthy();
-    expect(within(oil).getByText('cada 10.000 km · Próximo: 20.000 km')).toBeTruthy();
+    expect(within(oil).getByText('Cada 10.000 km · Próximo: 20.000 km')).toBeTruthy();
     expect(within(oil).getByText('Desde: 10.000 km, 15/06/2024')).toBeTruthy();
     const vtv = screen.getByTestId('reminder-paper:3');
     expect(within(vtv).getByText('Próximo')).toBeTruthy();

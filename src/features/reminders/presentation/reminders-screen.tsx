@@ -44,6 +44,11 @@ export const REMINDER_TEXTS = {
   noPapers: 'Ningún papel tiene fecha de vencimiento.',
 } as const;
 
+/** The back end's lines start in lower case, to sit inside a sentence; a line of its own does not. */
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
 function uuidParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -242,12 +247,12 @@ function ServiceCard({
   onDelete: () => void;
   onDone: () => void;
 }) {
-  const summary = reminder.summary.charAt(0).toUpperCase() + reminder.summary.slice(1);
+  const summary = capitalized(reminder.summary);
   return (
     <View style={styles.card} testID={`reminder-${reminder.key}`}>
       <CardTop reminder={reminder} />
       <Line text={summary} strong />
-      <Line text={`${intervalText(reminder)} · ${dueText(reminder)}`} />
+      <Line text={capitalized(`${intervalText(reminder)} · ${dueText(reminder)}`)} />
       <Line text={lastText(reminder)} />
       <View style={styles.cardActions}>
         <Button
@@ -281,7 +286,7 @@ function ServiceCard({
 }
 
 function PaperCard({ reminder, onPress }: { reminder: Reminder; onPress: () => void }) {
-  const summary = reminder.summary.charAt(0).toUpperCase() + reminder.summary.slice(1);
+  const summary = capitalized(reminder.summary);
   return (
     <TouchableRipple
       style={styles.card}
