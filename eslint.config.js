@@ -10,9 +10,8 @@ const prettier = require('eslint-config-prettier');
 // and its screens stay its own. A view made to sit in another feature's screen is listed here.
 const SHARED_VIEWS = [
   'src/features/favorites/presentation/favorite-button.*',
-  // "Hecho" on a reminder opens the history's own add-record sheet, filled in.
-  'src/features/history/presentation/add-record-sheet.*',
-  'src/features/reminders/presentation/urgency-badge.*',
+  // Home's pending tasks: the reminders' part, loaded on demand.
+  'src/features/reminders/presentation/reminders-views.*',
 ];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })

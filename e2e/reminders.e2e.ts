@@ -100,6 +100,8 @@ test.describe('reminders', () => {
       page.getByRole('button', { name: /^VTV del Volkswagen Gol: Vence en 5 días/ }),
     ).toBeVisible();
     await page.getByText('Volkswagen Gol').first().click();
+    await expect(page.getByRole('button', { name: 'Recordatorios' })).toBeVisible();
+    await shot(page, 'reminders-vehicle-page');
     await page.getByRole('button', { name: 'Recordatorios' }).click();
     await expect(page.getByTestId('reminders-screen')).toBeVisible();
     await expect(page.getByText('Sin recordatorios')).toBeVisible();
@@ -109,6 +111,7 @@ test.describe('reminders', () => {
     await sheet.getByTestId('reminder-submit').click();
     await expect(sheet.getByText('Indicá cada cuántos km o cada cuántos meses')).toBeVisible();
     await sheet.getByLabel('Cada (km)').fill('10.000');
+    await shot(page, 'reminders-sheet');
     await sheet.getByTestId('reminder-submit').click();
     await expect(page.getByText('Recordatorio creado')).toBeVisible();
     // The kind the sheet starts with is the oil change.
@@ -133,11 +136,16 @@ test.describe('reminders', () => {
     await task.click();
     await expect(page).toHaveURL(`/vehicles/${uuid}/reminders`);
     await card.getByRole('button', { name: 'Hecho' }).click();
+    // The history opens with its add sheet filled in: the type, its name and today's km.
+    await expect(page).toHaveURL(new RegExp(`/vehicles/${uuid}/history`));
     const form = page.getByTestId('add-record-sheet');
     await expect(form.getByTestId('add-record-type')).toContainText('Cambio de aceite');
     await expect(form.getByTestId('add-record-mileage')).toHaveValue('19600');
     await form.getByTestId('add-record-submit').click();
     await expect(page.getByText('Registro agregado')).toBeVisible();
+    await expect(page.getByTestId('history-record-0')).toContainText('en los 19.600 km');
+    await page.goBack();
+    await expect(page).toHaveURL(`/vehicles/${uuid}/reminders`);
     await expect(card.getByText('Cada 10.000 km · Próximo: 29.600 km')).toBeVisible();
     await expect(card.getByText('Al día')).toBeVisible();
 

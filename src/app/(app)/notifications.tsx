@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '@/features/reminders/presentation/notifications-screen';
+export { NotificationsRoute as default } from '@/features/reminders/presentation/notifications-route';

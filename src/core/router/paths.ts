@@ -17,6 +17,9 @@ export const paths = {
   vehicleDetail: (uuid: string) => `/vehicles/${segment(uuid)}`,
   vehicleEdit: (uuid: string) => `/vehicles/${segment(uuid)}/edit`,
   vehicleHistory: (uuid: string) => `/vehicles/${segment(uuid)}/history`,
+  /** The history with its add sheet open, filled in: a reminder marked done. */
+  vehicleRecordDone: (uuid: string, recordType: string, km: number) =>
+    `/vehicles/${segment(uuid)}/history?tipo=${encodeURIComponent(recordType)}&km=${km}`,
   vehicleQr: (uuid: string) => `/vehicles/${segment(uuid)}/qr`,
   vehicleDocuments: (uuid: string) => `/vehicles/${segment(uuid)}/documents`,
   vehicleFuel: (uuid: string) => `/vehicles/${segment(uuid)}/fuel`,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, Divider, HelperText, TextInput } from 'react-native-paper';
+import { Divider, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
@@ -125,20 +125,13 @@ function ReminderForm({
         <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>{TEXTS.type}</Text>
         <View style={styles.chips}>
           {RECORD_TYPES.map((type, index) => (
-            <Chip
+            <TypePill
               key={type}
+              label={type}
               selected={type === recordType}
-              showSelectedCheck={false}
               onPress={() => setRecordType(type)}
-              style={[styles.chip, type === recordType && styles.chipSelected]}
-              textStyle={AppTheme.textStyle({
-                fontSize: 13,
-                color: type === recordType ? colors.onPrimary : colors.onSurface,
-              })}
               testID={`reminder-type-${index}`}
-            >
-              {type}
-            </Chip>
+            />
           ))}
         </View>
         <View style={styles.pair}>
@@ -167,6 +160,40 @@ function ReminderForm({
         />
       </ScrollView>
     </>
+  );
+}
+
+/** One kind of service to choose; drawn here rather than with Paper's chip, kept off other pages. */
+function TypePill({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={[styles.chip, selected && styles.chipSelected]}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Text
+        style={AppTheme.textStyle({
+          fontSize: 13,
+          fontWeight: selected ? '600' : '400',
+          color: selected ? colors.onPrimary : colors.onSurface,
+        })}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -213,7 +240,12 @@ const styles = StyleSheet.create({
   },
   form: { padding: 20, gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { backgroundColor: colors.surfaceRaised },
+  chip: {
+    backgroundColor: colors.surfaceRaised,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
   chipSelected: { backgroundColor: colors.primary },
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },

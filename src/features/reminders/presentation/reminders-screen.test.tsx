@@ -5,7 +5,7 @@ import { push } from '@/core/router/navigation';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
 import { startApiTestServer } from '@/test/api-test-server';
 import type { TestHttpServer } from '@/test/test-http-server';
-import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
+import { act, fireEvent, renderWithProviders, screen, within } from '@/test/test-utils';
 
 import { RemindersScreen } from './reminders-screen';
 
@@ -122,23 +122,13 @@ describe('RemindersScreen', () => {
     expect(await screen.findByTestId('reminder-service:7')).toBeTruthy();
   });
 
-  it('"Hecho" opens the add-record sheet with the type and the km, and the list loads again after it', async () => {
+  it('"Hecho" opens the history with its add sheet for the type and today\'s km', async () => {
     answer([OIL]);
     await renderWithProviders(<RemindersScreen />);
     await fireEvent.press(await screen.findByTestId('reminder-done-service:7'));
-    const sheet = await screen.findByTestId('add-record-sheet');
-    expect(within(sheet).getByTestId('add-record-type')).toHaveTextContent(/Cambio de aceite/);
-    expect(within(sheet).getByTestId('add-record-mileage').props.value).toBe('19600');
-    expect(within(sheet).getByTestId('add-record-description').props.value).toBe(
-      'Cambio de aceite',
-    );
-
-    const loads = () =>
-      server.requests.filter((r) => r.method === 'GET' && r.path === '/vehicle/v-1/reminders')
-        .length;
-    const before = loads();
-    await fireEvent.press(within(sheet).getByTestId('add-record-close'));
-    await waitFor(() => expect(loads()).toBe(before + 1));
+    expect(jest.mocked(push).mock.calls).toEqual([
+      ['/vehicles/v-1/history?tipo=Cambio%20de%20aceite&km=19600'],
+    ]);
   });
 
   it('deletes a reminder after asking', async () => {

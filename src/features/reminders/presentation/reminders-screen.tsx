@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,14 +18,12 @@ import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
 import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
-import { AddRecordSheet } from '@/features/history/presentation/add-record-sheet';
 import { intervalText, type Reminder } from '@/features/reminders/domain/reminder';
 import {
   useReminderNotifier,
   useRemindersReloadOnFocus,
   useVehicleReminders,
 } from '@/features/reminders/providers/reminder-providers';
-import { vehicleKeys } from '@/features/vehicles/providers/vehicle-keys';
 import { formatDay, formatKm } from '@vialdo/domain/formats';
 
 import { ReminderSheet } from './reminder-sheet';
@@ -74,13 +71,11 @@ export function RemindersScreen() {
   const uuid = uuidParam(useLocalSearchParams<{ uuid: string }>().uuid);
   const reminders = useVehicleReminders(uuid);
   const notifier = useReminderNotifier(uuid);
-  const client = useQueryClient();
   const stillShown = useStillShown();
   useRemindersReloadOnFocus();
   // The sheet for a new reminder (null) or for changing one.
   const [editing, setEditing] = useState<Reminder | null>();
   const [deleting, setDeleting] = useState<Reminder>();
-  const [done, setDone] = useState<Reminder>();
 
   async function remove(reminder: Reminder): Promise<void> {
     setDeleting(undefined);
@@ -113,7 +108,15 @@ export function RemindersScreen() {
                 items={items}
                 onEdit={setEditing}
                 onDelete={setDeleting}
-                onDone={setDone}
+                onDone={(reminder) =>
+                  push(
+                    paths.vehicleRecordDone(
+                      uuid,
+                      reminder.recordType ?? reminder.title,
+                      reminder.currentKm,
+                    ),
+                  )
+                }
                 onOpenPapers={() => push(paths.vehicleDocuments(uuid))}
               />
             ),
@@ -126,25 +129,6 @@ export function RemindersScreen() {
         editing={editing ?? undefined}
         notifier={notifier}
         onClose={() => setEditing(undefined)}
-      />
-      <AddRecordSheet
-        vehicleUuid={uuid}
-        visible={done !== undefined}
-        prefill={
-          done === undefined
-            ? undefined
-            : {
-                recordType: done.recordType,
-                description: done.recordType,
-                mileage: done.currentKm > 0 ? String(done.currentKm) : '',
-              }
-        }
-        onClose={() => {
-          setDone(undefined);
-          // The reminder counts again from the record just saved; the mileage may have risen.
-          void notifier.reload();
-          void client.invalidateQueries({ queryKey: vehicleKeys.mine() });
-        }}
       />
       <ConfirmDialog
         visible={deleting !== undefined}

@@ -1,1 +1,1 @@
-export { RemindersScreen as default } from '@/features/reminders/presentation/reminders-screen';
+export { RemindersRoute as default } from '@/features/reminders/presentation/reminders-route';
