@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { API_KEY, newOwner, signIn, type Owner } from './owner-api';
 
@@ -97,7 +98,7 @@ test.describe('reminders', () => {
 
     // The VTV is a pending task already; the oil change is not, until it is asked for.
     await expect(
-      page.getByRole('button', { name: /^VTV del Volkswagen Gol: Vence en 5 días/ }),
+      page.getByRole('button', { name: /^VTV · Volkswagen Gol\s*Urgente\s*Vence en 5 días/ }),
     ).toBeVisible();
     await page.getByText('Volkswagen Gol').first().click();
     await expect(page.getByRole('button', { name: 'Recordatorios' })).toBeVisible();
@@ -111,6 +112,7 @@ test.describe('reminders', () => {
     await sheet.getByTestId('reminder-submit').click();
     await expect(sheet.getByText('Indicá cada cuántos km o cada cuántos meses')).toBeVisible();
     await sheet.getByLabel('Cada (km)').fill('10.000');
+    await expectAccessible(page, 'the reminder sheet');
     await shot(page, 'reminders-sheet');
     await sheet.getByTestId('reminder-submit').click();
     await expect(page.getByText('Recordatorio creado')).toBeVisible();
@@ -123,14 +125,16 @@ test.describe('reminders', () => {
     // Once the sheet and its snack bar have gone, the screen as it stays.
     await expect(page.getByTestId('reminder-sheet')).toBeHidden();
     await expect(page.getByText('Recordatorio creado')).toBeHidden();
+    await expectAccessible(page, "the vehicle's reminders");
     await shot(page, 'reminders-vehicle');
 
     await page.goto('/');
     const task = page.getByRole('button', {
-      name: /^Cambio de aceite del Volkswagen Gol: En unos 400 km/,
+      name: /^Cambio de aceite · Volkswagen Gol\s*Urgente\s*En unos 400 km/,
     });
     await expect(task).toBeVisible();
     await expect(task.getByText('Urgente')).toBeVisible();
+    await expectAccessible(page, "home's tasks");
     await shot(page, 'reminders-home');
 
     await task.click();
@@ -150,9 +154,9 @@ test.describe('reminders', () => {
     await expect(card.getByText('Al día')).toBeVisible();
 
     await page.goto('/');
-    await expect(page.getByRole('button', { name: /^VTV del Volkswagen Gol/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^VTV · Volkswagen Gol/ })).toBeVisible();
     await expect(
-      page.getByRole('button', { name: /^Cambio de aceite del Volkswagen Gol/ }),
+      page.getByRole('button', { name: /^Cambio de aceite · Volkswagen Gol/ }),
     ).toHaveCount(0);
   });
 
@@ -172,14 +176,15 @@ test.describe('reminders', () => {
       page.getByRole('switch', { name: 'Notificaciones en este navegador' }),
     ).not.toBeChecked();
 
-    await page.getByRole('button', { name: 'Hora del aviso: 09:00' }).click();
+    await page.getByRole('button', { name: /^Hora del aviso\s*09:00/ }).click();
     await page.getByTestId('notifications-hour-20').click();
     await expect(page.getByText('Notificaciones guardadas')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Hora del aviso: 20:00' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Hora del aviso\s*20:00/ })).toBeVisible();
     await expect(page.getByText('Notificaciones guardadas')).toBeHidden();
+    await expectAccessible(page, 'the notifications screen');
     await shot(page, 'reminders-notifications');
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Hora del aviso: 20:00' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Hora del aviso\s*20:00/ })).toBeVisible();
 
     // One round for today, as `npm run reminders -- --as-of` runs it, on the test server's data.
     const round = spawnSync(process.execPath, ['server/reminders/cli.ts', '--as-of', day(0)], {

@@ -268,14 +268,14 @@ describe('HomeScreen pending tasks', () => {
     await renderHome([COROLLA]);
 
     const oil = await screen.findByRole('button', {
-      name: 'Cambio de aceite del Toyota Corolla: En unos 400 km',
+      name: /^Cambio de aceite · Toyota Corolla.*En unos 400 km/,
     });
     expect(within(oil).getByText('Urgente')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^VTV del Toyota Corolla/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^VTV · Toyota Corolla/ })).toBeTruthy();
     expect(screen.queryByText(/Frenos/)).toBeNull();
 
     await fireEvent.press(oil);
-    await fireEvent.press(screen.getByRole('button', { name: /^VTV del Toyota Corolla/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^VTV · Toyota Corolla/ }));
     expect(pushed.mock.calls).toEqual([['/vehicles/v-1/reminders'], ['/vehicles/v-1/documents']]);
   });
 

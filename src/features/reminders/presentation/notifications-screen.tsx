@@ -177,7 +177,6 @@ function SettingsBody({ settings }: { settings: NotificationSettings }) {
               onPress={() => setHoursOpen(true)}
               disabled={busy}
               accessibilityRole="button"
-              accessibilityLabel={`${NOTIFICATION_TEXTS.hour}: ${hourText(settings.hour)}`}
               testID="notifications-hour"
             >
               <Row

@@ -138,14 +138,20 @@ function ReminderForm({
           <CountField
             label={TEXTS.everyKm}
             value={everyKm}
-            onChange={setEveryKm}
+            onChange={(text) => {
+              setEveryKm(text);
+              setErrors({});
+            }}
             error={errors.km}
             testID="reminder-every-km"
           />
           <CountField
             label={TEXTS.everyMonths}
             value={everyMonths}
-            onChange={setEveryMonths}
+            onChange={(text) => {
+              setEveryMonths(text);
+              setErrors({});
+            }}
             error={errors.months}
             testID="reminder-every-months"
           />

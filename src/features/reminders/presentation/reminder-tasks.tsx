@@ -52,7 +52,6 @@ function ReminderTask({ reminder }: { reminder: Reminder }) {
       borderless
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`${reminder.title} del ${reminder.vehicleName}: ${summary}`}
       testID={`home-task-${reminder.key}`}
     >
       <View style={styles.content}>

@@ -105,6 +105,8 @@ describe('RemindersScreen', () => {
     await fireEvent.press(screen.getByTestId('reminder-submit'));
     expect(await screen.findByText('Indicá cada cuántos km o cada cuántos meses')).toBeTruthy();
     await fireEvent.changeText(screen.getByTestId('reminder-every-km'), '200');
+    // Typing again takes the message away until the next try.
+    expect(screen.queryByText('Indicá cada cuántos km o cada cuántos meses')).toBeNull();
     await fireEvent.press(screen.getByTestId('reminder-submit'));
     expect(await screen.findByText('Indicá entre 500 y 100.000 km')).toBeTruthy();
     expect(server.requests.some((request) => request.method === 'POST')).toBe(false);
