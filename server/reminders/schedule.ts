@@ -12,8 +12,8 @@ export function roundContext(ctx: AppContext, log: RoundContext['log']): RoundCo
  * A round at the start of every hour of the app's zone, until the app closes; a round still
  * running when the next hour strikes is not overtaken (croner's `protect`).
  */
-export function scheduleReminderRounds(app: FastifyInstance, ctx: AppContext): void {
-  if (!ctx.settings.reminderRounds) return;
+export function scheduleReminderRounds(app: FastifyInstance, ctx: AppContext): Cron | undefined {
+  if (!ctx.settings.reminderRounds) return undefined;
   let running: Promise<unknown> | undefined;
   const job = new Cron(
     '0 * * * *',
@@ -29,4 +29,5 @@ export function scheduleReminderRounds(app: FastifyInstance, ctx: AppContext): v
     job.stop();
     await running;
   });
+  return job;
 }

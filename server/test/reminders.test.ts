@@ -24,6 +24,7 @@ import {
 import { createDatabase } from '../db/open.ts';
 import { openMailer, type Mail, type Mailer } from '../mail/mailer.ts';
 import { runReminderRound, type RoundContext } from '../reminders/round.ts';
+import { scheduleReminderRounds } from '../reminders/schedule.ts';
 
 // The helpers' clock: Wednesday 5 March 2025, 09:00 in Buenos Aires.
 const TODAY = '2025-03-05';
@@ -589,5 +590,32 @@ describe('Web Push', { timeout: 120_000 }, () => {
     assert.equal(removed.status, 200);
     const read = await call(t.app, 'GET', '/api/me/notifications', { token: owner.token });
     assert.equal(obj(read.body.data).push_subscriptions, 0);
+  });
+});
+
+describe('the hourly job', () => {
+  it("runs at the start of every hour of the app's zone, only when the settings ask, and stops with the app", async () => {
+    const t = await makeApp();
+    try {
+      const fastify = (await import('fastify')).default;
+      const ctx = {
+        db: t.db,
+        settings: { ...t.settings, reminderRounds: true },
+        now: t.clock.now,
+      } as unknown as Parameters<typeof scheduleReminderRounds>[1];
+      const off = fastify();
+      assert.equal(scheduleReminderRounds(off, { ...ctx, settings: t.settings }), undefined);
+      const app = fastify();
+      const job = scheduleReminderRounds(app, ctx);
+      assert.ok(job !== undefined);
+      const next = job.nextRun();
+      assert.ok(next !== null);
+      assert.deepEqual([next.getUTCMinutes(), next.getUTCSeconds()], [0, 0]);
+      await app.close();
+      assert.equal(job.isStopped(), true);
+      await off.close();
+    } finally {
+      await t.close();
+    }
   });
 });
