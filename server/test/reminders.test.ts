@@ -266,6 +266,21 @@ describe('reminders', { timeout: 120_000 }, () => {
     assert.equal((await myReminders(t, owner)).length, 0);
   });
 
+  it('go with their vehicle when it is deleted', async () => {
+    const owner = await signUp(t.app);
+    const uuid = String((await addVehicle(t.app, owner.token)).uuid);
+    await remind(t, owner, uuid, { record_type: 'Batería', every_months: 24 });
+    await addPaper(t, owner, uuid, 'vtv', '2025-03-10');
+    assert.equal((await myReminders(t, owner)).length, 2);
+    const removed = await call(t.app, 'DELETE', `/api/vehicle/${uuid}`, { token: owner.token });
+    assert.equal(removed.status, 200, removed.raw);
+    assert.deepEqual(await myReminders(t, owner), []);
+    const left = await t.db.get(
+      'SELECT COUNT(*) AS n FROM reminders WHERE vehicle_id NOT IN (SELECT id FROM vehicles)',
+    );
+    assert.equal(Number(left?.n), 0, 'no reminder outlives its vehicle');
+  });
+
   it('keeps how and when each person hears, with the defaults until they choose', async () => {
     const owner = await signUp(t.app);
     const first = await call(t.app, 'GET', '/api/me/notifications', { token: owner.token });
