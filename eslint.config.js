@@ -8,7 +8,11 @@ const prettier = require('eslint-config-prettier');
 
 // A feature shows other features its models (domain/) and its state (providers/); its repository
 // and its screens stay its own. A view made to sit in another feature's screen is listed here.
-const SHARED_VIEWS = ['src/features/favorites/presentation/favorite-button.*'];
+const SHARED_VIEWS = [
+  'src/features/favorites/presentation/favorite-button.*',
+  // Home's pending tasks: the reminders' part, loaded on demand.
+  'src/features/reminders/presentation/reminders-views.*',
+];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())

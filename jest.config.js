@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/packages', '<rootDir>/scripts'],
+  roots: ['<rootDir>/src', '<rootDir>/packages', '<rootDir>/scripts', '<rootDir>/web'],
   // Room for the longer look-ups of the shared setup on a loaded machine.
   testTimeout: 20000,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

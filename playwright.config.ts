@@ -51,6 +51,8 @@ export default defineConfig({
       // Many accounts sign up from one address during a run.
       VIALDO_AUTH_RATE_LIMIT: '1000',
       VIALDO_SCRYPT_N: '16384',
+      // Rounds run on demand (npm run reminders), never on the hour in the middle of a test.
+      VIALDO_REMINDER_ROUNDS: 'false',
     },
   },
 });

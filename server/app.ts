@@ -21,6 +21,8 @@ import { securityHeaders } from './http/security-headers.ts';
 import { installSchemaValidation } from './http/validator.ts';
 import { webApp } from './http/web.ts';
 import { schedulePurge } from './purge.ts';
+import { reminderFeature } from './reminders/feature.ts';
+import { scheduleReminderRounds } from './reminders/schedule.ts';
 import type { Settings } from './settings.ts';
 import { shareFeature } from './share/feature.ts';
 import { transferFeature } from './transfers/feature.ts';
@@ -82,6 +84,7 @@ export async function buildApp(
   await app.register(connectionLimits, { settings });
   await sweepAtStart(app, ctx);
   schedulePurge(app, ctx);
+  scheduleReminderRounds(app, ctx);
   await app.register(bodyLimits, { settings });
   await app.register(errorHandling, { maxUploadBytes: settings.maxUploadBytes });
   installSchemaValidation(app);
@@ -102,6 +105,7 @@ export async function buildApp(
     workshopFeature,
     appointmentFeature,
     fuelFeature,
+    reminderFeature,
     shareFeature,
     transferFeature,
   ]);

@@ -9,6 +9,7 @@ import { migrate } from './db/migrations.ts';
 import { createDatabase } from './db/open.ts';
 import { seedIfEmpty, type SeededKey } from './db/seed.ts';
 import { openMailer, type Mailer } from './mail/mailer.ts';
+import { loadVapidKeys, type VapidKeys } from './reminders/push.ts';
 import type { Settings } from './settings.ts';
 import type { FileStore } from './storage/file-store.ts';
 import { openFileStore } from './storage/open-file-store.ts';
@@ -32,6 +33,8 @@ export type AppContext = {
   files: FileStore;
   /** Sends the server's mail: SMTP when set, otherwise the data folder's outbox. */
   mail: Mailer;
+  /** Web Push's VAPID pair; none on several instances without the settings' pair. */
+  vapidKeys: VapidKeys | undefined;
 };
 
 export type ContextOptions = {
@@ -82,6 +85,7 @@ export async function openContext(
   const dbFile = prepareDataDir(settings);
   // Before anything is opened: a damaged secret file stops the start with nothing to close.
   const keys = signingKeys(settings);
+  const vapidKeys = loadVapidKeys(settings);
   const db = await openDatabase(settings, dbFile, now, onSeeded);
   const files = openFileStore(settings);
   const counters = await openCounterStore(settings, db, now, onRedisError).catch(
@@ -91,7 +95,7 @@ export async function openContext(
     },
   );
   const mail = openMailer(settings, { now, onOutbox });
-  return { db, counters, settings, now, ...keys, files, mail };
+  return { db, counters, settings, now, ...keys, files, mail, vapidKeys };
 }
 
 export async function closeContext(ctx: AppContext): Promise<void> {

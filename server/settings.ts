@@ -71,6 +71,18 @@ export type Settings = {
   /** Mails with a code (password reset, e-mail change) per address mailed, per window. */
   codeMailsPerEmail: number;
   codeMailWindowSeconds: number;
+  /** The hourly reminder round; off in tests, which run rounds themselves. */
+  reminderRounds: boolean;
+  /** Web Push's VAPID pair; undefined: made once into the data folder (one instance only). */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** Who the push services may contact about our pushes (mailto: or https:). */
+  vapidSubject: string;
+  /**
+   * Hosts a browser's push subscription may point at ("*." for any subdomain): the server posts
+   * to these addresses, so no other is stored.
+   */
+  pushServiceHosts: string[];
+  pushTimeoutSeconds: number;
 };
 
 export type S3Settings = {
@@ -180,6 +192,37 @@ function readMailFrom(env: Env): string {
       'VIALDO_MAIL_FROM debe ser una dirección, sola o con nombre (por ejemplo Vialdo <no-responder@vialdo.com.ar>)',
     );
   return from;
+}
+
+// The push services of Chrome and Edge (FCM), Firefox, Windows and Safari.
+const DEFAULT_PUSH_SERVICE_HOSTS =
+  'fcm.googleapis.com,*.push.services.mozilla.com,*.notify.windows.com,*.push.apple.com';
+
+const BASE64URL_KEY = /^[A-Za-z0-9_-]+$/;
+
+/** Both halves of the VAPID pair or neither; the private half is never quoted back. */
+function readVapidKeys(env: Env): Settings['vapidKeys'] {
+  const publicKey = env.VIALDO_VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VIALDO_VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (publicKey === '' && privateKey === '') return undefined;
+  // web-push's own sizes: a 65-byte public point and a 32-byte private key, base64url.
+  if (
+    !BASE64URL_KEY.test(publicKey) ||
+    !BASE64URL_KEY.test(privateKey) ||
+    Buffer.from(publicKey, 'base64url').length !== 65 ||
+    Buffer.from(privateKey, 'base64url').length !== 32
+  )
+    throw new SettingsError(
+      'VIALDO_VAPID_PUBLIC_KEY y VIALDO_VAPID_PRIVATE_KEY van juntas, en base64url (npx web-push generate-vapid-keys)',
+    );
+  return { publicKey, privateKey };
+}
+
+function readVapidSubject(env: Env): string {
+  const subject = readText(env, 'VIALDO_VAPID_SUBJECT', 'mailto:no-responder@vialdo.com.ar');
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject))
+    throw new SettingsError('VIALDO_VAPID_SUBJECT debe ser mailto:dirección o https://…');
+  return subject;
 }
 
 /** The database address as it may be shown: the password replaced. */
@@ -394,5 +437,13 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: readMailFrom(env),
     codeMailsPerEmail: readInt(env, 'VIALDO_CODE_MAILS_PER_EMAIL', 5, 1, 1000),
     codeMailWindowSeconds: readInt(env, 'VIALDO_CODE_MAIL_WINDOW_SECONDS', 3600, 60, 7 * 86_400),
+    reminderRounds: readBoolean(env, 'VIALDO_REMINDER_ROUNDS', true),
+    vapidKeys: readVapidKeys(env),
+    vapidSubject: readVapidSubject(env),
+    pushServiceHosts: readText(env, 'VIALDO_PUSH_SERVICE_HOSTS', DEFAULT_PUSH_SERVICE_HOSTS)
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter((host) => host !== ''),
+    pushTimeoutSeconds: readInt(env, 'VIALDO_PUSH_TIMEOUT_SECONDS', 10, 1, 300),
   };
 }

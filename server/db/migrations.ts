@@ -373,6 +373,59 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX vehicle_transfers_seller ON vehicle_transfers(seller_id, vehicle_uuid);
     `,
   },
+  {
+    version: 10,
+    name: 'reminders',
+    // Services the owner wants reminded per vehicle (every N km and/or M months, counted from the
+    // last record of that type, or from when the reminder was set); each step sent once per
+    // reminder, step and channel, claimed by the unique key before it is sent; when and how each
+    // person hears of them; the browsers that allowed Web Push.
+    sql: ({ id, bigint, withoutRowid }) => `
+      CREATE TABLE reminders (
+        id ${id},
+        vehicle_id ${bigint} NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+        record_type TEXT NOT NULL,
+        every_km ${bigint} CHECK (every_km IS NULL OR every_km > 0),
+        every_months INTEGER CHECK (every_months IS NULL OR every_months > 0),
+        start_date TEXT NOT NULL,
+        start_km ${bigint} NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        CHECK (every_km IS NOT NULL OR every_months IS NOT NULL),
+        UNIQUE (vehicle_id, record_type)
+      );
+
+      CREATE TABLE reminder_deliveries (
+        id ${id},
+        user_id ${bigint} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        reminder_key TEXT NOT NULL,
+        step TEXT NOT NULL,
+        channel TEXT NOT NULL CHECK (channel IN ('email', 'push')),
+        claimed_at TEXT NOT NULL,
+        sent_at TEXT,
+        UNIQUE (reminder_key, step, channel)
+      );
+      CREATE INDEX reminder_deliveries_user ON reminder_deliveries(user_id);
+
+      CREATE TABLE notification_settings (
+        user_id ${bigint} NOT NULL PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        email_enabled INTEGER NOT NULL DEFAULT 1,
+        push_enabled INTEGER NOT NULL DEFAULT 0,
+        hour INTEGER NOT NULL DEFAULT 9 CHECK (hour BETWEEN 0 AND 23),
+        updated_at TEXT NOT NULL
+      )${withoutRowid};
+
+      CREATE TABLE push_subscriptions (
+        id ${id},
+        user_id ${bigint} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+    `,
+  },
 ];
 
 /**

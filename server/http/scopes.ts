@@ -23,7 +23,7 @@ export type Scopes = {
 /** A feature's one registration: its routes, each put in its scope. */
 export type Feature = (scopes: Scopes, ctx: AppContext) => void;
 
-const ROUTE_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'] as const;
+const ROUTE_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
 /**
  * Everything under /api needs the API key. Inside, a route is signed-in unless a feature put it

@@ -55,6 +55,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     logLevel: 'silent',
     authRateMaxPerAddress: 10_000,
     authRateMaxPerEmail: 10_000,
+    // A test runs a round itself, on its own clock.
+    reminderRounds: false,
     ...overrides,
   };
 }
@@ -114,7 +116,7 @@ export type CallOptions = {
 /** One request through `inject`, with the API key the app sends unless told otherwise. */
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS',
   url: string,
   options: CallOptions = {},
 ): Promise<Reply> {

@@ -1,4 +1,5 @@
 import { int, text, textOrNull, type Queries, type Row } from '../db/database.ts';
+import { serviceKey } from '../reminders/queries.ts';
 
 export type TransferStatus = 'pending' | 'accepted' | 'cancelled';
 
@@ -252,6 +253,13 @@ export async function moveVehicle(
     await tx.run('DELETE FROM appointments WHERE vehicle_id = ?', vehicleId)
   ).changes;
   await tx.run('DELETE FROM share_tokens WHERE vehicle_id = ?', vehicleId);
+  // The service reminders go with the car; what was sent about them went to the seller, so the
+  // buyer hears of each step afresh.
+  for (const row of await tx.all('SELECT id FROM reminders WHERE vehicle_id = ?', vehicleId))
+    await tx.run(
+      'DELETE FROM reminder_deliveries WHERE reminder_key = ?',
+      serviceKey(int(row, 'id')),
+    );
   for (const url of files) {
     const name = uploadName(url);
     if (name !== null) await tx.run('DELETE FROM uploads WHERE stored_name = ?', name);

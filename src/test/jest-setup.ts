@@ -48,3 +48,6 @@ afterAll(() => failOnUnexpectedErrors('after the last test of this file'));
 
 // The map's views need the phone's map SDK; tests see a plain view with one button per marker.
 jest.mock('react-native-maps', () => jest.requireActual('./platform/fake-react-native-maps'));
+
+// The phone's notifications need its native module; tests see what would be scheduled.
+jest.mock('expo-notifications', () => jest.requireActual('./platform/fake-notifications'));

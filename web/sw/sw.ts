@@ -8,6 +8,8 @@ import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 
 import { NOT_FOUND_PAGE, pageFor, type PageRoute } from '@vialdo/domain/page-routes';
 
+import { installPushHandlers } from './push';
+
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 /** The build's pages, written in when the worker is bundled. */
 declare const PAGE_ROUTES: PageRoute[];
@@ -72,5 +74,5 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(Promise.all([caches.delete(PAGES_CACHE), caches.delete(STATIC_CACHE)]));
 });
 
-// Other event handlers of the worker (push notifications) are registered here, each imported
-// from its own module beside this one.
+// Reminders' Web Push: shows each notification and opens the vehicle's page when tapped.
+installPushHandlers(self);

@@ -48,6 +48,12 @@ export class ApiConstants {
   static readonly bookAppointment = '/appointments/book';
   static readonly myAppointments = '/my/appointments';
 
+  static readonly myReminders = '/my/reminders';
+  /** GET and PUT: how and at what hour reminders arrive. */
+  static readonly notifications = '/me/notifications';
+  /** POST saves this browser's Web Push subscription, DELETE removes it. */
+  static readonly pushSubscriptions = '/me/push-subscriptions';
+
   /** PATCH corrects the vehicle's data, DELETE removes it with everything of it. */
   static vehicle(uuid: string): string {
     return `/vehicle/${segment(uuid)}`;
@@ -89,6 +95,16 @@ export class ApiConstants {
   /** PATCH edits the fill-up, DELETE removes it. */
   static fuelEntry(uuid: string): string {
     return `/vehicle/fuel/${segment(uuid)}`;
+  }
+
+  /** GET lists a vehicle's reminders (papers and services); POST adds a service reminder. */
+  static vehicleReminders(uuid: string): string {
+    return `/vehicle/${segment(uuid)}/reminders`;
+  }
+
+  /** PATCH changes a service reminder, DELETE removes it. */
+  static reminder(id: Identifier): string {
+    return `/reminders/${segment(id)}`;
   }
 
   /** One owner record, to correct (PATCH) or delete. */

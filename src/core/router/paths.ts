@@ -17,12 +17,16 @@ export const paths = {
   vehicleDetail: (uuid: string) => `/vehicles/${segment(uuid)}`,
   vehicleEdit: (uuid: string) => `/vehicles/${segment(uuid)}/edit`,
   vehicleHistory: (uuid: string) => `/vehicles/${segment(uuid)}/history`,
+  /** The history with its add sheet open, filled in: a reminder marked done. */
+  vehicleRecordDone: (uuid: string, recordType: string, km: number) =>
+    `/vehicles/${segment(uuid)}/history?tipo=${encodeURIComponent(recordType)}&km=${km}`,
   vehicleQr: (uuid: string) => `/vehicles/${segment(uuid)}/qr`,
   vehicleDocuments: (uuid: string) => `/vehicles/${segment(uuid)}/documents`,
   vehicleFuel: (uuid: string) => `/vehicles/${segment(uuid)}/fuel`,
   vehicleTransfer: (uuid: string) => `/vehicles/${segment(uuid)}/transfer`,
   receiveVehicle: '/vehicles/receive',
   receiveVehicleCode: (code: string) => `/vehicles/receive/${segment(code)}`,
+  vehicleReminders: (uuid: string) => `/vehicles/${segment(uuid)}/reminders`,
   map: '/map',
   workshopDetail: (id: number) => `/workshops/${segment(id)}`,
   bookAppointment: (id: number) => `/workshops/${segment(id)}/book`,
@@ -30,6 +34,7 @@ export const paths = {
   favorites: '/favorites',
   profile: '/profile',
   editProfile: '/edit-profile',
+  notifications: '/notifications',
   invite: '/invite',
 } as const;
 

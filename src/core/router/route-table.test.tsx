@@ -87,6 +87,12 @@ describe('the route table', () => {
       ['(app)', 'vehicles', 'receive', '[code]'],
       { code: 'K7QM-XTP4-9HRD' },
     ],
+    [
+      '/vehicles/abc-123/reminders',
+      ['(app)', 'vehicles', '[uuid]', 'reminders'],
+      { uuid: 'abc-123' },
+    ],
+    ['/notifications', ['(app)', 'notifications'], {}],
     ['/map', ['(app)', 'map'], {}],
     ['/workshops/12', ['(app)', 'workshops', '[id]'], { id: '12' }],
     ['/workshops/12/book', ['(app)', 'workshops', '[id]', 'book'], { id: '12' }],

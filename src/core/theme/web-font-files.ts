@@ -1,10 +1,10 @@
 // Written by `npm run fonts` (scripts/subset-fonts.ts): the web font files, by face.
 export const webFontFiles = {
-  'inter-400': '/assets/fonts/inter-400.5f02acca5812ded324b9a551f6d91e41.woff2',
-  'inter-500': '/assets/fonts/inter-500.333ddce1f87a76749586a7b5c83b088e.woff2',
-  'inter-600': '/assets/fonts/inter-600.724861084cf6761191b1f76513ca2ff9.woff2',
-  'inter-700': '/assets/fonts/inter-700.fdd78b5c07b3b435176f09b5623a2596.woff2',
-  'material-icons': '/assets/fonts/material-icons.f9fa84e5ddfc950e01c1ae3e26edd79e.woff2',
+  'inter-400': '/assets/fonts/inter-400.13c9f20b2772e9e2e65f1b5e3b77c35f.woff2',
+  'inter-500': '/assets/fonts/inter-500.f78fd2f71b22b3b8e0e1c4ee9fcdac94.woff2',
+  'inter-600': '/assets/fonts/inter-600.9673ea687e6a59de996ef8732b7f73fa.woff2',
+  'inter-700': '/assets/fonts/inter-700.9fc93be7ea1c361945c479743360ac10.woff2',
+  'material-icons': '/assets/fonts/material-icons.5cc7a97779dc406549589c75e0cbd97f.woff2',
 } as const;
 
 /** The icons of the subset and their code points: the web draws MaterialIcons by this table. */
@@ -93,6 +93,7 @@ export const webIconGlyphs: Record<string, number> = {
   person: 59389,
   'person-outline': 59391,
   phone: 57549,
+  'phone-android': 58148,
   'photo-camera': 58386,
   'photo-library': 58387,
   'picture-as-pdf': 58389,
@@ -123,4 +124,5 @@ export const webIconGlyphs: Record<string, number> = {
   visibility: 59636,
   'visibility-off': 59637,
   'warning-amber': 61571,
+  web: 57425,
 };

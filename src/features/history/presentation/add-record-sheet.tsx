@@ -46,6 +46,8 @@ type Props = {
   onClose: () => void;
   /** The owner's record to correct: the sheet opens filled in with it. */
   record?: ServiceRecord;
+  /** A new record's first values (a reminder marked done: its type, today's km). */
+  prefill?: Partial<AddRecordForm>;
 };
 
 /** The texts of the form, as typed. */
@@ -95,7 +97,7 @@ function recordDays(today: Date): CalendarDays {
 }
 
 /** The sheet in which the owner writes a new service record for one vehicle, or corrects one. */
-export function AddRecordSheet({ vehicleUuid, visible, onClose, record }: Props) {
+export function AddRecordSheet({ vehicleUuid, visible, onClose, record, prefill }: Props) {
   const title = record === undefined ? 'Agregar Registro' : 'Editar registro';
   return (
     <ModalSheet
@@ -112,6 +114,7 @@ export function AddRecordSheet({ vehicleUuid, visible, onClose, record }: Props)
           vehicleUuid={vehicleUuid}
           onClose={onClose}
           record={record}
+          prefill={prefill}
           title={title}
         />
       ) : null}
@@ -123,11 +126,13 @@ function AddRecordSheetState({
   vehicleUuid,
   onClose,
   record,
+  prefill,
   title,
 }: {
   vehicleUuid: string;
   onClose: () => void;
   record: ServiceRecord | undefined;
+  prefill: Partial<AddRecordForm> | undefined;
   title: string;
 }) {
   const client = useQueryClient();
@@ -144,7 +149,7 @@ function AddRecordSheetState({
     handleSubmit,
     formState: { isSubmitting, isDirty },
   } = useForm<AddRecordForm>({
-    defaultValues: record === undefined ? INITIAL_FORM : formOf(record),
+    defaultValues: record === undefined ? { ...INITIAL_FORM, ...prefill } : formOf(record),
     mode: 'onSubmit',
   });
   const close = useUnsavedInput(isDirty || attachment !== stored || !isSameDay(date, initialDay));

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { ImagePickerResult } from 'expo-image-picker';
+import { useLocalSearchParams } from 'expo-router';
 import { BackHandler, Linking } from 'react-native';
 
 import { buildSettings } from '@/core/config/build-settings';
@@ -16,7 +17,7 @@ import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/
 import { HistoryScreen } from './history-screen';
 
 jest.mock('@/core/router/navigation', () => ({ back: jest.fn() }));
-jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ uuid: 'v-1' }) }));
+jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({ uuid: 'v-1' })) }));
 jest.mock(
   'expo-image-picker',
   () => jest.requireActual('@/test/platform/fake-image-picker').fakeImagePickerModule,
@@ -553,6 +554,37 @@ describe('HistoryScreen add-record sheet', () => {
     expect(bar).toHaveTextContent(text, { exact: false });
     expect(bar).toHaveStyle({ backgroundColor: '#EF4444' });
     expect(screen.getByText('Adjuntar foto o factura (opcional)')).toBeOnTheScreen();
+  });
+});
+
+describe('a reminder marked done', () => {
+  afterEach(() => jest.mocked(useLocalSearchParams).mockReturnValue({ uuid: 'v-1' }));
+
+  it.each<[Record<string, string>, { type: string; km: string } | null]>([
+    [
+      { tipo: 'Frenos', km: '19600' },
+      { type: 'Frenos', km: '19600' },
+    ],
+    [
+      { tipo: 'Frenos', km: '0' },
+      { type: 'Frenos', km: '' },
+    ],
+    [
+      { tipo: 'Frenos', km: '12.000' },
+      { type: 'Frenos', km: '' },
+    ],
+    [{ tipo: 'Lavado', km: '19600' }, null],
+  ])('with %j opens the add sheet as %j', async (params, expected) => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ uuid: 'v-1', ...params });
+    await renderHistory([]);
+    if (expected === null) {
+      expect(screen.queryByTestId('add-record-sheet')).toBeNull();
+      return;
+    }
+    const sheet = within(await screen.findByTestId('add-record-sheet'));
+    expect(sheet.getByTestId('add-record-type')).toHaveTextContent(new RegExp(expected.type));
+    expect(sheet.getByTestId('add-record-description').props.value).toBe(expected.type);
+    expect(sheet.getByTestId('add-record-mileage').props.value).toBe(expected.km);
   });
 });
 

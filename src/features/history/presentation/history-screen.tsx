@@ -25,6 +25,7 @@ import {
   requestHistoryPdf,
   useVehicleHistory,
 } from '@/features/history/providers/vehicle-history-provider';
+import { RECORD_TYPES } from '@vialdo/domain/record-types';
 
 import { AddRecordSheet } from './add-record-sheet';
 import { openDownload } from './open-download';
@@ -36,11 +37,29 @@ function uuidParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
+/** The new record's first values from the location's `tipo` and `km`, when they are sound. */
+function recordPrefill(
+  type: string | string[] | undefined,
+  km: string | string[] | undefined,
+): { recordType: string; description: string; mileage: string } | undefined {
+  const recordType = uuidParam(type);
+  if (!(RECORD_TYPES as readonly string[]).includes(recordType)) return undefined;
+  const mileage = uuidParam(km);
+  return {
+    recordType,
+    description: recordType,
+    mileage: /^[1-9]\d{0,6}$/.test(mileage) ? mileage : '',
+  };
+}
+
 /** One vehicle's service history: owner and certified records, and the way to add one. */
 export function HistoryScreen() {
-  const uuid = uuidParam(useLocalSearchParams<{ uuid: string }>().uuid);
+  const params = useLocalSearchParams<{ uuid: string; tipo?: string; km?: string }>();
+  const uuid = uuidParam(params.uuid);
   const history = useVehicleHistory(uuid);
-  const [adding, setAdding] = useState(false);
+  // A reminder marked done opens the add sheet at once, filled in with its type and the km.
+  const [prefill] = useState(() => recordPrefill(params.tipo, params.km));
+  const [adding, setAdding] = useState(prefill !== undefined);
   // The sheet keeps the record that was tapped, even if the list reloads behind it.
   const [opened, setOpened] = useState<ServiceRecord>();
   // The owner's record being corrected in the add sheet, or asked about before deleting.
@@ -114,6 +133,7 @@ export function HistoryScreen() {
         vehicleUuid={uuid}
         visible={adding || editing !== undefined}
         record={editing}
+        prefill={prefill}
         onClose={() => {
           setAdding(false);
           setEditing(undefined);

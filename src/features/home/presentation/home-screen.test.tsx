@@ -223,6 +223,73 @@ describe('HomeScreen shortcuts', () => {
   });
 });
 
+describe('HomeScreen pending tasks', () => {
+  const reminder = (fields: Record<string, unknown>) => ({
+    vehicle_uuid: 'v-1',
+    vehicle_name: 'Toyota Corolla',
+    plate: 'AB 123 CD',
+    current_km: 19_600,
+    ...fields,
+  });
+
+  it('lists the reminders that are due or coming, papers and services, before the other tasks', async () => {
+    server.on('GET', '/my/reminders', () => ({
+      status: 200,
+      json: {
+        status: 'success',
+        message: 'OK',
+        data: [
+          reminder({
+            key: 'paper:1',
+            kind: 'paper',
+            title: 'VTV',
+            urgency: 'vencido',
+            summary: 'venció el 1 de marzo',
+          }),
+          reminder({
+            key: 'service:2',
+            kind: 'service',
+            reminder_id: 2,
+            title: 'Cambio de aceite',
+            urgency: 'urgente',
+            summary: 'en unos 400 km',
+          }),
+          reminder({
+            key: 'service:3',
+            kind: 'service',
+            reminder_id: 3,
+            title: 'Frenos',
+            urgency: 'al_dia',
+            summary: 'en unos 9.000 km',
+          }),
+        ],
+      },
+    }));
+    await renderHome([COROLLA]);
+
+    const oil = await screen.findByRole('button', {
+      name: /^Cambio de aceite · Toyota Corolla.*En unos 400 km/,
+    });
+    expect(within(oil).getByText('Urgente')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^VTV · Toyota Corolla/ })).toBeTruthy();
+    expect(screen.queryByText(/Frenos/)).toBeNull();
+
+    await fireEvent.press(oil);
+    await fireEvent.press(screen.getByRole('button', { name: /^VTV · Toyota Corolla/ }));
+    expect(pushed.mock.calls).toEqual([['/vehicles/v-1/reminders'], ['/vehicles/v-1/documents']]);
+  });
+
+  it('keeps the other tasks when the reminders cannot be loaded', async () => {
+    server.on('GET', '/my/reminders', () => ({
+      status: 500,
+      json: { status: 'error', message: 'Error interno', data: null },
+    }));
+    await renderHome();
+    expect(screen.getByText('Llená tu ficha personal de información')).toBeTruthy();
+    expect(screen.queryByText('Urgente')).toBeNull();
+  });
+});
+
 describe('HomeScreen menu sheet', () => {
   const ENTRIES = ['Mi Perfil', 'Mis Turnos', 'Buscar Talleres', 'Cerrar Sesión'];
 

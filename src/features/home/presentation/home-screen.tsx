@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { AppLogo } from '@/core/widgets/app-logo';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 import { getAuthState } from '@/features/auth/providers/auth-provider';
 import type { AuthState } from '@/features/auth/providers/auth-state';
@@ -28,6 +29,11 @@ function openWebsite(): void {
   // Nothing to tell the person when the browser cannot be opened.
   Linking.openURL(buildSettings.websiteUrl).catch(() => undefined);
 }
+
+// The reminders come with their own part, loaded after the page: the other tasks show at once.
+const ReminderTasks = retryableLazy(async () => ({
+  default: (await import('@/features/reminders/presentation/reminders-views')).ReminderTasks,
+}));
 
 const TASKS: readonly TaskItemData[] = [
   { text: 'Llená tu ficha personal de información', onPress: () => push(paths.profile) },
@@ -62,6 +68,9 @@ export function HomeScreen() {
             <AddVehicleTile />
             <SectionTitle text="Tareas pendientes" />
             <View style={styles.tasks}>
+              <Suspense fallback={null}>
+                <ReminderTasks />
+              </Suspense>
               {TASKS.map((task) => (
                 <TaskItem key={task.text} {...task} />
               ))}

@@ -153,18 +153,25 @@ describe('ProfileScreen menus', () => {
     expect(screen.queryByTestId('profile-edit')).toBeNull();
   });
 
-  it.each(['Notificaciones', 'Ayuda'])(
-    '"%s" is marked and answers "Próximamente"',
-    async (title) => {
-      await renderProfile();
-      const row = screen.getByRole('button', { name: new RegExp(title) });
-      expect(within(row).getByText('Próximamente')).toBeTruthy();
+  it('"Ayuda" is marked and answers "Próximamente"', async () => {
+    await renderProfile();
+    const row = screen.getByRole('button', { name: /Ayuda/ });
+    expect(within(row).getByText('Próximamente')).toBeTruthy();
 
-      await fireEvent.press(row);
+    await fireEvent.press(row);
 
-      expect(screen.getByTestId('app-snackbar')).toHaveTextContent('Próximamente');
-    },
-  );
+    expect(screen.getByTestId('app-snackbar')).toHaveTextContent('Próximamente');
+  });
+
+  it('opens "Notificaciones", no longer marked as coming', async () => {
+    await renderProfile();
+    const row = screen.getByRole('button', { name: /Notificaciones/ });
+    expect(within(row).queryByText('Próximamente')).toBeNull();
+
+    await fireEvent.press(row);
+
+    expect(jest.mocked(push).mock.calls).toEqual([['/notifications']]);
+  });
 
   it('"Tema Oscuro" answers "Próximamente" and its switch stays on', async () => {
     await renderProfile();

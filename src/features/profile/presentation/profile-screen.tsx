@@ -65,8 +65,8 @@ export function ProfileScreen() {
           <MenuItem
             icon="notifications-none"
             title="Notificaciones"
-            comingSoon
-            onPress={showComingSoon}
+            onPress={() => push(paths.notifications)}
+            testID="profile-notifications"
           />
           <RowDivider />
           <DarkThemeRow />

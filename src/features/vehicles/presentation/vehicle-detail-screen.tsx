@@ -120,6 +120,11 @@ function VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
             label="Combustible"
             onPress={() => push(paths.vehicleFuel(vehicle.uuid))}
           />
+          <ActionCard
+            icon="notifications-none"
+            label="Recordatorios"
+            onPress={() => push(paths.vehicleReminders(vehicle.uuid))}
+          />
         </View>
         <SectionTitle text="Estado" />
         <StatusBadge

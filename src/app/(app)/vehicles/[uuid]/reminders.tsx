@@ -1,0 +1,1 @@
+export { RemindersRoute as default } from '@/features/reminders/presentation/reminders-route';
