@@ -463,6 +463,14 @@ describe('the server under abuse', () => {
     servers.push(server);
     const { token, vehicle } = await signedUpOwner(server, 'memory@example.com');
     const file = Buffer.concat([PNG_HEAD, Buffer.alloc(10 * 1000 * 1000 - PNG_HEAD.length, 7)]);
+    const kb = (field: string) =>
+      Number(
+        new RegExp(`${field}:\\s+(\\d+) kB`).exec(
+          readFileSync(`/proc/${server.child.pid}/status`, 'utf8'),
+        )?.[1],
+      );
+    // What the started server holds before any upload; the 200 MB sent must not be added to it.
+    const beforeKb = kb('VmRSS');
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => uploadDocument(server, token, vehicle, file)),
     );
@@ -470,11 +478,11 @@ describe('the server under abuse', () => {
       replies.map((r) => r.status),
       Array<number>(20).fill(201),
     );
-    const status = readFileSync(`/proc/${server.child.pid}/status`, 'utf8');
-    const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1]);
-    assert.ok(peakKb > 0, status);
-    t.diagnostic(`peak memory ${Math.round(peakKb / 1024)} MB`);
-    assert.ok(peakKb < 300 * 1024, `peak memory ${Math.round(peakKb / 1024)} MB`);
+    const peakKb = kb('VmHWM');
+    assert.ok(peakKb > 0 && beforeKb > 0);
+    const grownMb = Math.round((peakKb - beforeKb) / 1024);
+    t.diagnostic(`peak memory ${Math.round(peakKb / 1024)} MB, ${grownMb} MB over the start`);
+    assert.ok(grownMb < 150, `peak memory grew by ${grownMb} MB`);
     await stop(server);
   });
 
