@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { ApiError } from './errors.ts';
 import {
   claimIdempotencyKey,
   completeIdempotencyKey,
@@ -12,7 +13,6 @@ import {
   takeOverIdempotencyKey,
   type StoredKey,
 } from '../db/idempotency-keys.ts';
-import { ApiError } from './errors.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,26 +1,67 @@
 import { Stack } from 'expo-router';
+import { Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { useGuardAllows } from '@/core/router/auth-guard';
 import { colors } from '@/core/theme/palette';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
+import { useAuthState } from '@/features/auth/providers/auth-provider';
 
 import { ScreenLoadError } from './screen-load-error';
 
+// Loaded after sign-in: the sign-in page never carries the offline copy's code.
+const OfflineBanner = retryableLazy(() => import('@/features/offline/presentation/offline-banner'));
+const START_WAIT_MS = 3_000;
+
 /**
- * The shell around every signed-in page: a navigator of its own and nothing drawn around it.
- * Its pages are only mounted while the guard lets the person stay, so a page never loads data
- * before the session is known, nor keeps loading after signing out.
+ * Brings back the last synced data before the first page asks for it (so it shows at once,
+ * with or without signal) and starts the queue of writes made offline. Waits a few seconds at
+ * most: without the code for it, the pages load as they would without a copy.
+ */
+function useOfflineReady(userId: string | undefined): boolean {
+  const [readyFor, setReadyFor] = useState<string>();
+  useEffect(() => {
+    if (userId === undefined) return;
+    let live = true;
+    const started = import('@/features/offline/providers/offline-start').then((offline) =>
+      offline.startOffline(userId),
+    );
+    void Promise.race([started, new Promise((done) => setTimeout(done, START_WAIT_MS))])
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setReadyFor(userId);
+      });
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+  return userId !== undefined && readyFor === userId;
+}
+
+/**
+ * The shell around every signed-in page: a navigator of its own and a slim banner while there
+ * is no signal. Its pages are only mounted while the guard lets the person stay, so a page never
+ * loads data before the session is known, nor keeps loading after signing out.
  */
 export function AppShellLayout() {
-  if (!useGuardAllows())
+  const auth = useAuthState();
+  const allowed = useGuardAllows();
+  const userId = auth.type === 'Authenticated' ? auth.user.uuid : undefined;
+  const ready = useOfflineReady(userId);
+  if (!allowed || !ready)
     return <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />;
   return (
-    <Stack
-      unstable_screenErrorBoundary={ScreenLoadError}
-      screenOptions={{
-        headerShown: false,
-        contentStyle: { backgroundColor: colors.screenBackground },
-      }}
-    />
+    <View style={{ flex: 1, backgroundColor: colors.screenBackground }}>
+      <Suspense fallback={null}>
+        <OfflineBanner />
+      </Suspense>
+      <Stack
+        unstable_screenErrorBoundary={ScreenLoadError}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.screenBackground },
+        }}
+      />
+    </View>
   );
 }

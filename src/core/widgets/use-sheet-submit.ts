@@ -4,6 +4,9 @@ import { useStillShown } from '@/core/router/use-still-shown';
 
 import { showSnackBar } from './snack-bar';
 
+/** Said when a write made without signal was kept in the queue instead of sent. */
+export const QUEUED_MESSAGE = 'Sin conexión: quedó guardado y se envía cuando vuelva la señal';
+
 export type SheetSubmitOptions = {
   /** The snack bar once the work is done; the sheet has closed by then. */
   success: string;
@@ -15,7 +18,8 @@ export type SheetSubmitOptions = {
 
 /**
  * A sheet's save: the work runs with a progress callback; on success the sheet closes and says
- * so, on failure it stays open with the error's text. Nothing is touched once the sheet is gone.
+ * so (or that it was queued, when the work answers 'queued'), on failure it stays open with the
+ * error's text. Nothing is touched once the sheet is gone.
  */
 export function useSheetSubmit(onClose: () => void) {
   const stillShown = useStillShown();
@@ -28,12 +32,16 @@ export function useSheetSubmit(onClose: () => void) {
   ): Promise<void> {
     if (tracked) setProgress(0);
     try {
-      await work((fraction) => {
+      const outcome = await work((fraction) => {
         if (stillShown.current) setProgress(fraction);
       });
       if (!stillShown.current) return;
       onClose();
-      showSnackBar({ message: success, tone: 'success' });
+      showSnackBar(
+        outcome === 'queued'
+          ? { message: QUEUED_MESSAGE, tone: 'neutral' }
+          : { message: success, tone: 'success' },
+      );
     } catch (error) {
       if (!stillShown.current) return;
       onError?.(error);

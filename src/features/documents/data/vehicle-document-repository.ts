@@ -1,9 +1,17 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import {
+  newKey,
+  outbox,
+  outboxFile,
+  sendWrite,
+  type Outbox,
+  type OutboxRequest,
+} from '@/core/offline/outbox';
 import { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 
-import { appendPhotoPart, type PickedPhoto } from './photo-file';
+import { photoPart, type PickedPhoto } from './photo-file';
 
 export type UploadDocumentInput = {
   vehicleUuid: string;
@@ -41,12 +49,39 @@ export function mediaTypeOf(fileName: string): string {
   return MEDIA_TYPES.get(extension) ?? 'application/octet-stream';
 }
 
+/** The kind of a queued paper. */
+export const DOCUMENT_WRITE = 'document';
+
+/** What the papers list shows of one uploaded without signal until the back end has it. */
+export type PendingDocument = { docType: string; title: string; expiryDate?: string };
+
+/** The upload as it goes on the wire: the text fields, then the photo. */
+async function documentRequest(input: UploadDocumentInput): Promise<OutboxRequest> {
+  const { vehicleUuid, docType, title, file, expiryDate, notes } = input;
+  const name = photoFileName(file);
+  const fields: [string, string][] = [
+    ['doc_type', docType],
+    ['title', title],
+  ];
+  if (expiryDate !== undefined) fields.push(['expiry_date', expiryDate]);
+  if (notes !== undefined) fields.push(['notes', notes]);
+  const type = mediaTypeOf(name);
+  const part = await photoPart(file, name, type);
+  return {
+    method: 'POST',
+    path: ApiConstants.vehicleDocuments(vehicleUuid),
+    form: { fields, files: [outboxFile('file', part, name, type)] },
+  };
+}
+
 /** A vehicle's papers on the back end: list, upload and delete. */
 export class VehicleDocumentRepository {
   private readonly client: ApiClient;
+  private readonly queue: Outbox;
 
-  constructor(client: ApiClient) {
+  constructor(client: ApiClient, queue: Outbox = outbox) {
     this.client = client;
+    this.queue = queue;
   }
 
   async getDocuments(vehicleUuid: string): Promise<VehicleDocument[]> {
@@ -62,25 +97,30 @@ export class VehicleDocumentRepository {
    * same, and the next list load shows it.
    */
   async uploadDocument(input: UploadDocumentInput): Promise<VehicleDocument | undefined> {
-    const { vehicleUuid, docType, title, file, expiryDate, notes, onProgress } = input;
-    const path = ApiConstants.vehicleDocuments(vehicleUuid);
-    const name = photoFileName(file);
-    const form = new FormData();
-    form.append('doc_type', docType);
-    form.append('title', title);
-    if (expiryDate !== undefined) form.append('expiry_date', expiryDate);
-    if (notes !== undefined) form.append('notes', notes);
-    await appendPhotoPart(form, 'file', file, name, mediaTypeOf(name));
-
-    const response = requireSuccess(
-      await this.client.uploadForm(path, form, { onUploadProgress: onProgress }),
-    );
+    const response = await sendWrite(this.client, await documentRequest(input), newKey(), {
+      onUploadProgress: input.onProgress,
+    });
     if (!isJsonObject(response.data)) return undefined;
     try {
       return VehicleDocument.fromJson(response.data);
     } catch {
       return undefined;
     }
+  }
+
+  /** Uploads, or keeps the paper in the queue when there is no signal ('queued'). */
+  async uploadOrQueue(input: UploadDocumentInput): Promise<'sent' | 'queued'> {
+    const preview: PendingDocument = {
+      docType: input.docType,
+      title: input.title,
+      expiryDate: input.expiryDate,
+    };
+    return this.queue.sendOrQueue(
+      this.client,
+      await documentRequest(input),
+      { kind: DOCUMENT_WRITE, scope: input.vehicleUuid, preview },
+      { onUploadProgress: input.onProgress },
+    );
   }
 
   /** Deletes one document; an empty uuid is refused before anything is sent. */

@@ -1,10 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider, IconButton } from 'react-native-paper';
 
+import type { OutboxEntry } from '@/core/offline/outbox';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
+import { PendingWriteCard } from '@/core/widgets/pending-write-mark';
+import type { PendingDocument } from '@/features/documents/data/vehicle-document-repository';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 import type { DocTypeCode } from '@vialdo/domain/papers';
 
@@ -24,12 +27,22 @@ type SectionProps = {
   label: string;
   icon: MaterialIconName;
   documents: readonly VehicleDocument[];
+  /** Papers of this type uploaded without signal, not sent yet. */
+  pending?: readonly OutboxEntry[];
   onAdd: () => void;
   onDelete: (document: VehicleDocument) => void;
 };
 
 /** One type of paper: its header with the add button, then its documents or the empty line. */
-export function DocTypeSection({ code, label, icon, documents, onAdd, onDelete }: SectionProps) {
+export function DocTypeSection({
+  code,
+  label,
+  icon,
+  documents,
+  pending = [],
+  onAdd,
+  onDelete,
+}: SectionProps) {
   return (
     <Card {...componentStyles.card} testID={`doc-section-${code}`}>
       <View style={styles.header}>
@@ -53,6 +66,22 @@ export function DocTypeSection({ code, label, icon, documents, onAdd, onDelete }
       </View>
       {/* One child: Paper's card hands props to each direct child, which a fragment refuses. */}
       <View>
+        {pending.map((entry) => {
+          const paper = entry.preview as PendingDocument;
+          return (
+            <View key={entry.id} style={styles.pendingPaper}>
+              <PendingWriteCard
+                entry={entry}
+                title={paper.title}
+                subtitle={
+                  paper.expiryDate
+                    ? `Vence: ${paper.expiryDate.split('-').reverse().join('/')}`
+                    : undefined
+                }
+              />
+            </View>
+          );
+        })}
         {documents.length > 0 ? (
           documents.map((document, index) => (
             <View key={document.uuid || `sin-id-${index}`}>
@@ -60,7 +89,7 @@ export function DocTypeSection({ code, label, icon, documents, onAdd, onDelete }
               <DocItem document={document} onDelete={() => onDelete(document)} />
             </View>
           ))
-        ) : (
+        ) : pending.length > 0 ? null : (
           <Text style={[styles.empty, AppTheme.textStyle({ fontSize: 13, color: colors.muted })]}>
             Sin documentos. Tocá + para agregar.
           </Text>
@@ -123,6 +152,7 @@ function DocItem({ document, onDelete }: { document: VehicleDocument; onDelete: 
 }
 
 const styles = StyleSheet.create({
+  pendingPaper: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xs },
   flex: { flex: 1 },
   header: {
     flexDirection: 'row',

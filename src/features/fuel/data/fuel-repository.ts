@@ -1,5 +1,6 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { outbox, type Outbox } from '@/core/offline/outbox';
 import {
   fuelEntriesFromJson,
   fuelSummaryFromJson,
@@ -24,6 +25,9 @@ export type FuelEntryInput = {
 
 export const FUEL_PAGE_SIZE = 30;
 
+/** The kind of a queued fill-up. */
+export const FUEL_WRITE = 'fuel';
+
 function body(input: FuelEntryInput): Record<string, unknown> {
   return {
     date: input.date,
@@ -40,9 +44,11 @@ function body(input: FuelEntryInput): Record<string, unknown> {
 /** A vehicle's fuel log on the back end. */
 export class FuelRepository {
   private readonly client: ApiClient;
+  private readonly queue: Outbox;
 
-  constructor(client: ApiClient) {
+  constructor(client: ApiClient, queue: Outbox = outbox) {
     this.client = client;
+    this.queue = queue;
   }
 
   /** One page of fill-ups, newest first (pages count from 1). */
@@ -63,8 +69,13 @@ export class FuelRepository {
     return fuelSummaryFromJson(response.data);
   }
 
-  async create(vehicleUuid: string, input: FuelEntryInput): Promise<void> {
-    requireSuccess(await this.client.post(ApiConstants.vehicleFuel(vehicleUuid), body(input)));
+  /** Sent, or kept in the queue when there is no signal ('queued'), shown as pending meanwhile. */
+  create(vehicleUuid: string, input: FuelEntryInput): Promise<'sent' | 'queued'> {
+    return this.queue.sendOrQueue(
+      this.client,
+      { method: 'POST', path: ApiConstants.vehicleFuel(vehicleUuid), json: body(input) },
+      { kind: FUEL_WRITE, scope: vehicleUuid, preview: input },
+    );
   }
 
   async update(entryUuid: string, input: FuelEntryInput): Promise<void> {

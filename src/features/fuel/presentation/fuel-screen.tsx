@@ -7,6 +7,8 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { Appbar, Card, FAB, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { OutboxEntry } from '@/core/offline/outbox';
+import { usePendingWrites } from '@/core/offline/use-pending-writes';
 import { toAsyncValue, whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
@@ -16,8 +18,10 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
+import { PendingWriteMark } from '@/core/widgets/pending-write-mark';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { useSnackBarClearance } from '@/core/widgets/snack-bar';
+import { FUEL_WRITE, type FuelEntryInput } from '@/features/fuel/data/fuel-repository';
 import { type FuelEntry, type FuelSummary } from '@/features/fuel/domain/fuel-entry';
 import {
   useFuelEntries,
@@ -38,7 +42,9 @@ import { FuelChart } from './fuel-chart';
 const FuelEntrySheet = retryableLazy(() => import('./fuel-entry-sheet'));
 
 type Row =
-  { kind: 'month'; key: string; title: string } | { kind: 'entry'; key: string; entry: FuelEntry };
+  | { kind: 'month'; key: string; title: string }
+  | { kind: 'entry'; key: string; entry: FuelEntry }
+  | { kind: 'pending'; key: string; write: OutboxEntry };
 
 /** The entries with a header before each month, newest first. */
 function tableRows(entries: readonly FuelEntry[]): Row[] {
@@ -68,12 +74,20 @@ export function FuelScreen() {
   const notifier = useFuelNotifier(uuid);
   // Each opening gets a fresh modal: reopened while the last one fades out, Paper's modal would
   // drop and remount its content, losing what was being typed.
-  const [sheet, setSheet] = useState<{ opening: number; open: boolean; editing?: FuelEntry }>({
-    opening: 0,
-    open: false,
-  });
-  const openSheet = (editing?: FuelEntry) =>
-    setSheet((last) => ({ opening: last.opening + 1, open: true, editing }));
+  const [sheet, setSheet] = useState<{
+    opening: number;
+    open: boolean;
+    editing?: FuelEntry;
+    /** A queued fill-up the back end refused, opened to correct it. */
+    fixing?: OutboxEntry;
+  }>({ opening: 0, open: false });
+  const openSheet = (editing?: FuelEntry, fixing?: OutboxEntry) =>
+    setSheet((last) => ({ opening: last.opening + 1, open: true, editing, fixing }));
+  const pending = usePendingWrites(FUEL_WRITE, uuid);
+  const pendingRows: Row[] = pending
+    .slice()
+    .reverse()
+    .map((write) => ({ kind: 'pending', key: `p-${write.id}`, write }));
   const closeSheet = () => setSheet((last) => ({ ...last, open: false }));
   const { width } = useWindowDimensions();
   const clearance = useSnackBarClearance();
@@ -91,7 +105,7 @@ export function FuelScreen() {
         error: (error, retry) => <AppError message={String(error)} onRetry={retry} />,
         data: (pages) => (
           <FlatList
-            data={tableRows(pages.pages.flat())}
+            data={[...pendingRows, ...tableRows(pages.pages.flat())]}
             keyExtractor={(row) => row.key}
             renderItem={({ item }) =>
               item.kind === 'month' ? (
@@ -104,6 +118,8 @@ export function FuelScreen() {
                 >
                   {item.title}
                 </Text>
+              ) : item.kind === 'pending' ? (
+                <PendingRow write={item.write} onFix={() => openSheet(undefined, item.write)} />
               ) : (
                 <EntryRow entry={item.entry} onPress={() => openSheet(item.entry)} />
               )
@@ -153,6 +169,7 @@ export function FuelScreen() {
               notifier={notifier}
               fuels={loaded.fuels}
               editing={sheet.editing}
+              fixing={sheet.fixing}
               lastOdometerKm={loaded.lastOdometerKm}
               onClose={closeSheet}
             />
@@ -295,7 +312,35 @@ function EntryRow({ entry, onPress }: { entry: FuelEntry; onPress: () => void })
   );
 }
 
+/** A fill-up made without signal, from what was typed, until the back end has it. */
+function PendingRow({ write, onFix }: { write: OutboxEntry; onFix: () => void }) {
+  const input = write.preview as FuelEntryInput;
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(input.date) ? format(parseISO(input.date), 'dd/MM') : '';
+  return (
+    <View style={[styles.row, styles.rowContent]} testID="fuel-pending-entry">
+      <Text
+        style={[
+          styles.day,
+          AppTheme.textStyle({ fontSize: 14, fontWeight: '600', color: colors.onSurface }),
+        ]}
+      >
+        {day}
+      </Text>
+      <View style={[styles.flex, styles.pendingText]}>
+        <Text style={AppTheme.textStyle({ fontSize: 15, color: colors.onSurface })}>
+          {`${fuelLabel(input.fuel)} · ${input.quantity} ${fuelUnit(input.fuel)}${input.fullTank ? '' : ' (parcial)'}`}
+        </Text>
+        <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
+          {`${input.odometerKm} km${input.station ? ` · ${input.station}` : ''} · $ ${input.totalPrice}`}
+        </Text>
+        <PendingWriteMark entry={write} onFix={onFix} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  pendingText: { gap: 2 },
   page: { flex: 1, backgroundColor: colors.screenBackground },
   flex: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: 96, gap: spacing.xs },

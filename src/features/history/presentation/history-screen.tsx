@@ -6,6 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { OutboxEntry } from '@/core/offline/outbox';
+import { usePendingWrites } from '@/core/offline/use-pending-writes';
 import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
@@ -18,13 +20,17 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
+import { PendingWriteCard } from '@/core/widgets/pending-write-mark';
 import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
+import type { PendingRecord } from '@/features/history/data/history-repository';
+import { RECORD_WRITE } from '@/features/history/data/history-repository';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 import {
   deleteRecordAndReload,
   requestHistoryPdf,
   useVehicleHistory,
 } from '@/features/history/providers/vehicle-history-provider';
+import { formatKm, formatPesosCents } from '@vialdo/domain/formats';
 
 import { AddRecordSheet } from './add-record-sheet';
 import { openDownload } from './open-download';
@@ -40,6 +46,7 @@ function uuidParam(value: string | string[] | undefined): string {
 export function HistoryScreen() {
   const uuid = uuidParam(useLocalSearchParams<{ uuid: string }>().uuid);
   const history = useVehicleHistory(uuid);
+  const pending = usePendingWrites(RECORD_WRITE, uuid);
   const [adding, setAdding] = useState(false);
   // The sheet keeps the record that was tapped, even if the list reloads behind it.
   const [opened, setOpened] = useState<ServiceRecord>();
@@ -96,7 +103,7 @@ export function HistoryScreen() {
               <AppError message={String(error)} onRetry={retry} testID="history-error" />
             ),
             data: (records) =>
-              records.length === 0 ? (
+              records.length === 0 && pending.length === 0 ? (
                 <AppEmpty
                   icon="history"
                   title="Sin registros de servicios"
@@ -104,7 +111,7 @@ export function HistoryScreen() {
                   testID="history-empty"
                 />
               ) : (
-                <RecordList records={records} onOpen={setOpened} />
+                <RecordList records={records} pending={pending} onOpen={setOpened} />
               ),
           })}
         </View>
@@ -148,15 +155,46 @@ export function HistoryScreen() {
   );
 }
 
+/** One line under a pending record: its date, kilometres, cost and whether a photo goes with it. */
+function pendingLine(record: PendingRecord): string {
+  const parts = [record.recordDate];
+  if (record.mileage !== undefined) parts.push(formatKm(record.mileage));
+  if (record.cost !== undefined) parts.push(formatPesosCents(record.cost));
+  if (record.withPhoto) parts.push('con foto');
+  return parts.join(' · ');
+}
+
 function RecordList({
   records,
+  pending,
   onOpen,
 }: {
   records: ServiceRecord[];
+  pending: OutboxEntry[];
   onOpen: (record: ServiceRecord) => void;
 }) {
   return (
     <FlashList
+      ListHeaderComponent={
+        pending.length > 0 ? (
+          <View style={styles.pending}>
+            {pending
+              .slice()
+              .reverse()
+              .map((entry) => {
+                const record = entry.preview as PendingRecord;
+                return (
+                  <PendingWriteCard
+                    key={entry.id}
+                    entry={entry}
+                    title={record.recordType}
+                    subtitle={pendingLine(record)}
+                  />
+                );
+              })}
+          </View>
+        ) : null
+      }
       data={records}
       keyExtractor={(record, index) => record.uuid ?? `index-${index}`}
       renderItem={({ item, index }) => (
@@ -205,6 +243,7 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
+  pending: { gap: spacing.xs, marginBottom: spacing.xs },
   page: { flex: 1, backgroundColor: colors.screenBackground },
   body: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: 100 },

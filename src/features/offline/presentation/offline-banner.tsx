@@ -1,0 +1,46 @@
+import { format } from 'date-fns/format';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { AppTheme } from '@/core/theme/app-theme';
+import { colors, spacing } from '@/core/theme/palette';
+import { offlineState } from '@/features/offline/providers/offline-state';
+
+/** "Sin conexión · datos de las 14:32": what is shown, and from when, while there is no signal. */
+export function offlineText(dataAt: number | undefined): string {
+  return dataAt === undefined
+    ? 'Sin conexión'
+    : `Sin conexión · datos de las ${format(new Date(dataAt), 'HH:mm')}`;
+}
+
+export default function OfflineBanner() {
+  const { online, dataAt } = useStore(offlineState);
+  const { top } = useSafeAreaInsets();
+  if (online) return null;
+  return (
+    <View
+      style={[styles.banner, { paddingTop: top + spacing.xxs }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="offline-banner"
+    >
+      <Text
+        style={AppTheme.textStyle({ fontSize: 13, fontWeight: '600', color: colors.onSurface })}
+      >
+        {offlineText(dataAt)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    alignItems: 'center',
+    paddingBottom: spacing.xxs,
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+});

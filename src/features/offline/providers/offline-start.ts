@@ -1,0 +1,139 @@
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+} from '@tanstack/query-persist-client-core';
+import { onlineManager, type Query } from '@tanstack/react-query';
+
+import { createCachePersister } from '@/core/offline/cache-persister';
+import { watchConnectivity } from '@/core/offline/connectivity';
+import { outboxStorage } from '@/core/offline/device-store';
+import { outbox } from '@/core/offline/outbox';
+import { whenSigningOut } from '@/core/offline/sign-out-tasks';
+import { queryClient } from '@/core/state/query-client';
+import { Appointment } from '@/features/appointments/domain/appointment';
+import { VehicleDocument } from '@/features/documents/domain/vehicle-document';
+import { ServiceRecord } from '@/features/history/domain/service-record';
+import { Vehicle } from '@/features/vehicles/domain/vehicle';
+
+import { offlineState } from './offline-state';
+
+/**
+ * What is kept for the next start, by the first part of its query key: the garage, each
+ * vehicle's papers, history and fuel log, the appointments, the reminders. Workshops and maps
+ * are found again when there is signal.
+ */
+const KEPT_ROOTS = new Set([
+  'vehicles',
+  'documents',
+  'history',
+  'fuel',
+  'appointments',
+  'reminders',
+]);
+
+/** The models whose instances come back as such (with their getters). */
+const CLASSES = { Vehicle, VehicleDocument, ServiceRecord, Appointment };
+
+/** A week old is too old to show as "the last data". */
+const MAX_AGE_MS = 7 * 24 * 3_600_000;
+
+/** What each kind of queued write changes, reloaded once the back end took it. */
+const RELOADS: Record<string, (scope: string) => readonly unknown[][]> = {
+  fuel: (scope) => [['fuel', 'entries', scope], ['fuel', 'summary', scope], ['vehicles']],
+  record: (scope) => [['history', scope], ['vehicles']],
+  document: (scope) => [['documents', 'vehicle', scope], ['vehicles']],
+};
+
+function kept(query: Query): boolean {
+  const root = query.queryKey[0];
+  return typeof root === 'string' && KEPT_ROOTS.has(root) && query.state.status === 'success';
+}
+
+/** The time of the newest data kept, which the offline banner names. */
+function newestData(): number | undefined {
+  let newest: number | undefined;
+  for (const query of queryClient.getQueryCache().getAll()) {
+    if (kept(query) && query.state.dataUpdatedAt > (newest ?? 0))
+      newest = query.state.dataUpdatedAt;
+  }
+  return newest;
+}
+
+/**
+ * Refreshes a restored entry when a screen first shows it, behind the restored value; when the
+ * refresh fails (no signal) the restored value stays instead of an error view.
+ */
+function refreshRestoredOnFirstUse(restored: Set<string>): () => void {
+  return queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'observerAdded' || !restored.has(event.query.queryHash)) return;
+    if (!onlineManager.isOnline()) return;
+    restored.delete(event.query.queryHash);
+    const { query } = event;
+    const before = query.state;
+    void query.fetch().catch(() => {
+      if (query.state.status === 'error') query.setState({ ...before, fetchStatus: 'idle' });
+    });
+  });
+}
+
+let stop: (() => Promise<void>) | undefined;
+
+/**
+ * Shows the last synced data at once and keeps it for the next start, starts the queue of
+ * writes made without signal, and forgets both on sign-out. Keyed by the person: another
+ * account's copy is dropped instead of shown.
+ */
+export async function startOffline(userId: string): Promise<void> {
+  await stop?.();
+  const persister = createCachePersister(CLASSES);
+  const stopConnectivity = watchConnectivity();
+  await persistQueryClientRestore({ queryClient, persister, buster: userId, maxAge: MAX_AGE_MS });
+  const restored = new Set(
+    queryClient
+      .getQueryCache()
+      .getAll()
+      .filter(kept)
+      .map((query) => query.queryHash),
+  );
+  const stopRefresh = refreshRestoredOnFirstUse(restored);
+  const stopPersisting = persistQueryClientSubscribe({
+    queryClient,
+    persister,
+    buster: userId,
+    dehydrateOptions: { shouldDehydrateQuery: kept },
+  });
+  const stopDataTime = queryClient.getQueryCache().subscribe(() => {
+    const dataAt = newestData();
+    if (dataAt !== offlineState.getState().dataAt) offlineState.setState({ dataAt });
+  });
+  const stopOnline = onlineManager.subscribe((online) => offlineState.setState({ online }));
+  offlineState.setState({ online: onlineManager.isOnline(), dataAt: newestData() });
+  const stopReloads = outbox.onSent((entry) => {
+    for (const queryKey of RELOADS[entry.kind]?.(entry.scope) ?? [])
+      void queryClient.invalidateQueries({ queryKey });
+  });
+  await outbox.start(outboxStorage, userId);
+
+  const forget = async () => {
+    stopPersisting();
+    stopRefresh();
+    stopDataTime();
+    stopOnline();
+    stopReloads();
+    stopConnectivity();
+    stopSignOut();
+    stop = undefined;
+    await Promise.all([persister.removeClient(), outbox.clear()]);
+  };
+  const stopSignOut = whenSigningOut(forget);
+  stop = async () => {
+    stopPersisting();
+    stopRefresh();
+    stopDataTime();
+    stopOnline();
+    stopReloads();
+    stopConnectivity();
+    stopSignOut();
+    stop = undefined;
+  };
+}
