@@ -1,50 +1,44 @@
 import type { PersistedClient, Persister } from '@tanstack/query-persist-client-core';
 
 import { deviceText } from './device-store';
-
-/** A model class whose instances the copy keeps as such (their getters come back with them). */
-export type PersistedClass = { prototype: object };
+import { persistedClassOf, revive } from './persisted-classes';
 
 const NAME = 'query-cache';
 // Writes follow the cache's changes at most this often.
 const THROTTLE_MS = 1_000;
 
 /**
- * JSON with the models' classes and dates kept: an instance of a listed class is written with its
- * class name and read back with its prototype, so a restored garage is the same `Vehicle`s.
+ * JSON with the models' classes and dates kept: an instance of a registered class is written with
+ * its class name and read back with its prototype, so a restored garage is the same `Vehicle`s.
  */
-export function classKeepingJson(classes: Record<string, PersistedClass>) {
-  const names = new Map(Object.entries(classes).map(([name, cls]) => [cls.prototype, name]));
-  return {
-    stringify(value: unknown): string {
-      return JSON.stringify(value, function (this: Record<string, unknown>, key, field: unknown) {
-        const original = this[key];
-        if (original instanceof Date) return { $date: original.toISOString() };
-        if (typeof field === 'object' && field !== null && !Array.isArray(field)) {
-          const name = names.get(Object.getPrototypeOf(field) as object);
-          if (name !== undefined) return { $class: name, $fields: { ...field } };
-        }
-        return field;
-      });
-    },
-    parse(text: string): unknown {
-      return JSON.parse(text, (key, field: unknown) => {
-        if (typeof field !== 'object' || field === null) return field;
-        const tagged = field as { $date?: unknown; $class?: unknown; $fields?: unknown };
-        if (typeof tagged.$date === 'string') return new Date(tagged.$date);
-        if (typeof tagged.$class === 'string' && typeof tagged.$fields === 'object') {
-          const cls = classes[tagged.$class];
-          if (cls !== undefined) return Object.assign(Object.create(cls.prototype), tagged.$fields);
-        }
-        return field;
-      });
-    },
-  };
-}
+export const classKeepingJson = {
+  stringify(value: unknown): string {
+    return JSON.stringify(value, function (this: Record<string, unknown>, key, field: unknown) {
+      const original = this[key];
+      if (original instanceof Date) return { $date: original.toISOString() };
+      if (typeof field === 'object' && field !== null && !Array.isArray(field)) {
+        const name = persistedClassOf(field);
+        if (name !== undefined) return { $class: name, $fields: { ...field } };
+      }
+      return field;
+    });
+  },
+  parse(text: string): unknown {
+    return JSON.parse(text, (key, field: unknown) => {
+      if (typeof field !== 'object' || field === null) return field;
+      const tagged = field as { $date?: unknown; $class?: unknown; $fields?: unknown };
+      if (typeof tagged.$date === 'string') return new Date(tagged.$date);
+      if (typeof tagged.$class === 'string' && typeof tagged.$fields === 'object') {
+        return revive(tagged.$class, tagged.$fields ?? {});
+      }
+      return field;
+    });
+  },
+};
 
 /** The query cache's copy on the device (encrypted in the browser; see `device-store`). */
-export function createCachePersister(classes: Record<string, PersistedClass>): Persister {
-  const json = classKeepingJson(classes);
+export function createCachePersister(): Persister {
+  const json = classKeepingJson;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let latest: PersistedClient | null = null;
   const write = () => {

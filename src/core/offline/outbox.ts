@@ -1,37 +1,11 @@
 import { onlineManager } from '@tanstack/react-query';
-import { createStore } from 'zustand/vanilla';
 
-import { ApiClient, requireSuccess, type JsonBody } from '@/core/network/api-client';
+import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import { ApiException, NetworkException } from '@/core/network/api-exception';
 
-/** A file part of a queued form: its bytes in the browser, its address on the phone. */
-export type OutboxFile = { field: string; name: string; type: string; blob?: Blob; uri?: string };
+import { newKey, outboxEntries, type OutboxEntry, type OutboxRequest } from './outbox-entries';
 
-/** A write as it goes on the wire, whatever it is. */
-export type OutboxRequest = {
-  method: 'POST' | 'PATCH';
-  path: string;
-  json?: JsonBody;
-  /** A multipart form: its text fields in order, then its files. */
-  form?: { fields: [string, string][]; files: OutboxFile[] };
-};
-
-/** One queued write; `id` is also the Idempotency-Key every attempt carries. */
-export type OutboxEntry = OutboxRequest & {
-  id: string;
-  /** What it is ("fuel", "record", "document"…), for the list that shows it meanwhile. */
-  kind: string;
-  /** Whose list it belongs to (a vehicle uuid). */
-  scope: string;
-  /** What the list shows until it is sent: the typed input, as JSON. */
-  preview: unknown;
-  userId: string;
-  createdAt: number;
-  attempts: number;
-  nextAttemptAt: number;
-  /** The back end's refusal, shown to the person to correct or discard. */
-  refused?: string;
-};
+export type { OutboxEntry, OutboxFile, OutboxRequest } from './outbox-entries';
 
 export type OutboxStorage = {
   load(): Promise<OutboxEntry[]>;
@@ -55,20 +29,6 @@ export function isPassingFailure(error: unknown): boolean {
   const code = error.statusCode;
   if (error instanceof NetworkException || code === 0) return true;
   return code === 401 || code === 408 || code === 409 || code === 429 || (code ?? 0) >= 500;
-}
-
-/** A fresh Idempotency-Key. */
-export function newKey(): string {
-  const random = Array.from({ length: 4 }, () =>
-    Math.floor(Math.random() * 2 ** 32).toString(36),
-  ).join('');
-  return `${Date.now().toString(36)}-${random}`;
-}
-
-/** A form's file part as the platform's form data takes it: a Blob, or the phone's { uri }. */
-export function outboxFile(field: string, part: Blob, name: string, type: string): OutboxFile {
-  const { uri } = part as unknown as { uri?: unknown };
-  return typeof uri === 'string' ? { field, name, type, uri } : { field, name, type, blob: part };
 }
 
 export type SendOptions = { onUploadProgress?: (fraction: number) => void };
@@ -106,11 +66,9 @@ export async function sendWrite(
   );
 }
 
-export type OutboxState = { entries: OutboxEntry[]; userId: string | null };
-
 /** The queue of one person's writes made without signal, kept on the device until sent. */
 export class Outbox {
-  readonly store = createStore<OutboxState>()(() => ({ entries: [], userId: null }));
+  readonly store = outboxEntries;
   private storage: OutboxStorage | null = null;
   private flushing: Promise<void> | null = null;
   private again = false;

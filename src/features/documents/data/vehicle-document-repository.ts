@@ -1,17 +1,11 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
-import {
-  newKey,
-  outbox,
-  outboxFile,
-  sendWrite,
-  type Outbox,
-  type OutboxRequest,
-} from '@/core/offline/outbox';
+import type { Outbox } from '@/core/offline/outbox';
+import { newKey } from '@/core/offline/outbox-entries';
 import { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 
-import { photoPart, type PickedPhoto } from './photo-file';
+import type { PickedPhoto } from './photo-file';
 
 export type UploadDocumentInput = {
   vehicleUuid: string;
@@ -55,33 +49,20 @@ export const DOCUMENT_WRITE = 'document';
 /** What the papers list shows of one uploaded without signal until the back end has it. */
 export type PendingDocument = { docType: string; title: string; expiryDate?: string };
 
-/** The upload as it goes on the wire: the text fields, then the photo. */
-async function documentRequest(input: UploadDocumentInput): Promise<OutboxRequest> {
-  const { vehicleUuid, docType, title, file, expiryDate, notes } = input;
-  const name = photoFileName(file);
-  const fields: [string, string][] = [
-    ['doc_type', docType],
-    ['title', title],
-  ];
-  if (expiryDate !== undefined) fields.push(['expiry_date', expiryDate]);
-  if (notes !== undefined) fields.push(['notes', notes]);
-  const type = mediaTypeOf(name);
-  const part = await photoPart(file, name, type);
-  return {
-    method: 'POST',
-    path: ApiConstants.vehicleDocuments(vehicleUuid),
-    form: { fields, files: [outboxFile('file', part, name, type)] },
-  };
-}
-
 /** A vehicle's papers on the back end: list, upload and delete. */
 export class VehicleDocumentRepository {
   private readonly client: ApiClient;
-  private readonly queue: Outbox;
+  private readonly queue: Outbox | undefined;
 
-  constructor(client: ApiClient, queue: Outbox = outbox) {
+  /** `queue` is the shared one unless a test gives its own. */
+  constructor(client: ApiClient, queue?: Outbox) {
     this.client = client;
     this.queue = queue;
+  }
+
+  // The queue's code loads with the first write, not with the screen.
+  private async outbox(): Promise<Outbox> {
+    return this.queue ?? (await import('@/core/offline/outbox')).outbox;
   }
 
   async getDocuments(vehicleUuid: string): Promise<VehicleDocument[]> {
@@ -97,9 +78,15 @@ export class VehicleDocumentRepository {
    * same, and the next list load shows it.
    */
   async uploadDocument(input: UploadDocumentInput): Promise<VehicleDocument | undefined> {
-    const response = await sendWrite(this.client, await documentRequest(input), newKey(), {
-      onUploadProgress: input.onProgress,
-    });
+    const { sendWrite } = await import('@/core/offline/outbox');
+    const response = await sendWrite(
+      this.client,
+      await (await import('./document-upload')).documentRequest(input),
+      newKey(),
+      {
+        onUploadProgress: input.onProgress,
+      },
+    );
     if (!isJsonObject(response.data)) return undefined;
     try {
       return VehicleDocument.fromJson(response.data);
@@ -115,9 +102,9 @@ export class VehicleDocumentRepository {
       title: input.title,
       expiryDate: input.expiryDate,
     };
-    return this.queue.sendOrQueue(
+    return (await this.outbox()).sendOrQueue(
       this.client,
-      await documentRequest(input),
+      await (await import('./document-upload')).documentRequest(input),
       { kind: DOCUMENT_WRITE, scope: input.vehicleUuid, preview },
       { onUploadProgress: input.onProgress },
     );

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider, IconButton } from 'react-native-paper';
 
-import type { OutboxEntry } from '@/core/offline/outbox';
+import type { OutboxEntry } from '@/core/offline/outbox-entries';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
-import { PendingWriteCard } from '@/core/widgets/pending-write-mark';
+import { PendingWriteCard } from '@/core/widgets/pending-write';
 import type { PendingDocument } from '@/features/documents/data/vehicle-document-repository';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 import type { DocTypeCode } from '@vialdo/domain/papers';

@@ -1,6 +1,6 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
-import { outbox, type Outbox } from '@/core/offline/outbox';
+import type { Outbox } from '@/core/offline/outbox';
 import {
   fuelEntriesFromJson,
   fuelSummaryFromJson,
@@ -44,11 +44,17 @@ function body(input: FuelEntryInput): Record<string, unknown> {
 /** A vehicle's fuel log on the back end. */
 export class FuelRepository {
   private readonly client: ApiClient;
-  private readonly queue: Outbox;
+  private readonly queue: Outbox | undefined;
 
-  constructor(client: ApiClient, queue: Outbox = outbox) {
+  /** `queue` is the shared one unless a test gives its own. */
+  constructor(client: ApiClient, queue?: Outbox) {
     this.client = client;
     this.queue = queue;
+  }
+
+  // The queue's code loads with the first write, not with the screen.
+  private async outbox(): Promise<Outbox> {
+    return this.queue ?? (await import('@/core/offline/outbox')).outbox;
   }
 
   /** One page of fill-ups, newest first (pages count from 1). */
@@ -70,8 +76,8 @@ export class FuelRepository {
   }
 
   /** Sent, or kept in the queue when there is no signal ('queued'), shown as pending meanwhile. */
-  create(vehicleUuid: string, input: FuelEntryInput): Promise<'sent' | 'queued'> {
-    return this.queue.sendOrQueue(
+  async create(vehicleUuid: string, input: FuelEntryInput): Promise<'sent' | 'queued'> {
+    return (await this.outbox()).sendOrQueue(
       this.client,
       { method: 'POST', path: ApiConstants.vehicleFuel(vehicleUuid), json: body(input) },
       { kind: FUEL_WRITE, scope: vehicleUuid, preview: input },

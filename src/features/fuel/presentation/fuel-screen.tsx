@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { Appbar, Card, FAB, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { OutboxEntry } from '@/core/offline/outbox';
+import type { OutboxEntry } from '@/core/offline/outbox-entries';
 import { usePendingWrites } from '@/core/offline/use-pending-writes';
 import { toAsyncValue, whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -18,7 +18,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
-import { PendingWriteMark } from '@/core/widgets/pending-write-mark';
+import { PendingWriteCard } from '@/core/widgets/pending-write';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { useSnackBarClearance } from '@/core/widgets/snack-bar';
 import { FUEL_WRITE, type FuelEntryInput } from '@/features/fuel/data/fuel-repository';
@@ -317,30 +317,17 @@ function PendingRow({ write, onFix }: { write: OutboxEntry; onFix: () => void })
   const input = write.preview as FuelEntryInput;
   const day = /^\d{4}-\d{2}-\d{2}$/.test(input.date) ? format(parseISO(input.date), 'dd/MM') : '';
   return (
-    <View style={[styles.row, styles.rowContent]} testID="fuel-pending-entry">
-      <Text
-        style={[
-          styles.day,
-          AppTheme.textStyle({ fontSize: 14, fontWeight: '600', color: colors.onSurface }),
-        ]}
-      >
-        {day}
-      </Text>
-      <View style={[styles.flex, styles.pendingText]}>
-        <Text style={AppTheme.textStyle({ fontSize: 15, color: colors.onSurface })}>
-          {`${fuelLabel(input.fuel)} · ${input.quantity} ${fuelUnit(input.fuel)}${input.fullTank ? '' : ' (parcial)'}`}
-        </Text>
-        <Text style={AppTheme.textStyle({ fontSize: 12, color: colors.muted })}>
-          {`${input.odometerKm} km${input.station ? ` · ${input.station}` : ''} · $ ${input.totalPrice}`}
-        </Text>
-        <PendingWriteMark entry={write} onFix={onFix} />
-      </View>
-    </View>
+    <PendingWriteCard
+      entry={write}
+      title={`${day} · ${fuelLabel(input.fuel)} · ${input.quantity} ${fuelUnit(input.fuel)}${input.fullTank ? '' : ' (parcial)'}`}
+      subtitle={`${input.odometerKm} km${input.station ? ` · ${input.station}` : ''} · $ ${input.totalPrice}`}
+      onFix={onFix}
+      testID="fuel-pending-entry"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  pendingText: { gap: 2 },
   page: { flex: 1, backgroundColor: colors.screenBackground },
   flex: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: 96, gap: spacing.xs },

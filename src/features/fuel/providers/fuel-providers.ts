@@ -6,7 +6,6 @@ import {
 } from '@tanstack/react-query';
 
 import { ApiClient } from '@/core/network/api-client';
-import { outbox } from '@/core/offline/outbox';
 import { useAsyncQuery, type AsyncValue } from '@/core/state/async-value';
 import {
   FUEL_PAGE_SIZE,
@@ -80,7 +79,8 @@ export class FuelNotifier {
       return 'sent';
     }
     const outcome = await fuelRepositoryProvider().create(this.vehicleUuid, input);
-    if (replacing !== undefined) await outbox.discard(replacing);
+    if (replacing !== undefined)
+      await (await import('@/core/offline/outbox')).outbox.discard(replacing);
     if (outcome === 'sent') await this.reload();
     return outcome;
   }

@@ -2,7 +2,8 @@ import { ApiConstants } from '@/core/constants/api-constants';
 import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { outbox, outboxFile, type Outbox } from '@/core/offline/outbox';
+import type { Outbox } from '@/core/offline/outbox';
+import { outboxFile } from '@/core/offline/outbox-entries';
 import { attachmentAddress } from '@/features/history/domain/attachment-address';
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { ServiceRecord } from '@/features/history/domain/service-record';
@@ -64,11 +65,17 @@ async function attachmentPart(
 /** A vehicle's service history on the back end: read it, add, correct and delete owner records. */
 export class HistoryRepository {
   private readonly client: ApiClient;
-  private readonly queue: Outbox;
+  private readonly queue: Outbox | undefined;
 
-  constructor(client: ApiClient, queue: Outbox = outbox) {
+  /** `queue` is the shared one unless a test gives its own. */
+  constructor(client: ApiClient, queue?: Outbox) {
     this.client = client;
     this.queue = queue;
+  }
+
+  // The queue's code loads with the first write, not with the screen.
+  private async outbox(): Promise<Outbox> {
+    return this.queue ?? (await import('@/core/offline/outbox')).outbox;
   }
 
   async getHistory(vehicleUuid: string): Promise<ServiceRecord[]> {
@@ -118,7 +125,7 @@ export class HistoryRepository {
       cost,
       withPhoto: file !== undefined,
     };
-    return this.queue.sendOrQueue(
+    return (await this.outbox()).sendOrQueue(
       this.client,
       { method: 'POST', path: ApiConstants.createRecord, form: { fields, files } },
       { kind: RECORD_WRITE, scope: vehicleUuid, preview },

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { OutboxEntry } from '@/core/offline/outbox';
+import type { OutboxEntry } from '@/core/offline/outbox-entries';
 import { usePendingWrites } from '@/core/offline/use-pending-writes';
 import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
@@ -20,7 +20,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
-import { PendingWriteCard } from '@/core/widgets/pending-write-mark';
+import { PendingWriteCard } from '@/core/widgets/pending-write';
 import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
 import type { PendingRecord } from '@/features/history/data/history-repository';
 import { RECORD_WRITE } from '@/features/history/data/history-repository';

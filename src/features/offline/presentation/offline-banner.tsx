@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -7,11 +6,14 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
 import { offlineState } from '@/features/offline/providers/offline-state';
 
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+const clock = (at: Date) => `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+
 /** "Sin conexión · datos de las 14:32": what is shown, and from when, while there is no signal. */
 export function offlineText(dataAt: number | undefined): string {
   return dataAt === undefined
     ? 'Sin conexión'
-    : `Sin conexión · datos de las ${format(new Date(dataAt), 'HH:mm')}`;
+    : `Sin conexión · datos de las ${clock(new Date(dataAt))}`;
 }
 
 export default function OfflineBanner() {

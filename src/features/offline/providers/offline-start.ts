@@ -7,13 +7,8 @@ import { onlineManager, type Query } from '@tanstack/react-query';
 import { createCachePersister } from '@/core/offline/cache-persister';
 import { watchConnectivity } from '@/core/offline/connectivity';
 import { outboxStorage } from '@/core/offline/device-store';
-import { outbox } from '@/core/offline/outbox';
 import { whenSigningOut } from '@/core/offline/sign-out-tasks';
 import { queryClient } from '@/core/state/query-client';
-import { Appointment } from '@/features/appointments/domain/appointment';
-import { VehicleDocument } from '@/features/documents/domain/vehicle-document';
-import { ServiceRecord } from '@/features/history/domain/service-record';
-import { Vehicle } from '@/features/vehicles/domain/vehicle';
 
 import { offlineState } from './offline-state';
 
@@ -30,9 +25,6 @@ const KEPT_ROOTS = new Set([
   'appointments',
   'reminders',
 ]);
-
-/** The models whose instances come back as such (with their getters). */
-const CLASSES = { Vehicle, VehicleDocument, ServiceRecord, Appointment };
 
 /** A week old is too old to show as "the last data". */
 const MAX_AGE_MS = 7 * 24 * 3_600_000;
@@ -85,7 +77,9 @@ let stop: (() => Promise<void>) | undefined;
  */
 export async function startOffline(userId: string): Promise<void> {
   await stop?.();
-  const persister = createCachePersister(CLASSES);
+  // Its own chunk, shared with the repositories that queue writes.
+  const { outbox } = await import('@/core/offline/outbox');
+  const persister = createCachePersister();
   const stopConnectivity = watchConnectivity();
   await persistQueryClientRestore({ queryClient, persister, buster: userId, maxAge: MAX_AGE_MS });
   const restored = new Set(
@@ -113,6 +107,8 @@ export async function startOffline(userId: string): Promise<void> {
       void queryClient.invalidateQueries({ queryKey });
   });
   await outbox.start(outboxStorage, userId);
+  // Fetched now, while there is signal, for the lists that show pending writes.
+  void import('@/core/widgets/pending-write-card').catch(() => undefined);
 
   const forget = async () => {
     stopPersisting();

@@ -1,9 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { outbox, type OutboxEntry } from '@/core/offline/outbox';
+import type { OutboxEntry } from '@/core/offline/outbox-entries';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
+
+import type { PendingWriteCardProps } from './pending-write';
 
 export const PENDING_TEXT = 'Pendiente de envío';
 export const REFUSED_PREFIX = 'No se pudo enviar: ';
@@ -12,7 +14,7 @@ export const REFUSED_PREFIX = 'No se pudo enviar: ';
  * Under a row made without signal: "Pendiente de envío" until the back end has it, or its
  * refusal with the reason and the ways out (correct it, or discard it on purpose).
  */
-export function PendingWriteMark({ entry, onFix }: { entry: OutboxEntry; onFix?: () => void }) {
+function PendingWriteMark({ entry, onFix }: { entry: OutboxEntry; onFix?: () => void }) {
   if (entry.refused === undefined) {
     return (
       <Text
@@ -38,7 +40,9 @@ export function PendingWriteMark({ entry, onFix }: { entry: OutboxEntry; onFix?:
           compact
           mode="text"
           textColor={colors.error}
-          onPress={() => void outbox.discard(entry.id)}
+          onPress={() =>
+            void import('@/core/offline/outbox').then(({ outbox }) => outbox.discard(entry.id))
+          }
           testID="refused-discard"
         >
           Descartar
@@ -54,19 +58,15 @@ const styles = StyleSheet.create({
 });
 
 /** A card for a write made without signal, in the list it will join once sent. */
-export function PendingWriteCard({
+export default function PendingWriteCard({
   entry,
   title,
   subtitle,
   onFix,
-}: {
-  entry: OutboxEntry;
-  title: string;
-  subtitle?: string;
-  onFix?: () => void;
-}) {
+  testID = 'pending-write',
+}: PendingWriteCardProps) {
   return (
-    <View style={cardStyles.card} testID="pending-write">
+    <View style={cardStyles.card} testID={testID}>
       <Text
         style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onSurface })}
       >
