@@ -35,8 +35,6 @@ export type UploadOptions<T> = {
   signal?: AbortSignal;
   /** POST creates; PATCH sends a form that corrects what exists. */
   method?: 'POST' | 'PATCH';
-  /** Sent besides the usual ones (the write's Idempotency-Key). */
-  headers?: Record<string, string>;
 };
 
 const noConnection = 'Sin conexión a internet';
@@ -210,14 +208,14 @@ export class ApiClient {
     formData: FormData,
     options: UploadOptions<T> = {},
   ): Promise<ApiResponse<T>> {
-    const { onUploadProgress, parseData, signal, method = 'POST', headers } = options;
+    const { onUploadProgress, parseData, signal, method = 'POST' } = options;
     let reported = 0;
     return this.send(
       {
         method,
         url: path,
         data: formData,
-        headers: { ...headers, 'Content-Type': 'multipart/form-data' },
+        headers: { 'Content-Type': 'multipart/form-data' },
         signal,
         onUploadProgress:
           onUploadProgress &&

@@ -1,16 +1,65 @@
 import { onlineManager } from '@tanstack/react-query';
+import { createStore } from 'zustand/vanilla';
 
-import { ApiClient, requireSuccess } from '@/core/network/api-client';
+import { ApiClient, requireSuccess, type JsonBody } from '@/core/network/api-client';
 import { ApiException, NetworkException } from '@/core/network/api-exception';
+import { sentFraction } from '@/core/network/transfer-limits';
 
-import { newKey, outboxEntries, type OutboxEntry, type OutboxRequest } from './outbox-entries';
+/** A file part of a queued form: its bytes in the browser, its address on the phone. */
+export type OutboxFile = { field: string; name: string; type: string; blob?: Blob; uri?: string };
 
-export type { OutboxEntry, OutboxFile, OutboxRequest } from './outbox-entries';
+/** A write as it goes on the wire, whatever it is. */
+export type OutboxRequest = {
+  method: 'POST' | 'PATCH';
+  path: string;
+  json?: JsonBody;
+  /** A multipart form: its text fields in order, then its files. */
+  form?: { fields: [string, string][]; files: OutboxFile[] };
+};
+
+/** One queued write; `id` is also the Idempotency-Key every attempt carries. */
+export type OutboxEntry = OutboxRequest & {
+  id: string;
+  /** What it is ("fuel", "record", "document"…), for the list that shows it meanwhile. */
+  kind: string;
+  /** Whose list it belongs to (a vehicle uuid). */
+  scope: string;
+  /** What the list shows until it is sent: the typed input, as JSON. */
+  preview: unknown;
+  userId: string;
+  createdAt: number;
+  attempts: number;
+  nextAttemptAt: number;
+  /** The back end's refusal, shown to the person to correct or discard. */
+  refused?: string;
+};
+
+export type OutboxState = { entries: OutboxEntry[]; userId: string | null };
+
+/** The queued writes of the signed-in person, as the lists show them. */
+export const outboxEntries = createStore<OutboxState>()(() => ({ entries: [], userId: null }));
+
+/** A fresh Idempotency-Key. */
+export function newKey(): string {
+  const random = Array.from({ length: 4 }, () =>
+    Math.floor(Math.random() * 2 ** 32).toString(36),
+  ).join('');
+  return `${Date.now().toString(36)}-${random}`;
+}
+
+/** A form's file part as the platform's form data takes it: a Blob, or the phone's { uri }. */
+export function outboxFile(field: string, part: Blob, name: string, type: string): OutboxFile {
+  const { uri } = part as unknown as { uri?: unknown };
+  return typeof uri === 'string' ? { field, name, type, uri } : { field, name, type, blob: part };
+}
 
 export type OutboxStorage = {
   load(): Promise<OutboxEntry[]>;
   save(entries: OutboxEntry[]): Promise<void>;
 };
+
+/** Said when a write made without signal was kept in the queue instead of sent. */
+export const QUEUED_MESSAGE = 'Sin conexión: quedó guardado y se envía cuando vuelva la señal';
 
 const FIRST_DELAY_MS = 2_000;
 const LONGEST_DELAY_MS = 5 * 60_000;
@@ -57,11 +106,23 @@ export async function sendWrite(
       file.blob ?? ({ uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
     form.append(file.field, part, file.name);
   }
+  // As `uploadForm` sends, with the key besides; the progress bar follows the same share.
+  const report = options.onUploadProgress;
+  let reported = 0;
   return requireSuccess(
-    await client.uploadForm(request.path, form, {
+    await client.request({
       method: request.method,
-      headers,
-      onUploadProgress: options.onUploadProgress,
+      url: request.path,
+      data: form,
+      headers: { ...headers, 'Content-Type': 'multipart/form-data' },
+      onUploadProgress:
+        report &&
+        ((event) => {
+          const fraction = sentFraction(event);
+          if (fraction === undefined || fraction <= reported) return;
+          reported = fraction;
+          report(fraction);
+        }),
     }),
   );
 }

@@ -4,30 +4,20 @@
  * stand-in prototype, which is pointed at the class's prototype once the class registers, so
  * they gain its getters (and pass `instanceof`) without being read again.
  */
-const standIns = new Map<string, object>();
-const names = new Map<object, string>();
+const NAME = Symbol('persisted class');
+type Named = { [NAME]?: string };
 
-function standIn(name: string): object {
-  let prototype = standIns.get(name);
-  if (prototype === undefined) {
-    prototype = {};
-    standIns.set(name, prototype);
-    names.set(prototype, name);
-  }
-  return prototype;
-}
+const standIns: Record<string, object> = {};
+const standIn = (name: string): object => (standIns[name] ??= { [NAME]: name });
 
 export function keepClassOffline(name: string, cls: { prototype: object }): void {
-  names.set(cls.prototype, name);
+  (cls.prototype as Named)[NAME] = name;
   Object.setPrototypeOf(standIn(name), cls.prototype);
 }
 
 /** The registered name of the object's class, if it has one. */
-export function persistedClassOf(value: object): string | undefined {
-  return names.get(Object.getPrototypeOf(value) as object);
-}
+export const persistedClassOf = (value: object): string | undefined => (value as Named)[NAME];
 
 /** A new object of the named class holding `fields`. */
-export function revive(name: string, fields: object): object {
-  return Object.assign(Object.create(standIn(name)) as object, fields);
-}
+export const revive = (name: string, fields: object): object =>
+  Object.assign(Object.create(standIn(name)) as object, fields);

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { OutboxEntry } from '@/core/offline/outbox-entries';
+import type { OutboxEntry } from '@/core/offline/outbox';
+import { usePendingWrites } from '@/core/offline/use-pending-writes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
 
-import type { PendingWriteCardProps } from './pending-write';
+import type { PendingWritesProps } from './pending-write';
 
 export const PENDING_TEXT = 'Pendiente de envío';
 export const REFUSED_PREFIX = 'No se pudo enviar: ';
@@ -57,14 +58,50 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.xs },
 });
 
+export default function PendingWriteList({
+  kind,
+  scope,
+  filter,
+  describe,
+  onFix,
+  empty = null,
+  testID = 'pending-write',
+  style,
+}: PendingWritesProps) {
+  const entries = usePendingWrites(kind, scope).filter((entry) => filter?.(entry) ?? true);
+  if (entries.length === 0) return empty;
+  return (
+    <View style={[cardStyles.list, style]}>
+      {entries
+        .slice()
+        .reverse()
+        .map((entry) => (
+          <PendingWriteCard
+            key={entry.id}
+            entry={entry}
+            {...describe(entry)}
+            onFix={onFix && (() => onFix(entry))}
+            testID={testID}
+          />
+        ))}
+    </View>
+  );
+}
+
 /** A card for a write made without signal, in the list it will join once sent. */
-export default function PendingWriteCard({
+function PendingWriteCard({
   entry,
   title,
   subtitle,
   onFix,
-  testID = 'pending-write',
-}: PendingWriteCardProps) {
+  testID,
+}: {
+  entry: OutboxEntry;
+  title: string;
+  subtitle?: string;
+  onFix?: () => void;
+  testID: string;
+}) {
   return (
     <View style={cardStyles.card} testID={testID}>
       <Text
@@ -81,6 +118,7 @@ export default function PendingWriteCard({
 }
 
 const cardStyles = StyleSheet.create({
+  list: { gap: spacing.xs },
   card: {
     gap: 2,
     padding: spacing.sm,

@@ -4,9 +4,6 @@ import { useStillShown } from '@/core/router/use-still-shown';
 
 import { showSnackBar } from './snack-bar';
 
-/** Said when a write made without signal was kept in the queue instead of sent. */
-export const QUEUED_MESSAGE = 'Sin conexión: quedó guardado y se envía cuando vuelva la señal';
-
 export type SheetSubmitOptions = {
   /** The snack bar once the work is done; the sheet has closed by then. */
   success: string;
@@ -37,11 +34,10 @@ export function useSheetSubmit(onClose: () => void) {
       });
       if (!stillShown.current) return;
       onClose();
-      showSnackBar(
-        outcome === 'queued'
-          ? { message: QUEUED_MESSAGE, tone: 'neutral' }
-          : { message: success, tone: 'success' },
-      );
+      // A write kept in the queue says so; the queue's code is loaded by then.
+      if (outcome === 'queued')
+        showSnackBar({ message: (await import('@/core/offline/outbox')).QUEUED_MESSAGE });
+      else showSnackBar({ message: success, tone: 'success' });
     } catch (error) {
       if (!stillShown.current) return;
       onError?.(error);

@@ -2,7 +2,6 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { onSessionEnded } from '@/core/network/session-events';
-import { runSignOutTasks } from '@/core/offline/sign-out-tasks';
 import { BiometricException, BiometricService } from '@/core/services/biometric-service';
 import { queryClient } from '@/core/state/query-client';
 import { SecureStorage } from '@/core/storage/secure-storage';
@@ -191,8 +190,6 @@ export class AuthNotifier {
   private signOut(state: AuthState): void {
     this.set(state);
     queryClient.clear();
-    // The copy kept for working offline goes too, with the writes still queued.
-    void runSignOutTasks();
   }
 
   private async answerOffer(enabled: boolean): Promise<void> {

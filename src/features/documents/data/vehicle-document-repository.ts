@@ -1,8 +1,6 @@
 import { ApiConstants } from '@/core/constants/api-constants';
-import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import type { Outbox } from '@/core/offline/outbox';
-import { newKey } from '@/core/offline/outbox-entries';
 import { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 
 import type { PickedPhoto } from './photo-file';
@@ -60,11 +58,6 @@ export class VehicleDocumentRepository {
     this.queue = queue;
   }
 
-  // The queue's code loads with the first write, not with the screen.
-  private async outbox(): Promise<Outbox> {
-    return this.queue ?? (await import('@/core/offline/outbox')).outbox;
-  }
-
   async getDocuments(vehicleUuid: string): Promise<VehicleDocument[]> {
     const response = requireSuccess(
       await this.client.get(ApiConstants.vehicleDocuments(vehicleUuid)),
@@ -78,36 +71,12 @@ export class VehicleDocumentRepository {
    * same, and the next list load shows it.
    */
   async uploadDocument(input: UploadDocumentInput): Promise<VehicleDocument | undefined> {
-    const { sendWrite } = await import('@/core/offline/outbox');
-    const response = await sendWrite(
-      this.client,
-      await (await import('./document-upload')).documentRequest(input),
-      newKey(),
-      {
-        onUploadProgress: input.onProgress,
-      },
-    );
-    if (!isJsonObject(response.data)) return undefined;
-    try {
-      return VehicleDocument.fromJson(response.data);
-    } catch {
-      return undefined;
-    }
+    return (await import('./document-upload')).uploadDocument(this.client, input);
   }
 
   /** Uploads, or keeps the paper in the queue when there is no signal ('queued'). */
   async uploadOrQueue(input: UploadDocumentInput): Promise<'sent' | 'queued'> {
-    const preview: PendingDocument = {
-      docType: input.docType,
-      title: input.title,
-      expiryDate: input.expiryDate,
-    };
-    return (await this.outbox()).sendOrQueue(
-      this.client,
-      await (await import('./document-upload')).documentRequest(input),
-      { kind: DOCUMENT_WRITE, scope: input.vehicleUuid, preview },
-      { onUploadProgress: input.onProgress },
-    );
+    return (await import('./document-upload')).uploadOrQueue(this.client, input, this.queue);
   }
 
   /** Deletes one document; an empty uuid is refused before anything is sent. */

@@ -1,15 +1,30 @@
+import { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider, IconButton } from 'react-native-paper';
 
-import type { OutboxEntry } from '@/core/offline/outbox-entries';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
-import { PendingWriteCard } from '@/core/widgets/pending-write';
-import type { PendingDocument } from '@/features/documents/data/vehicle-document-repository';
+import type { PendingWritesProps } from '@/core/widgets/pending-write';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
+import {
+  DOCUMENT_WRITE,
+  type PendingDocument,
+} from '@/features/documents/data/vehicle-document-repository';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
-import type { DocTypeCode } from '@vialdo/domain/papers';
+import { docTypeSection, type DocTypeCode } from '@vialdo/domain/papers';
+
+// Its code (and the queue's) loads apart, fetched right after sign-in.
+const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
+
+function PendingWrites(props: PendingWritesProps) {
+  return (
+    <Suspense fallback={props.empty ?? null}>
+      <LazyPendingWrites {...props} />
+    </Suspense>
+  );
+}
 
 /** The sections of the documents page, in order. */
 export const DOC_SECTIONS: readonly { code: DocTypeCode; label: string; icon: MaterialIconName }[] =
@@ -27,8 +42,8 @@ type SectionProps = {
   label: string;
   icon: MaterialIconName;
   documents: readonly VehicleDocument[];
-  /** Papers of this type uploaded without signal, not sent yet. */
-  pending?: readonly OutboxEntry[];
+  /** Whose papers: the ones of this type uploaded without signal show here until sent. */
+  vehicleUuid: string;
   onAdd: () => void;
   onDelete: (document: VehicleDocument) => void;
 };
@@ -39,7 +54,7 @@ export function DocTypeSection({
   label,
   icon,
   documents,
-  pending = [],
+  vehicleUuid,
   onAdd,
   onDelete,
 }: SectionProps) {
@@ -66,34 +81,35 @@ export function DocTypeSection({
       </View>
       {/* One child: Paper's card hands props to each direct child, which a fragment refuses. */}
       <View>
-        {pending.map((entry) => {
-          const paper = entry.preview as PendingDocument;
-          return (
-            <View key={entry.id} style={styles.pendingPaper}>
-              <PendingWriteCard
-                entry={entry}
-                title={paper.title}
-                subtitle={
-                  paper.expiryDate
-                    ? `Vence: ${paper.expiryDate.split('-').reverse().join('/')}`
-                    : undefined
-                }
-              />
-            </View>
-          );
-        })}
-        {documents.length > 0 ? (
-          documents.map((document, index) => (
-            <View key={document.uuid || `sin-id-${index}`}>
-              <Divider {...componentStyles.divider} />
-              <DocItem document={document} onDelete={() => onDelete(document)} />
-            </View>
-          ))
-        ) : pending.length > 0 ? null : (
-          <Text style={[styles.empty, AppTheme.textStyle({ fontSize: 13, color: colors.muted })]}>
-            Sin documentos. Tocá + para agregar.
-          </Text>
-        )}
+        <PendingWrites
+          kind={DOCUMENT_WRITE}
+          scope={vehicleUuid}
+          filter={(entry) => docTypeSection((entry.preview as PendingDocument).docType) === code}
+          describe={(entry) => {
+            const paper = entry.preview as PendingDocument;
+            const day = paper.expiryDate?.split('-').reverse().join('/');
+            return { title: paper.title, subtitle: day && `Vence: ${day}` };
+          }}
+          empty={
+            documents.length > 0 ? null : (
+              <Text
+                style={[styles.empty, AppTheme.textStyle({ fontSize: 13, color: colors.muted })]}
+              >
+                Sin documentos. Tocá + para agregar.
+              </Text>
+            )
+          }
+          testID="documents-pending-paper"
+          style={styles.pendingPapers}
+        />
+        {documents.length > 0
+          ? documents.map((document, index) => (
+              <View key={document.uuid || `sin-id-${index}`}>
+                <Divider {...componentStyles.divider} />
+                <DocItem document={document} onDelete={() => onDelete(document)} />
+              </View>
+            ))
+          : null}
       </View>
     </Card>
   );
@@ -152,7 +168,7 @@ function DocItem({ document, onDelete }: { document: VehicleDocument; onDelete: 
 }
 
 const styles = StyleSheet.create({
-  pendingPaper: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xs },
+  pendingPapers: { paddingHorizontal: spacing.sm, paddingBottom: spacing.sm },
   flex: { flex: 1 },
   header: {
     flexDirection: 'row',

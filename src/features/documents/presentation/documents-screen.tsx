@@ -4,7 +4,6 @@ import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePendingWrites } from '@/core/offline/use-pending-writes';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
@@ -16,10 +15,6 @@ import { useLayer } from '@/core/widgets/layer-stack';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showSnackBar } from '@/core/widgets/snack-bar';
-import {
-  DOCUMENT_WRITE,
-  type PendingDocument,
-} from '@/features/documents/data/vehicle-document-repository';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 import {
   useVehicleDocuments,
@@ -38,7 +33,6 @@ const UploadDocSheet = retryableLazy(() => import('./upload-doc-sheet'));
 export function DocumentsScreen() {
   const { uuid } = useLocalSearchParams<{ uuid: string }>();
   const documents = useVehicleDocuments(uuid);
-  const pending = usePendingWrites(DOCUMENT_WRITE, uuid);
   const notifier = useVehicleDocumentsNotifier(uuid);
   const stillShown = useStillShown();
   // Each opening gets a fresh modal: reopened while the last one fades out, Paper's modal would
@@ -96,10 +90,7 @@ export function DocumentsScreen() {
                 documents={list.filter(
                   (document) => docTypeSection(document.docType) === type.code,
                 )}
-                pending={pending.filter(
-                  (entry) =>
-                    docTypeSection((entry.preview as PendingDocument).docType) === type.code,
-                )}
+                vehicleUuid={uuid}
                 onAdd={() => setUpload((last) => ({ opening: last.opening + 1, code: type.code }))}
                 onDelete={setConfirming}
               />

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ValidationException } from '@/core/network/api-exception';
-import type { OutboxEntry } from '@/core/offline/outbox-entries';
+import type { OutboxEntry } from '@/core/offline/outbox';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';

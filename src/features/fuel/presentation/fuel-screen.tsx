@@ -7,8 +7,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { Appbar, Card, FAB, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { OutboxEntry } from '@/core/offline/outbox-entries';
-import { usePendingWrites } from '@/core/offline/use-pending-writes';
+import type { OutboxEntry } from '@/core/offline/outbox';
 import { toAsyncValue, whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
@@ -18,7 +17,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
-import { PendingWriteCard } from '@/core/widgets/pending-write';
+import type { PendingWritesProps } from '@/core/widgets/pending-write';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { useSnackBarClearance } from '@/core/widgets/snack-bar';
 import { FUEL_WRITE, type FuelEntryInput } from '@/features/fuel/data/fuel-repository';
@@ -38,13 +37,22 @@ import { formatConsumption, fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
 
 import { FuelChart } from './fuel-chart';
 
+// Its code (and the queue's) loads apart, fetched right after sign-in.
+const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
+
+function PendingWrites(props: PendingWritesProps) {
+  return (
+    <Suspense fallback={props.empty ?? null}>
+      <LazyPendingWrites {...props} />
+    </Suspense>
+  );
+}
+
 // The form and its date picker load when the sheet first opens.
 const FuelEntrySheet = retryableLazy(() => import('./fuel-entry-sheet'));
 
 type Row =
-  | { kind: 'month'; key: string; title: string }
-  | { kind: 'entry'; key: string; entry: FuelEntry }
-  | { kind: 'pending'; key: string; write: OutboxEntry };
+  { kind: 'month'; key: string; title: string } | { kind: 'entry'; key: string; entry: FuelEntry };
 
 /** The entries with a header before each month, newest first. */
 function tableRows(entries: readonly FuelEntry[]): Row[] {
@@ -83,11 +91,6 @@ export function FuelScreen() {
   }>({ opening: 0, open: false });
   const openSheet = (editing?: FuelEntry, fixing?: OutboxEntry) =>
     setSheet((last) => ({ opening: last.opening + 1, open: true, editing, fixing }));
-  const pending = usePendingWrites(FUEL_WRITE, uuid);
-  const pendingRows: Row[] = pending
-    .slice()
-    .reverse()
-    .map((write) => ({ kind: 'pending', key: `p-${write.id}`, write }));
   const closeSheet = () => setSheet((last) => ({ ...last, open: false }));
   const { width } = useWindowDimensions();
   const clearance = useSnackBarClearance();
@@ -105,7 +108,7 @@ export function FuelScreen() {
         error: (error, retry) => <AppError message={String(error)} onRetry={retry} />,
         data: (pages) => (
           <FlatList
-            data={[...pendingRows, ...tableRows(pages.pages.flat())]}
+            data={tableRows(pages.pages.flat())}
             keyExtractor={(row) => row.key}
             renderItem={({ item }) =>
               item.kind === 'month' ? (
@@ -118,24 +121,33 @@ export function FuelScreen() {
                 >
                   {item.title}
                 </Text>
-              ) : item.kind === 'pending' ? (
-                <PendingRow write={item.write} onFix={() => openSheet(undefined, item.write)} />
               ) : (
                 <EntryRow entry={item.entry} onPress={() => openSheet(item.entry)} />
               )
             }
             ListHeaderComponent={
-              <SummarySection
-                summary={summary.kind === 'data' ? summary.value : undefined}
-                width={width}
-              />
-            }
-            ListEmptyComponent={
-              <AppEmpty
-                icon="local-gas-station"
-                title="Sin cargas"
-                subtitle="Tocá + para registrar la primera."
-              />
+              <View style={styles.header}>
+                <PendingWrites
+                  kind={FUEL_WRITE}
+                  scope={uuid}
+                  describe={describePending}
+                  onFix={(write) => openSheet(undefined, write)}
+                  empty={
+                    pages.pages[0]?.length === 0 ? (
+                      <AppEmpty
+                        icon="local-gas-station"
+                        title="Sin cargas"
+                        subtitle="Tocá + para registrar la primera."
+                      />
+                    ) : null
+                  }
+                  testID="fuel-pending-entry"
+                />
+                <SummarySection
+                  summary={summary.kind === 'data' ? summary.value : undefined}
+                  width={width}
+                />
+              </View>
             }
             onEndReached={() => {
               if (entries.hasNextPage && !entries.isFetchingNextPage) void entries.fetchNextPage();
@@ -313,21 +325,17 @@ function EntryRow({ entry, onPress }: { entry: FuelEntry; onPress: () => void })
 }
 
 /** A fill-up made without signal, from what was typed, until the back end has it. */
-function PendingRow({ write, onFix }: { write: OutboxEntry; onFix: () => void }) {
+function describePending(write: OutboxEntry): { title: string; subtitle: string } {
   const input = write.preview as FuelEntryInput;
   const day = /^\d{4}-\d{2}-\d{2}$/.test(input.date) ? format(parseISO(input.date), 'dd/MM') : '';
-  return (
-    <PendingWriteCard
-      entry={write}
-      title={`${day} · ${fuelLabel(input.fuel)} · ${input.quantity} ${fuelUnit(input.fuel)}${input.fullTank ? '' : ' (parcial)'}`}
-      subtitle={`${input.odometerKm} km${input.station ? ` · ${input.station}` : ''} · $ ${input.totalPrice}`}
-      onFix={onFix}
-      testID="fuel-pending-entry"
-    />
-  );
+  return {
+    title: `${day} · ${fuelLabel(input.fuel)} · ${input.quantity} ${fuelUnit(input.fuel)}${input.fullTank ? '' : ' (parcial)'}`,
+    subtitle: `${input.odometerKm} km${input.station ? ` · ${input.station}` : ''} · $ ${input.totalPrice}`,
+  };
 }
 
 const styles = StyleSheet.create({
+  header: { gap: spacing.xs },
   page: { flex: 1, backgroundColor: colors.screenBackground },
   flex: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: 96, gap: spacing.xs },

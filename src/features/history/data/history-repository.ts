@@ -3,7 +3,6 @@ import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient, requireSuccess } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import type { Outbox } from '@/core/offline/outbox';
-import { outboxFile } from '@/core/offline/outbox-entries';
 import { attachmentAddress } from '@/features/history/domain/attachment-address';
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { ServiceRecord } from '@/features/history/domain/service-record';
@@ -115,6 +114,8 @@ export class HistoryRepository {
     ];
     if (mileage !== undefined) fields.push(['mileage', String(mileage)]);
     if (cost !== undefined) fields.push(['cost', decimalText(cost)]);
+    const queue = await this.outbox();
+    const { outboxFile } = await import('@/core/offline/outbox');
     const files =
       file === undefined ? [] : [outboxFile('attachment', file.blob, file.name, file.blob.type)];
     const preview: PendingRecord = {
@@ -125,7 +126,7 @@ export class HistoryRepository {
       cost,
       withPhoto: file !== undefined,
     };
-    return (await this.outbox()).sendOrQueue(
+    return queue.sendOrQueue(
       this.client,
       { method: 'POST', path: ApiConstants.createRecord, form: { fields, files } },
       { kind: RECORD_WRITE, scope: vehicleUuid, preview },

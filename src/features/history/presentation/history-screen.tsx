@@ -1,13 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useState, type ReactNode, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { OutboxEntry } from '@/core/offline/outbox-entries';
-import { usePendingWrites } from '@/core/offline/use-pending-writes';
 import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
@@ -20,7 +18,8 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
-import { PendingWriteCard } from '@/core/widgets/pending-write';
+import type { PendingWritesProps } from '@/core/widgets/pending-write';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
 import type { PendingRecord } from '@/features/history/data/history-repository';
 import { RECORD_WRITE } from '@/features/history/data/history-repository';
@@ -37,6 +36,17 @@ import { openDownload } from './open-download';
 import { RecordCard } from './record-card';
 import { RecordDetailSheet } from './record-detail-sheet';
 
+// Its code (and the queue's) loads apart, fetched right after sign-in.
+const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
+
+function PendingWrites(props: PendingWritesProps) {
+  return (
+    <Suspense fallback={props.empty ?? null}>
+      <LazyPendingWrites {...props} />
+    </Suspense>
+  );
+}
+
 /** The route's vehicle uuid; a repeated parameter takes its first value. */
 function uuidParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -46,7 +56,6 @@ function uuidParam(value: string | string[] | undefined): string {
 export function HistoryScreen() {
   const uuid = uuidParam(useLocalSearchParams<{ uuid: string }>().uuid);
   const history = useVehicleHistory(uuid);
-  const pending = usePendingWrites(RECORD_WRITE, uuid);
   const [adding, setAdding] = useState(false);
   // The sheet keeps the record that was tapped, even if the list reloads behind it.
   const [opened, setOpened] = useState<ServiceRecord>();
@@ -103,15 +112,22 @@ export function HistoryScreen() {
               <AppError message={String(error)} onRetry={retry} testID="history-error" />
             ),
             data: (records) =>
-              records.length === 0 && pending.length === 0 ? (
-                <AppEmpty
-                  icon="history"
-                  title="Sin registros de servicios"
-                  subtitle="Agregá tu primer registro con el botón +."
-                  testID="history-empty"
-                />
+              records.length === 0 ? (
+                <View style={styles.emptyWithPending}>
+                  <PendingRecords
+                    vehicleUuid={uuid}
+                    empty={
+                      <AppEmpty
+                        icon="history"
+                        title="Sin registros de servicios"
+                        subtitle="Agregá tu primer registro con el botón +."
+                        testID="history-empty"
+                      />
+                    }
+                  />
+                </View>
               ) : (
-                <RecordList records={records} pending={pending} onOpen={setOpened} />
+                <RecordList records={records} vehicleUuid={uuid} onOpen={setOpened} />
               ),
           })}
         </View>
@@ -164,36 +180,37 @@ function pendingLine(record: PendingRecord): string {
   return parts.join(' · ');
 }
 
+/** Records made without signal, above the list they will join once sent. */
+function PendingRecords({ vehicleUuid, empty }: { vehicleUuid: string; empty?: ReactNode }) {
+  return (
+    <PendingWrites
+      kind={RECORD_WRITE}
+      scope={vehicleUuid}
+      describe={(entry) => {
+        const record = entry.preview as PendingRecord;
+        return { title: record.recordType, subtitle: pendingLine(record) };
+      }}
+      empty={empty}
+      testID="history-pending-record"
+    />
+  );
+}
+
 function RecordList({
   records,
-  pending,
+  vehicleUuid,
   onOpen,
 }: {
   records: ServiceRecord[];
-  pending: OutboxEntry[];
+  vehicleUuid: string;
   onOpen: (record: ServiceRecord) => void;
 }) {
   return (
     <FlashList
       ListHeaderComponent={
-        pending.length > 0 ? (
-          <View style={styles.pending}>
-            {pending
-              .slice()
-              .reverse()
-              .map((entry) => {
-                const record = entry.preview as PendingRecord;
-                return (
-                  <PendingWriteCard
-                    key={entry.id}
-                    entry={entry}
-                    title={record.recordType}
-                    subtitle={pendingLine(record)}
-                  />
-                );
-              })}
-          </View>
-        ) : null
+        <View style={styles.pending}>
+          <PendingRecords vehicleUuid={vehicleUuid} />
+        </View>
       }
       data={records}
       keyExtractor={(record, index) => record.uuid ?? `index-${index}`}
@@ -243,7 +260,8 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  pending: { gap: spacing.xs, marginBottom: spacing.xs },
+  pending: { marginBottom: spacing.xs },
+  emptyWithPending: { flex: 1, padding: spacing.md },
   page: { flex: 1, backgroundColor: colors.screenBackground },
   body: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: 100 },

@@ -7,10 +7,8 @@ import { onlineManager, type Query } from '@tanstack/react-query';
 import { createCachePersister } from '@/core/offline/cache-persister';
 import { watchConnectivity } from '@/core/offline/connectivity';
 import { outboxStorage } from '@/core/offline/device-store';
-import { whenSigningOut } from '@/core/offline/sign-out-tasks';
 import { queryClient } from '@/core/state/query-client';
-
-import { offlineState } from './offline-state';
+import { authProvider } from '@/features/auth/providers/auth-provider';
 
 /**
  * What is kept for the next start, by the first part of its query key: the garage, each
@@ -39,16 +37,6 @@ const RELOADS: Record<string, (scope: string) => readonly unknown[][]> = {
 function kept(query: Query): boolean {
   const root = query.queryKey[0];
   return typeof root === 'string' && KEPT_ROOTS.has(root) && query.state.status === 'success';
-}
-
-/** The time of the newest data kept, which the offline banner names. */
-function newestData(): number | undefined {
-  let newest: number | undefined;
-  for (const query of queryClient.getQueryCache().getAll()) {
-    if (kept(query) && query.state.dataUpdatedAt > (newest ?? 0))
-      newest = query.state.dataUpdatedAt;
-  }
-  return newest;
 }
 
 /**
@@ -96,12 +84,6 @@ export async function startOffline(userId: string): Promise<void> {
     buster: userId,
     dehydrateOptions: { shouldDehydrateQuery: kept },
   });
-  const stopDataTime = queryClient.getQueryCache().subscribe(() => {
-    const dataAt = newestData();
-    if (dataAt !== offlineState.getState().dataAt) offlineState.setState({ dataAt });
-  });
-  const stopOnline = onlineManager.subscribe((online) => offlineState.setState({ online }));
-  offlineState.setState({ online: onlineManager.isOnline(), dataAt: newestData() });
   const stopReloads = outbox.onSent((entry) => {
     for (const queryKey of RELOADS[entry.kind]?.(entry.scope) ?? [])
       void queryClient.invalidateQueries({ queryKey });
@@ -113,20 +95,20 @@ export async function startOffline(userId: string): Promise<void> {
   const forget = async () => {
     stopPersisting();
     stopRefresh();
-    stopDataTime();
-    stopOnline();
     stopReloads();
     stopConnectivity();
     stopSignOut();
     stop = undefined;
     await Promise.all([persister.removeClient(), outbox.clear()]);
   };
-  const stopSignOut = whenSigningOut(forget);
+  // Signing out (or an ended session) forgets the copy and the queue: the next person on this
+  // device must not see them.
+  const stopSignOut = authProvider.subscribe(({ state }) => {
+    if (state.type === 'Unauthenticated') void forget();
+  });
   stop = async () => {
     stopPersisting();
     stopRefresh();
-    stopDataTime();
-    stopOnline();
     stopReloads();
     stopConnectivity();
     stopSignOut();
