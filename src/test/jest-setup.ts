@@ -48,3 +48,11 @@ afterAll(() => failOnUnexpectedErrors('after the last test of this file'));
 
 // The map's views need the phone's map SDK; tests see a plain view with one button per marker.
 jest.mock('react-native-maps', () => jest.requireActual('./platform/fake-react-native-maps'));
+
+// The phone's storage and network state are platform modules: their own in-memory fakes.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);

@@ -61,6 +61,16 @@ export type OutboxStorage = {
 /** Said when a write made without signal was kept in the queue instead of sent. */
 export const QUEUED_MESSAGE = 'Sin conexión: quedó guardado y se envía cuando vuelva la señal';
 
+/** Asked before signing out while writes made offline still wait: signing out drops them. */
+export function signOutPendingMessage(count: number): string {
+  return count === 1
+    ? 'Hay 1 envío hecho sin conexión que todavía no llegó. Si cerrás sesión ahora, se pierde.'
+    : `Hay ${count} envíos hechos sin conexión que todavía no llegaron. Si cerrás sesión ahora, se pierden.`;
+}
+
+/** How many writes still wait; read once, to ask before signing out. */
+export const pendingWriteCount = (): number => outboxEntries.getState().entries.length;
+
 const FIRST_DELAY_MS = 2_000;
 const LONGEST_DELAY_MS = 5 * 60_000;
 
