@@ -84,6 +84,16 @@ test('a fill-up made without signal waits marked "Pendiente de envío" and is se
   await shot(page, 'offline-pending-fill-up');
   expect(await storedFills(page, person, vehicle)).toHaveLength(0);
 
+  // The garage is still there, under the same banner, and the fill-up still waits in its log.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('AF789GH')).toBeVisible();
+  await expect(banner).toBeVisible();
+  await shot(page, 'offline-banner-garage');
+  await page.getByText('AF789GH').click();
+  await page.getByRole('button', { name: 'Combustible' }).click();
+  await expect(pending.getByText('Pendiente de envío')).toBeVisible();
+
   await context.setOffline(false);
   await expect(banner).toBeHidden();
   await expect(pending).toHaveCount(0);
