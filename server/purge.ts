@@ -4,6 +4,7 @@ import { deleteCodesExpiredBefore } from './auth/codes.ts';
 import { purgeSessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
+import { deleteIdempotencyKeysExpiredBefore } from './db/idempotency-keys.ts';
 import { deleteEndedRateCounters } from './db/rate-counters.ts';
 import { deleteShareTokensExpiredBefore, deleteUsedCertifyFormsBefore } from './share/queries.ts';
 
@@ -13,7 +14,7 @@ const USED_TOKEN_RETENTION_MS = 7 * DAY_MS;
 
 /**
  * Removes dead sessions, tokens, share links, ended limit windows, the used certify forms past
- * their life and expired codes; answers how many rows went.
+ * their life, expired codes and the answers kept for Idempotency-Keys past their day; answers how many rows went.
  */
 export async function purgeExpired(db: Database, at: Date): Promise<number> {
   const now = at.getTime();
@@ -27,7 +28,8 @@ export async function purgeExpired(db: Database, at: Date): Promise<number> {
   const counters = await deleteEndedRateCounters(db, now);
   const forms = await deleteUsedCertifyFormsBefore(db, new Date(now).toISOString());
   const codes = await deleteCodesExpiredBefore(db, new Date(now).toISOString());
-  return sessions + shares + counters + forms + codes;
+  const idempotencyKeys = await deleteIdempotencyKeysExpiredBefore(db, new Date(now).toISOString());
+  return sessions + shares + counters + forms + codes + idempotencyKeys;
 }
 
 /** Purges at start and then every `purgeIntervalSeconds`, until the app closes. */

@@ -71,93 +71,97 @@ export function appointmentRoutes(scope: FastifyInstance, ctx: AppContext): void
     return success(await daySlots(await existingWorkshop(workshopId), date));
   });
 
-  app.post('/appointments/book', { schema: bookSchema }, async (request, reply) => {
-    const { user } = request;
-    const {
-      workshop_id: workshopId,
-      vehicle_uuid: vehicleUuid,
-      appointment_date: date,
-      slot_start: slotStart,
-    } = request.body;
-    const notes = request.body.notes ?? null;
+  app.post(
+    '/appointments/book',
+    { schema: bookSchema, config: { idempotent: true } },
+    async (request, reply) => {
+      const { user } = request;
+      const {
+        workshop_id: workshopId,
+        vehicle_uuid: vehicleUuid,
+        appointment_date: date,
+        slot_start: slotStart,
+      } = request.body;
+      const notes = request.body.notes ?? null;
 
-    const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
-    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-    const workshop = await existingWorkshop(workshopId);
+      const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+      if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+      const workshop = await existingWorkshop(workshopId);
 
-    const now = today();
-    if (date < now.date) throw new ValidationError({ appointment_date: ['La fecha ya pasó'] });
-    if (date > lastBookable(now.date)) {
-      throw new ValidationError({
-        appointment_date: [
-          `Elegí una fecha dentro de los próximos ${settings.bookingDaysAhead} días`,
-        ],
-      });
-    }
-    // Counted before it is written, so that parallel bookings (on any instance) cannot pass the
-    // limit together; a booking that fails gives its count back.
-    const person = String(user.id);
-    if (!(await bookings.take(person)))
-      throw new ApiError(429, 'Hiciste muchas reservas seguidas, intentá más tarde');
-    let appointment: Appointment;
-    try {
-      const slots = slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes);
-      if (slots.length === 0)
-        throw new ValidationError({ appointment_date: ['El taller no atiende ese día'] });
-      const slot = slots.find((candidate) => candidate.start === slotStart);
-      if (slot === undefined)
-        throw new ValidationError({ slot_start: ['Ese horario no existe para el día elegido'] });
-      if (date === now.date && slot.startMinutes <= now.minutes) {
-        throw new ValidationError({ slot_start: ['Ese horario ya pasó'] });
+      const now = today();
+      if (date < now.date) throw new ValidationError({ appointment_date: ['La fecha ya pasó'] });
+      if (date > lastBookable(now.date)) {
+        throw new ValidationError({
+          appointment_date: [
+            `Elegí una fecha dentro de los próximos ${settings.bookingDaysAhead} días`,
+          ],
+        });
       }
+      // Counted before it is written, so that parallel bookings (on any instance) cannot pass the
+      // limit together; a booking that fails gives its count back.
+      const person = String(user.id);
+      if (!(await bookings.take(person)))
+        throw new ApiError(429, 'Hiciste muchas reservas seguidas, intentá más tarde');
+      let appointment: Appointment;
+      try {
+        const slots = slotsOnDate(workshop.operatingHours, date, workshop.slotDurationMinutes);
+        if (slots.length === 0)
+          throw new ValidationError({ appointment_date: ['El taller no atiende ese día'] });
+        const slot = slots.find((candidate) => candidate.start === slotStart);
+        if (slot === undefined)
+          throw new ValidationError({ slot_start: ['Ese horario no existe para el día elegido'] });
+        if (date === now.date && slot.startMinutes <= now.minutes) {
+          throw new ValidationError({ slot_start: ['Ese horario ya pasó'] });
+        }
 
-      appointment = await ctx.db.transaction(async (tx) => {
-        // The day's cap and the person's cap are counts: held while they are checked and written.
-        await tx.lock(`workshop-day:${workshop.id}:${date}`);
-        await tx.lock(`appointments:${user.id}`);
-        const taken = await takenSlots(tx, workshop.id, date);
-        if (taken.has(slot.start)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
-        if (taken.size >= workshop.maxDailyAppointments) {
-          throw new ValidationError({
-            appointment_date: ['El taller no tiene más turnos ese día'],
-          });
-        }
-        if (await vehicleBookedOn(tx, vehicle.id, workshop.id, date)) {
-          throw new ValidationError({
-            appointment_date: ['Ese vehículo ya tiene un turno en este taller ese día'],
-          });
-        }
-        if ((await countUpcoming(tx, user.id, now.date)) >= settings.maxUpcomingAppointments) {
-          throw new ValidationError({
-            appointment_date: [
-              `Ya tenés ${settings.maxUpcomingAppointments} turnos próximos: cancelá uno para reservar otro`,
-            ],
-          });
-        }
-        try {
-          return await insertAppointment(tx, {
-            uuid: randomUUID(),
-            userId: user.id,
-            workshopId: workshop.id,
-            vehicleId: vehicle.id,
-            appointmentDate: date,
-            slotStart: slot.start,
-            slotEnd: slot.end,
-            description: notes,
-            now: ctx.now().toISOString(),
-          });
-        } catch (error) {
-          // The unique index is the last word when another writer got there first.
-          if (isUniqueViolation(error)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
-          throw error;
-        }
-      });
-    } catch (error) {
-      await bookings.giveBack(person);
-      throw error;
-    }
-    return reply.code(201).send(success(appointmentJson(appointment), 'Turno reservado'));
-  });
+        appointment = await ctx.db.transaction(async (tx) => {
+          // The day's cap and the person's cap are counts: held while they are checked and written.
+          await tx.lock(`workshop-day:${workshop.id}:${date}`);
+          await tx.lock(`appointments:${user.id}`);
+          const taken = await takenSlots(tx, workshop.id, date);
+          if (taken.has(slot.start)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
+          if (taken.size >= workshop.maxDailyAppointments) {
+            throw new ValidationError({
+              appointment_date: ['El taller no tiene más turnos ese día'],
+            });
+          }
+          if (await vehicleBookedOn(tx, vehicle.id, workshop.id, date)) {
+            throw new ValidationError({
+              appointment_date: ['Ese vehículo ya tiene un turno en este taller ese día'],
+            });
+          }
+          if ((await countUpcoming(tx, user.id, now.date)) >= settings.maxUpcomingAppointments) {
+            throw new ValidationError({
+              appointment_date: [
+                `Ya tenés ${settings.maxUpcomingAppointments} turnos próximos: cancelá uno para reservar otro`,
+              ],
+            });
+          }
+          try {
+            return await insertAppointment(tx, {
+              uuid: randomUUID(),
+              userId: user.id,
+              workshopId: workshop.id,
+              vehicleId: vehicle.id,
+              appointmentDate: date,
+              slotStart: slot.start,
+              slotEnd: slot.end,
+              description: notes,
+              now: ctx.now().toISOString(),
+            });
+          } catch (error) {
+            // The unique index is the last word when another writer got there first.
+            if (isUniqueViolation(error)) throw new ValidationError({ slot_start: [SLOT_TAKEN] });
+            throw error;
+          }
+        });
+      } catch (error) {
+        await bookings.giveBack(person);
+        throw error;
+      }
+      return reply.code(201).send(success(appointmentJson(appointment), 'Turno reservado'));
+    },
+  );
 
   app.get('/my/appointments', { schema: myAppointmentsSchema }, async (request) => {
     const { user } = request;

@@ -426,6 +426,27 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
     `,
   },
+  {
+    version: 11,
+    name: 'idempotency keys',
+    // A write sent again with its Idempotency-Key (a phone that lost the answer) gets the first
+    // answer back instead of writing twice: the key is claimed by its primary key, per person.
+    sql: ({ bigint, withoutRowid }) => `
+      CREATE TABLE idempotency_keys (
+        user_id ${bigint} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        idem_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('pending', 'done')),
+        claim_token TEXT NOT NULL,
+        reply_status INTEGER,
+        reply_body TEXT,
+        claimed_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, idem_key)
+      )${withoutRowid};
+      CREATE INDEX idempotency_keys_expires_at ON idempotency_keys(expires_at);
+    `,
+  },
 ];
 
 /**

@@ -33,49 +33,53 @@ export function documentRoutes(scope: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/vehicle/:uuid/documents', { schema: uploadDocumentSchema }, async (request, reply) => {
-    const { user } = request;
-    const form = await readForm(ctx, request, 'file', false, user.id);
-    try {
-      // A multipart form: its text fields arrive with the file, after validation would run.
-      const reader = new FieldReader(form.fields);
-      const docType = reader.oneOf('doc_type', DOC_TYPE_CODES, {
-        required: 'Elegí el tipo de documento',
-        invalid: 'Tipo de documento inválido',
-      });
-      const title = reader.text('title', { required: 'Ingresá un título', max: 120 });
-      const expiryDate = reader.date('expiry_date');
-      const notes = reader.text('notes', { max: 1000, multiline: true });
-      if (form.file === null) reader.fail('file', 'Seleccioná una imagen del documento');
-      reader.done();
+  app.post(
+    '/vehicle/:uuid/documents',
+    { schema: uploadDocumentSchema, config: { idempotent: true } },
+    async (request, reply) => {
+      const { user } = request;
+      const form = await readForm(ctx, request, 'file', false, user.id);
+      try {
+        // A multipart form: its text fields arrive with the file, after validation would run.
+        const reader = new FieldReader(form.fields);
+        const docType = reader.oneOf('doc_type', DOC_TYPE_CODES, {
+          required: 'Elegí el tipo de documento',
+          invalid: 'Tipo de documento inválido',
+        });
+        const title = reader.text('title', { required: 'Ingresá un título', max: 120 });
+        const expiryDate = reader.date('expiry_date');
+        const notes = reader.text('notes', { max: 1000, multiline: true });
+        if (form.file === null) reader.fail('file', 'Seleccioná una imagen del documento');
+        reader.done();
 
-      const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
-      if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-      if (form.file === null || docType === null)
-        throw new ValidationError({ file: ['Seleccioná una imagen del documento'] });
+        const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+        if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+        if (form.file === null || docType === null)
+          throw new ValidationError({ file: ['Seleccioná una imagen del documento'] });
 
-      const { file } = form;
-      const doc = await storeFile(ctx, file, user.id, (tx, fileUrl) =>
-        insertDocument(tx, {
-          uuid: randomUUID(),
-          vehicleId: vehicle.id,
-          docType,
-          title,
-          fileUrl,
-          fileSize: file.sizeBytes,
-          mimeType: file.kind.mimeType,
-          expiryDate,
-          notes,
-          now: ctx.now().toISOString(),
-        }),
-      );
-      return reply
-        .code(201)
-        .send(success(documentJson(withSignedFile(ctx, doc)), 'Documento subido'));
-    } finally {
-      await form.release();
-    }
-  });
+        const { file } = form;
+        const doc = await storeFile(ctx, file, user.id, (tx, fileUrl) =>
+          insertDocument(tx, {
+            uuid: randomUUID(),
+            vehicleId: vehicle.id,
+            docType,
+            title,
+            fileUrl,
+            fileSize: file.sizeBytes,
+            mimeType: file.kind.mimeType,
+            expiryDate,
+            notes,
+            now: ctx.now().toISOString(),
+          }),
+        );
+        return reply
+          .code(201)
+          .send(success(documentJson(withSignedFile(ctx, doc)), 'Documento subido'));
+      } finally {
+        await form.release();
+      }
+    },
+  );
 
   app.delete('/vehicle/documents/:uuid', { schema: deleteDocumentSchema }, async (request) => {
     const { user } = request;

@@ -230,41 +230,49 @@ export function fuelRoutes(scope: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/vehicle/:uuid/fuel', { schema: addFuelSchema }, async (request, reply) => {
-    const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
-    const now = ctx.now().toISOString();
-    const entry = await ctx.db.transaction(async (tx) => {
-      // The odometer is checked against the neighbouring entries: no other write in between.
-      await tx.lock(`fuel:${vehicle.id}`);
-      const fields = await readEntry(ctx, tx, vehicle, request.body);
-      const created = await insertFuelEntry(tx, {
-        ...fields,
-        uuid: randomUUID(),
-        vehicleId: vehicle.id,
-        now,
+  app.post(
+    '/vehicle/:uuid/fuel',
+    { schema: addFuelSchema, config: { idempotent: true } },
+    async (request, reply) => {
+      const vehicle = await ownedVehicle(ctx, request.user.id, request.params.uuid);
+      const now = ctx.now().toISOString();
+      const entry = await ctx.db.transaction(async (tx) => {
+        // The odometer is checked against the neighbouring entries: no other write in between.
+        await tx.lock(`fuel:${vehicle.id}`);
+        const fields = await readEntry(ctx, tx, vehicle, request.body);
+        const created = await insertFuelEntry(tx, {
+          ...fields,
+          uuid: randomUUID(),
+          vehicleId: vehicle.id,
+          now,
+        });
+        await followMileageReadings(tx, vehicle.id, now);
+        return created;
       });
-      await followMileageReadings(tx, vehicle.id, now);
-      return created;
-    });
-    return reply.code(201).send(success(entryJson(entry), 'Carga registrada'));
-  });
+      return reply.code(201).send(success(entryJson(entry), 'Carga registrada'));
+    },
+  );
 
-  app.patch('/vehicle/fuel/:uuid', { schema: updateFuelSchema }, async (request) => {
-    const existing = await findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
-    if (existing === undefined) throw notFound(FUEL_NOT_FOUND);
-    // Owned: the entry was found through its vehicle's owner.
-    const vehicle = await findVehicleById(ctx.db, existing.vehicleId);
-    if (vehicle === undefined) throw notFound(FUEL_NOT_FOUND);
-    const now = ctx.now().toISOString();
-    const entry = await ctx.db.transaction(async (tx) => {
-      await tx.lock(`fuel:${vehicle.id}`);
-      const fields = await readEntry(ctx, tx, vehicle, request.body, existing);
-      const updated = await updateFuelEntry(tx, existing.id, { ...fields, now });
-      await followMileageReadings(tx, vehicle.id, now);
-      return updated;
-    });
-    return success(entryJson(entry), 'Carga actualizada');
-  });
+  app.patch(
+    '/vehicle/fuel/:uuid',
+    { schema: updateFuelSchema, config: { idempotent: true } },
+    async (request) => {
+      const existing = await findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);
+      if (existing === undefined) throw notFound(FUEL_NOT_FOUND);
+      // Owned: the entry was found through its vehicle's owner.
+      const vehicle = await findVehicleById(ctx.db, existing.vehicleId);
+      if (vehicle === undefined) throw notFound(FUEL_NOT_FOUND);
+      const now = ctx.now().toISOString();
+      const entry = await ctx.db.transaction(async (tx) => {
+        await tx.lock(`fuel:${vehicle.id}`);
+        const fields = await readEntry(ctx, tx, vehicle, request.body, existing);
+        const updated = await updateFuelEntry(tx, existing.id, { ...fields, now });
+        await followMileageReadings(tx, vehicle.id, now);
+        return updated;
+      });
+      return success(entryJson(entry), 'Carga actualizada');
+    },
+  );
 
   app.delete('/vehicle/fuel/:uuid', { schema: deleteFuelSchema }, async (request) => {
     const existing = await findOwnedFuelEntry(ctx.db, request.user.id, request.params.uuid);

@@ -72,91 +72,108 @@ export function historyRoutes(scope: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/records/create', { schema: createRecordSchema }, async (request, reply) => {
-    const { user } = request;
-    const form = await readForm(ctx, request, 'attachment', true, user.id);
-    try {
-      // A multipart form: its text fields arrive with the file, after validation would run.
-      const reader = new FieldReader(form.fields);
-      const vehicleUuid = reader.text('vehicle_uuid', { required: 'Indicá el vehículo', max: 64 });
-      const fields = readRecordFields(reader, OWNER_RECORD_FIELDS, latestRecordDay(ctx));
-      reader.done();
-
-      const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
-      if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-
-      const create = async (db: Queries, attachmentUrl: string | null): Promise<ServiceRecord> => {
-        const now = ctx.now().toISOString();
-        const record = await insertRecord(db, {
-          uuid: randomUUID(),
-          vehicleId: vehicle.id,
-          source: 'user_record',
-          workshopId: null,
-          workshopName: null,
-          ...fields,
-          currency: 'ARS',
-          status: 'self_reported',
-          certificationHash: null,
-          attachmentUrl,
-          now,
+  app.post(
+    '/records/create',
+    { schema: createRecordSchema, config: { idempotent: true } },
+    async (request, reply) => {
+      const { user } = request;
+      const form = await readForm(ctx, request, 'attachment', true, user.id);
+      try {
+        // A multipart form: its text fields arrive with the file, after validation would run.
+        const reader = new FieldReader(form.fields);
+        const vehicleUuid = reader.text('vehicle_uuid', {
+          required: 'Indicá el vehículo',
+          max: 64,
         });
-        await followMileageReadings(db, vehicle.id, now);
-        return record;
-      };
-      const record =
-        form.file === null
-          ? await ctx.db.transaction((tx) => create(tx, null))
-          : await storeFile(ctx, form.file, user.id, create);
-      return reply
-        .code(201)
-        .send(success(historyJson(withSignedAttachment(ctx, record)), 'Registro agregado'));
-    } finally {
-      await form.release();
-    }
-  });
+        const fields = readRecordFields(reader, OWNER_RECORD_FIELDS, latestRecordDay(ctx));
+        reader.done();
 
-  app.patch('/records/:id', { schema: updateRecordSchema }, async (request) => {
-    const { user } = request;
-    // Looked up before the body is read: a file for a record that cannot change is never stored.
-    const existing = await ownEditableRecord(ctx, user.id, request.params.id);
-    const form = await readForm(ctx, request, 'attachment', true, user.id);
-    try {
-      // What is left out stays as it was; the same rules as a new record then apply to the whole.
-      const reader = new FieldReader({
-        record_type: existing.recordType,
-        record_date: existing.serviceDate,
-        description: existing.description,
-        mileage: existing.mileage === null ? null : String(existing.mileage),
-        cost: existing.cost === null ? null : String(existing.cost),
-        ...form.fields,
-      });
-      const fields = readRecordFields(reader, OWNER_RECORD_FIELDS, latestRecordDay(ctx));
-      const removeAttachment = reader.oneOf('remove_attachment', ['true', 'false'], {
-        invalid: 'Indicá true o false',
-      });
-      reader.done();
+        const vehicle = await findOwnedVehicle(ctx.db, user.id, vehicleUuid);
+        if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
 
-      const update = async (db: Queries, attachmentUrl: string | null): Promise<ServiceRecord> => {
-        const now = ctx.now().toISOString();
-        const record = await updateOwnRecord(db, existing.id, { ...fields, attachmentUrl });
-        // Deleted (or certified) since it was read: nothing was changed.
-        if (record === undefined) throw notFound(RECORD_NOT_FOUND);
-        await followMileageReadings(db, record.vehicleId, now);
-        return record;
-      };
-      const kept = removeAttachment === 'true' ? null : existing.attachmentUrl;
-      const record =
-        form.file === null
-          ? await ctx.db.transaction((tx) => update(tx, kept))
-          : await storeFile(ctx, form.file, user.id, update);
-      // The old file goes once the row no longer points at it.
-      if (existing.attachmentUrl !== null && record.attachmentUrl !== existing.attachmentUrl)
-        await discardFile(ctx, existing.attachmentUrl);
-      return success(historyJson(withSignedAttachment(ctx, record)), 'Registro actualizado');
-    } finally {
-      await form.release();
-    }
-  });
+        const create = async (
+          db: Queries,
+          attachmentUrl: string | null,
+        ): Promise<ServiceRecord> => {
+          const now = ctx.now().toISOString();
+          const record = await insertRecord(db, {
+            uuid: randomUUID(),
+            vehicleId: vehicle.id,
+            source: 'user_record',
+            workshopId: null,
+            workshopName: null,
+            ...fields,
+            currency: 'ARS',
+            status: 'self_reported',
+            certificationHash: null,
+            attachmentUrl,
+            now,
+          });
+          await followMileageReadings(db, vehicle.id, now);
+          return record;
+        };
+        const record =
+          form.file === null
+            ? await ctx.db.transaction((tx) => create(tx, null))
+            : await storeFile(ctx, form.file, user.id, create);
+        return reply
+          .code(201)
+          .send(success(historyJson(withSignedAttachment(ctx, record)), 'Registro agregado'));
+      } finally {
+        await form.release();
+      }
+    },
+  );
+
+  app.patch(
+    '/records/:id',
+    { schema: updateRecordSchema, config: { idempotent: true } },
+    async (request) => {
+      const { user } = request;
+      // Looked up before the body is read: a file for a record that cannot change is never stored.
+      const existing = await ownEditableRecord(ctx, user.id, request.params.id);
+      const form = await readForm(ctx, request, 'attachment', true, user.id);
+      try {
+        // What is left out stays as it was; the same rules as a new record then apply to the whole.
+        const reader = new FieldReader({
+          record_type: existing.recordType,
+          record_date: existing.serviceDate,
+          description: existing.description,
+          mileage: existing.mileage === null ? null : String(existing.mileage),
+          cost: existing.cost === null ? null : String(existing.cost),
+          ...form.fields,
+        });
+        const fields = readRecordFields(reader, OWNER_RECORD_FIELDS, latestRecordDay(ctx));
+        const removeAttachment = reader.oneOf('remove_attachment', ['true', 'false'], {
+          invalid: 'Indicá true o false',
+        });
+        reader.done();
+
+        const update = async (
+          db: Queries,
+          attachmentUrl: string | null,
+        ): Promise<ServiceRecord> => {
+          const now = ctx.now().toISOString();
+          const record = await updateOwnRecord(db, existing.id, { ...fields, attachmentUrl });
+          // Deleted (or certified) since it was read: nothing was changed.
+          if (record === undefined) throw notFound(RECORD_NOT_FOUND);
+          await followMileageReadings(db, record.vehicleId, now);
+          return record;
+        };
+        const kept = removeAttachment === 'true' ? null : existing.attachmentUrl;
+        const record =
+          form.file === null
+            ? await ctx.db.transaction((tx) => update(tx, kept))
+            : await storeFile(ctx, form.file, user.id, update);
+        // The old file goes once the row no longer points at it.
+        if (existing.attachmentUrl !== null && record.attachmentUrl !== existing.attachmentUrl)
+          await discardFile(ctx, existing.attachmentUrl);
+        return success(historyJson(withSignedAttachment(ctx, record)), 'Registro actualizado');
+      } finally {
+        await form.release();
+      }
+    },
+  );
 
   app.delete('/records/:id', { schema: deleteRecordSchema }, async (request) => {
     const { user } = request;

@@ -9,7 +9,7 @@ export const corsPolicy = fp<{ settings: Settings }>(
     await app.register(cors, {
       origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
       methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-API-Key'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-API-Key', 'Idempotency-Key'],
       maxAge: 600,
     });
   },

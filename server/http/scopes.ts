@@ -7,6 +7,7 @@ import { HEALTH_PATH } from '../health.ts';
 import { apiKeyGuard, isApiPath } from './api-key.ts';
 import { registerApiCompression } from './compression.ts';
 import { failure } from './errors.ts';
+import { idempotentWrites } from './idempotency.ts';
 
 type Register = (scope: FastifyInstance) => void | Promise<void>;
 
@@ -68,6 +69,7 @@ async function registerApi(
           reply.header('Cache-Control', 'no-store');
         });
         requireSignIn(scope, ctx);
+        idempotentWrites(scope, ctx);
         for (const register of signedIn) await register(scope);
       });
     },

@@ -42,77 +42,86 @@ export function vehicleRoutes(scope: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/vehicle/register', { schema: registerVehicleSchema }, async (request, reply) => {
-    const { user } = request;
-    const now = ctx.now();
-    const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
-    const { brand, model, year } = request.body;
-    const plate = request.body.plate.toUpperCase();
-    const fuelType = request.body.fuel_type ?? null;
-    const vin = request.body.vin?.toUpperCase() ?? null;
-    const color = request.body.color ?? null;
-    const mileage = request.body.mileage ?? 0;
-    if (year > nextYear) throw new ValidationError({ year: ['Año inválido'] });
+  app.post(
+    '/vehicle/register',
+    { schema: registerVehicleSchema, config: { idempotent: true } },
+    async (request, reply) => {
+      const { user } = request;
+      const now = ctx.now();
+      const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
+      const { brand, model, year } = request.body;
+      const plate = request.body.plate.toUpperCase();
+      const fuelType = request.body.fuel_type ?? null;
+      const vin = request.body.vin?.toUpperCase() ?? null;
+      const color = request.body.color ?? null;
+      const mileage = request.body.mileage ?? 0;
+      if (year > nextYear) throw new ValidationError({ year: ['Año inválido'] });
 
-    const key = plateKey(plate);
-    if (await plateTaken(ctx.db, user.id, key)) throw new ValidationError({ plate: [PLATE_TAKEN] });
-    try {
-      const vehicle = await insertVehicle(ctx.db, {
-        uuid: randomUUID(),
-        ownerId: user.id,
-        plate,
-        plateKey: key,
-        brand,
-        model,
-        year,
-        vin,
-        color,
-        fuelType,
-        mileage,
-        now: now.toISOString(),
-      });
-      return reply
-        .code(201)
-        .send(success(vehicleJson(withSignedPhoto(ctx, vehicle)), 'Vehículo registrado'));
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
-      throw error;
-    }
-  });
+      const key = plateKey(plate);
+      if (await plateTaken(ctx.db, user.id, key))
+        throw new ValidationError({ plate: [PLATE_TAKEN] });
+      try {
+        const vehicle = await insertVehicle(ctx.db, {
+          uuid: randomUUID(),
+          ownerId: user.id,
+          plate,
+          plateKey: key,
+          brand,
+          model,
+          year,
+          vin,
+          color,
+          fuelType,
+          mileage,
+          now: now.toISOString(),
+        });
+        return reply
+          .code(201)
+          .send(success(vehicleJson(withSignedPhoto(ctx, vehicle)), 'Vehículo registrado'));
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
+        throw error;
+      }
+    },
+  );
 
-  app.patch('/vehicle/:uuid', { schema: updateVehicleSchema }, async (request) => {
-    const { user } = request;
-    const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
-    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-    const now = ctx.now();
-    const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
-    const { brand, model, year } = request.body;
-    if (year > nextYear) throw new ValidationError({ year: ['Año inválido'] });
-    const plate = request.body.plate.toUpperCase();
-    const key = plateKey(plate);
-    if (await plateTaken(ctx.db, user.id, key, vehicle.id))
-      throw new ValidationError({ plate: [PLATE_TAKEN] });
-    try {
-      const updated = await updateVehicle(ctx.db, vehicle.id, {
-        plate,
-        plateKey: key,
-        brand,
-        model,
-        year,
-        vin: request.body.vin?.toUpperCase() ?? null,
-        color: request.body.color ?? null,
-        fuelType: request.body.fuel_type ?? null,
-        mileage: request.body.mileage ?? null,
-        now: now.toISOString(),
-      });
-      // Deleted by a request of the same owner in the meantime.
-      if (updated === undefined) throw notFound(VEHICLE_NOT_FOUND);
-      return success(vehicleJson(withSignedPhoto(ctx, updated)), 'Vehículo actualizado');
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
-      throw error;
-    }
-  });
+  app.patch(
+    '/vehicle/:uuid',
+    { schema: updateVehicleSchema, config: { idempotent: true } },
+    async (request) => {
+      const { user } = request;
+      const vehicle = await findOwnedVehicle(ctx.db, user.id, request.params.uuid);
+      if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+      const now = ctx.now();
+      const nextYear = localDateTime(now, ctx.settings.timeZone).year + 1;
+      const { brand, model, year } = request.body;
+      if (year > nextYear) throw new ValidationError({ year: ['Año inválido'] });
+      const plate = request.body.plate.toUpperCase();
+      const key = plateKey(plate);
+      if (await plateTaken(ctx.db, user.id, key, vehicle.id))
+        throw new ValidationError({ plate: [PLATE_TAKEN] });
+      try {
+        const updated = await updateVehicle(ctx.db, vehicle.id, {
+          plate,
+          plateKey: key,
+          brand,
+          model,
+          year,
+          vin: request.body.vin?.toUpperCase() ?? null,
+          color: request.body.color ?? null,
+          fuelType: request.body.fuel_type ?? null,
+          mileage: request.body.mileage ?? null,
+          now: now.toISOString(),
+        });
+        // Deleted by a request of the same owner in the meantime.
+        if (updated === undefined) throw notFound(VEHICLE_NOT_FOUND);
+        return success(vehicleJson(withSignedPhoto(ctx, updated)), 'Vehículo actualizado');
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ValidationError({ plate: [PLATE_TAKEN] });
+        throw error;
+      }
+    },
+  );
 
   app.delete('/vehicle/:uuid', { schema: deleteVehicleSchema }, async (request) => {
     const { user } = request;

@@ -51,3 +51,10 @@ jest.mock('react-native-maps', () => jest.requireActual('./platform/fake-react-n
 
 // The phone's notifications need its native module; tests see what would be scheduled.
 jest.mock('expo-notifications', () => jest.requireActual('./platform/fake-notifications'));
+// The phone's storage and network state are platform modules: their own in-memory fakes.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);

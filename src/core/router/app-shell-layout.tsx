@@ -1,36 +1,76 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
+import { Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { useGuardAllows } from '@/core/router/auth-guard';
 import { initDateFormatting } from '@/core/services/date-format';
 import { queryClient } from '@/core/state/query-client';
 import { colors } from '@/core/theme/palette';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
+import { useAuthState } from '@/features/auth/providers/auth-provider';
 
 import { ScreenLoadError } from './screen-load-error';
 
 // Before any signed-in page formats a date; the sign-in pages show none.
 initDateFormatting();
 
+// Loaded after sign-in: the sign-in page never carries the offline copy's code.
+const OfflineBanner = retryableLazy(() => import('@/features/offline/presentation/offline-banner'));
+const START_WAIT_MS = 3_000;
+
+/**
+ * Brings back the last synced data before the first page asks for it (so it shows at once,
+ * with or without signal) and starts the queue of writes made offline. Waits a few seconds at
+ * most: without the code for it, the pages load as they would without a copy.
+ */
+function useOfflineReady(userId: string | undefined): boolean {
+  const [readyFor, setReadyFor] = useState<string>();
+  useEffect(() => {
+    if (userId === undefined) return;
+    let live = true;
+    const started = import('@/features/offline/providers/offline-start').then((offline) =>
+      offline.startOffline(userId),
+    );
+    void Promise.race([started, new Promise((done) => setTimeout(done, START_WAIT_MS))])
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setReadyFor(userId);
+      });
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+  return userId !== undefined && readyFor === userId;
+}
+
 /**
  * The shell around every signed-in page: a navigator of its own, the server state's scope
- * (TanStack Query and the Spanish dates load with it, not with the sign-in page), and nothing
- * drawn around it.
- * Its pages are only mounted while the guard lets the person stay, so a page never loads data
- * before the session is known, nor keeps loading after signing out.
+ * (TanStack Query and the Spanish dates load with it, not with the sign-in page) and a slim
+ * banner while there is no signal. Its pages are only mounted while the guard lets the person stay, so a page never
+ * loads data before the session is known, nor keeps loading after signing out.
  */
 export function AppShellLayout() {
-  if (!useGuardAllows())
+  const auth = useAuthState();
+  const allowed = useGuardAllows();
+  const userId = auth.type === 'Authenticated' ? auth.user.uuid : undefined;
+  const ready = useOfflineReady(userId);
+  if (!allowed || !ready)
     return <View style={{ flex: 1, backgroundColor: colors.screenBackground }} />;
   return (
     <QueryClientProvider client={queryClient}>
-      <Stack
-        unstable_screenErrorBoundary={ScreenLoadError}
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: colors.screenBackground },
-        }}
-      />
+      <View style={{ flex: 1, backgroundColor: colors.screenBackground }}>
+        <Suspense fallback={null}>
+          <OfflineBanner />
+        </Suspense>
+        <Stack
+          unstable_screenErrorBoundary={ScreenLoadError}
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: colors.screenBackground },
+          }}
+        />
+      </View>
     </QueryClientProvider>
   );
 }

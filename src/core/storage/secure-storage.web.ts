@@ -179,6 +179,9 @@ const indexedDbStore: SecureStoreBackend = {
 
 const storage = defineSecureStorage(indexedDbStore);
 
+/** The primary area's key, for data kept on the device beside the store (the offline copy). */
+export const primaryStoreKey = (): Promise<CryptoKey> => storeKey('primary');
+
 /** The session tokens, the cached user and the biometric choice, encrypted in IndexedDB. */
 export const SecureStorage = storage.SecureStorage;
 

@@ -15,7 +15,8 @@ export type SheetSubmitOptions = {
 
 /**
  * A sheet's save: the work runs with a progress callback; on success the sheet closes and says
- * so, on failure it stays open with the error's text. Nothing is touched once the sheet is gone.
+ * so (or that it was queued, when the work answers 'queued'), on failure it stays open with the
+ * error's text. Nothing is touched once the sheet is gone.
  */
 export function useSheetSubmit(onClose: () => void) {
   const stillShown = useStillShown();
@@ -28,12 +29,15 @@ export function useSheetSubmit(onClose: () => void) {
   ): Promise<void> {
     if (tracked) setProgress(0);
     try {
-      await work((fraction) => {
+      const outcome = await work((fraction) => {
         if (stillShown.current) setProgress(fraction);
       });
       if (!stillShown.current) return;
       onClose();
-      showSnackBar({ message: success, tone: 'success' });
+      // A write kept in the queue says so; the queue's code is loaded by then.
+      if (outcome === 'queued')
+        showSnackBar({ message: (await import('@/core/offline/outbox')).QUEUED_MESSAGE });
+      else showSnackBar({ message: success, tone: 'success' });
     } catch (error) {
       if (!stillShown.current) return;
       onError?.(error);

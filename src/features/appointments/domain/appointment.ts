@@ -1,5 +1,6 @@
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { readInteger, readText } from '@/core/json/json-fields';
+import { keepClassOffline } from '@/core/offline/persisted-classes';
 
 import { statusLook } from './appointment-status';
 
@@ -110,3 +111,5 @@ const OPTIONAL = [
   'description',
   'createdAt',
 ] as const satisfies readonly (keyof AppointmentFields)[];
+
+keepClassOffline('Appointment', Appointment);

@@ -8,16 +8,10 @@ export type PickedPhoto = {
 };
 
 /**
- * Appends the photo as a multipart file part. On the phone the form streams the file from its
- * location; the name and type travel with it.
+ * The photo as a multipart file part. On the phone the form streams the file from its location;
+ * the name and type travel with it.
  */
-export async function appendPhotoPart(
-  form: FormData,
-  field: string,
-  photo: PickedPhoto,
-  name: string,
-  type: string,
-): Promise<void> {
+export async function photoPart(photo: PickedPhoto, name: string, type: string): Promise<Blob> {
   // React Native's FormData takes a file as { uri, name, type } rather than a Blob.
-  form.append(field, { uri: photo.uri, name, type } as unknown as Blob);
+  return { uri: photo.uri, name, type } as unknown as Blob;
 }

@@ -1,10 +1,10 @@
 import { ApiConstants } from '@/core/constants/api-constants';
-import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient } from '@/core/network/api-client';
 import { requireSuccess } from '@/core/network/api-response';
+import type { Outbox } from '@/core/offline/outbox';
 import { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 
-import { appendPhotoPart, type PickedPhoto } from './photo-file';
+import type { PickedPhoto } from './photo-file';
 
 export type UploadDocumentInput = {
   vehicleUuid: string;
@@ -42,12 +42,21 @@ export function mediaTypeOf(fileName: string): string {
   return MEDIA_TYPES.get(extension) ?? 'application/octet-stream';
 }
 
+/** The kind of a queued paper. */
+export const DOCUMENT_WRITE = 'document';
+
+/** What the papers list shows of one uploaded without signal until the back end has it. */
+export type PendingDocument = { docType: string; title: string; expiryDate?: string };
+
 /** A vehicle's papers on the back end: list, upload and delete. */
 export class VehicleDocumentRepository {
   private readonly client: ApiClient;
+  private readonly queue: Outbox | undefined;
 
-  constructor(client: ApiClient) {
+  /** `queue` is the shared one unless a test gives its own. */
+  constructor(client: ApiClient, queue?: Outbox) {
     this.client = client;
+    this.queue = queue;
   }
 
   async getDocuments(vehicleUuid: string): Promise<VehicleDocument[]> {
@@ -63,25 +72,12 @@ export class VehicleDocumentRepository {
    * same, and the next list load shows it.
    */
   async uploadDocument(input: UploadDocumentInput): Promise<VehicleDocument | undefined> {
-    const { vehicleUuid, docType, title, file, expiryDate, notes, onProgress } = input;
-    const path = ApiConstants.vehicleDocuments(vehicleUuid);
-    const name = photoFileName(file);
-    const form = new FormData();
-    form.append('doc_type', docType);
-    form.append('title', title);
-    if (expiryDate !== undefined) form.append('expiry_date', expiryDate);
-    if (notes !== undefined) form.append('notes', notes);
-    await appendPhotoPart(form, 'file', file, name, mediaTypeOf(name));
+    return (await import('./document-upload')).uploadDocument(this.client, input);
+  }
 
-    const response = requireSuccess(
-      await this.client.uploadForm(path, form, { onUploadProgress: onProgress }),
-    );
-    if (!isJsonObject(response.data)) return undefined;
-    try {
-      return VehicleDocument.fromJson(response.data);
-    } catch {
-      return undefined;
-    }
+  /** Uploads, or keeps the paper in the queue when there is no signal ('queued'). */
+  async uploadOrQueue(input: UploadDocumentInput): Promise<'sent' | 'queued'> {
+    return (await import('./document-upload')).uploadOrQueue(this.client, input, this.queue);
   }
 
   /** Deletes one document; an empty uuid is refused before anything is sent. */

@@ -2,6 +2,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { readInteger, readText } from '@/core/json/json-fields';
+import { keepClassOffline } from '@/core/offline/persisted-classes';
 import { formatDay } from '@vialdo/domain/formats';
 import { docTypeLabel } from '@vialdo/domain/papers';
 
@@ -110,3 +111,5 @@ export class VehicleDocument {
     return instant !== undefined && instant.getTime() < Date.now() + EXPIRING_SOON_MS;
   }
 }
+
+keepClassOffline('VehicleDocument', VehicleDocument);

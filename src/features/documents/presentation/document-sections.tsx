@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider, IconButton } from 'react-native-paper';
 
@@ -5,8 +6,25 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
+import type { PendingWritesProps } from '@/core/widgets/pending-write';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
+import {
+  DOCUMENT_WRITE,
+  type PendingDocument,
+} from '@/features/documents/data/vehicle-document-repository';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
-import type { DocTypeCode } from '@vialdo/domain/papers';
+import { docTypeSection, type DocTypeCode } from '@vialdo/domain/papers';
+
+// Its code (and the queue's) loads apart, fetched right after sign-in.
+const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
+
+function PendingWrites(props: PendingWritesProps) {
+  return (
+    <Suspense fallback={props.empty ?? null}>
+      <LazyPendingWrites {...props} />
+    </Suspense>
+  );
+}
 
 /** The sections of the documents page, in order. */
 export const DOC_SECTIONS: readonly { code: DocTypeCode; label: string; icon: MaterialIconName }[] =
@@ -24,12 +42,22 @@ type SectionProps = {
   label: string;
   icon: MaterialIconName;
   documents: readonly VehicleDocument[];
+  /** Whose papers: the ones of this type uploaded without signal show here until sent. */
+  vehicleUuid: string;
   onAdd: () => void;
   onDelete: (document: VehicleDocument) => void;
 };
 
 /** One type of paper: its header with the add button, then its documents or the empty line. */
-export function DocTypeSection({ code, label, icon, documents, onAdd, onDelete }: SectionProps) {
+export function DocTypeSection({
+  code,
+  label,
+  icon,
+  documents,
+  vehicleUuid,
+  onAdd,
+  onDelete,
+}: SectionProps) {
   return (
     <Card {...componentStyles.card} testID={`doc-section-${code}`}>
       <View style={styles.header}>
@@ -53,18 +81,35 @@ export function DocTypeSection({ code, label, icon, documents, onAdd, onDelete }
       </View>
       {/* One child: Paper's card hands props to each direct child, which a fragment refuses. */}
       <View>
-        {documents.length > 0 ? (
-          documents.map((document, index) => (
-            <View key={document.uuid || `sin-id-${index}`}>
-              <Divider {...componentStyles.divider} />
-              <DocItem document={document} onDelete={() => onDelete(document)} />
-            </View>
-          ))
-        ) : (
-          <Text style={[styles.empty, AppTheme.textStyle({ fontSize: 13, color: colors.muted })]}>
-            Sin documentos. Tocá + para agregar.
-          </Text>
-        )}
+        <PendingWrites
+          kind={DOCUMENT_WRITE}
+          scope={vehicleUuid}
+          filter={(entry) => docTypeSection((entry.preview as PendingDocument).docType) === code}
+          describe={(entry) => {
+            const paper = entry.preview as PendingDocument;
+            const day = paper.expiryDate?.split('-').reverse().join('/');
+            return { title: paper.title, subtitle: day && `Vence: ${day}` };
+          }}
+          empty={
+            documents.length > 0 ? null : (
+              <Text
+                style={[styles.empty, AppTheme.textStyle({ fontSize: 13, color: colors.muted })]}
+              >
+                Sin documentos. Tocá + para agregar.
+              </Text>
+            )
+          }
+          testID="documents-pending-paper"
+          style={styles.pendingPapers}
+        />
+        {documents.length > 0
+          ? documents.map((document, index) => (
+              <View key={document.uuid || `sin-id-${index}`}>
+                <Divider {...componentStyles.divider} />
+                <DocItem document={document} onDelete={() => onDelete(document)} />
+              </View>
+            ))
+          : null}
       </View>
     </Card>
   );
@@ -123,6 +168,7 @@ function DocItem({ document, onDelete }: { document: VehicleDocument; onDelete: 
 }
 
 const styles = StyleSheet.create({
+  pendingPapers: { paddingHorizontal: spacing.sm, paddingBottom: spacing.sm },
   flex: { flex: 1 },
   header: {
     flexDirection: 'row',

@@ -90,6 +90,7 @@ export function DocumentsScreen() {
                 documents={list.filter(
                   (document) => docTypeSection(document.docType) === type.code,
                 )}
+                vehicleUuid={uuid}
                 onAdd={() => setUpload((last) => ({ opening: last.opening + 1, code: type.code }))}
                 onDelete={setConfirming}
               />

@@ -41,12 +41,14 @@ export class VehicleDocumentsNotifier {
    * Uploads, then reloads, whether or not the sheet that started it is still open: a stored
    * document always reaches the list. A failed upload reaches the caller.
    */
-  async upload(input: Omit<UploadDocumentInput, 'vehicleUuid'>): Promise<void> {
-    await vehicleDocumentRepositoryProvider().uploadDocument({
+  async upload(input: Omit<UploadDocumentInput, 'vehicleUuid'>): Promise<'sent' | 'queued'> {
+    const outcome = await vehicleDocumentRepositoryProvider().uploadOrQueue({
       ...input,
       vehicleUuid: this.vehicleUuid,
     });
-    await this.refresh();
+    // A queued paper shows as pending; the list reloads once it is sent.
+    if (outcome === 'sent') await this.refresh();
+    return outcome;
   }
 }
 

@@ -1,6 +1,7 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { ApiClient } from '@/core/network/api-client';
 import { requireSuccess } from '@/core/network/api-response';
+import type { Outbox } from '@/core/offline/outbox';
 import {
   fuelEntriesFromJson,
   fuelSummaryFromJson,
@@ -25,6 +26,9 @@ export type FuelEntryInput = {
 
 export const FUEL_PAGE_SIZE = 30;
 
+/** The kind of a queued fill-up. */
+export const FUEL_WRITE = 'fuel';
+
 function body(input: FuelEntryInput): Record<string, unknown> {
   return {
     date: input.date,
@@ -41,9 +45,17 @@ function body(input: FuelEntryInput): Record<string, unknown> {
 /** A vehicle's fuel log on the back end. */
 export class FuelRepository {
   private readonly client: ApiClient;
+  private readonly queue: Outbox | undefined;
 
-  constructor(client: ApiClient) {
+  /** `queue` is the shared one unless a test gives its own. */
+  constructor(client: ApiClient, queue?: Outbox) {
     this.client = client;
+    this.queue = queue;
+  }
+
+  // The queue's code loads with the first write, not with the screen.
+  private async outbox(): Promise<Outbox> {
+    return this.queue ?? (await import('@/core/offline/outbox')).outbox;
   }
 
   /** One page of fill-ups, newest first (pages count from 1). */
@@ -64,8 +76,13 @@ export class FuelRepository {
     return fuelSummaryFromJson(response.data);
   }
 
-  async create(vehicleUuid: string, input: FuelEntryInput): Promise<void> {
-    requireSuccess(await this.client.post(ApiConstants.vehicleFuel(vehicleUuid), body(input)));
+  /** Sent, or kept in the queue when there is no signal ('queued'), shown as pending meanwhile. */
+  async create(vehicleUuid: string, input: FuelEntryInput): Promise<'sent' | 'queued'> {
+    return (await this.outbox()).sendOrQueue(
+      this.client,
+      { method: 'POST', path: ApiConstants.vehicleFuel(vehicleUuid), json: body(input) },
+      { kind: FUEL_WRITE, scope: vehicleUuid, preview: input },
+    );
   }
 
   async update(entryUuid: string, input: FuelEntryInput): Promise<void> {

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ValidationException } from '@/core/network/api-exception';
+import type { OutboxEntry } from '@/core/offline/outbox';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DateField, type CalendarDays } from '@/core/widgets/date-field';
@@ -25,6 +26,8 @@ type Props = {
   fuels: readonly string[];
   /** The entry being edited; a new one when absent. */
   editing?: FuelEntry;
+  /** A queued fill-up the back end refused: the form opens with it, and saving replaces it. */
+  fixing?: OutboxEntry;
   lastOdometerKm?: number;
   onClose: () => void;
 };
@@ -80,13 +83,16 @@ export default function FuelEntrySheet({
   notifier,
   fuels,
   editing,
+  fixing,
   lastOdometerKm,
   onClose,
 }: Props) {
   const { submit } = useSheetSubmit(onClose);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const { control, handleSubmit, setError, setValue, formState } = useForm<FuelEntryInput>({
-    defaultValues: initial(fuels, editing, lastOdometerKm),
+    defaultValues: fixing
+      ? (fixing.preview as FuelEntryInput)
+      : initial(fuels, editing, lastOdometerKm),
     mode: 'onSubmit',
   });
   const close = useUnsavedInput(formState.isDirty);
@@ -104,6 +110,7 @@ export default function FuelEntrySheet({
             station: input.station.trim(),
           },
           editing,
+          fixing?.id,
         ),
       {
         success: editing ? 'Carga actualizada' : 'Carga registrada',

@@ -7,6 +7,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { Appbar, Card, FAB, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { OutboxEntry } from '@/core/offline/outbox';
 import { toAsyncValue, whenAsync } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
@@ -16,8 +17,10 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
+import type { PendingWritesProps } from '@/core/widgets/pending-write';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { useSnackBarClearance } from '@/core/widgets/snack-bar';
+import { FUEL_WRITE, type FuelEntryInput } from '@/features/fuel/data/fuel-repository';
 import { type FuelEntry, type FuelSummary } from '@/features/fuel/domain/fuel-entry';
 import {
   useFuelEntries,
@@ -33,6 +36,17 @@ import {
 import { formatConsumption, fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
 
 import { FuelChart } from './fuel-chart';
+
+// Its code (and the queue's) loads apart, fetched right after sign-in.
+const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
+
+function PendingWrites(props: PendingWritesProps) {
+  return (
+    <Suspense fallback={props.empty ?? null}>
+      <LazyPendingWrites {...props} />
+    </Suspense>
+  );
+}
 
 // The form and its date picker load when the sheet first opens.
 const FuelEntrySheet = retryableLazy(() => import('./fuel-entry-sheet'));
@@ -68,12 +82,15 @@ export function FuelScreen() {
   const notifier = useFuelNotifier(uuid);
   // Each opening gets a fresh modal: reopened while the last one fades out, Paper's modal would
   // drop and remount its content, losing what was being typed.
-  const [sheet, setSheet] = useState<{ opening: number; open: boolean; editing?: FuelEntry }>({
-    opening: 0,
-    open: false,
-  });
-  const openSheet = (editing?: FuelEntry) =>
-    setSheet((last) => ({ opening: last.opening + 1, open: true, editing }));
+  const [sheet, setSheet] = useState<{
+    opening: number;
+    open: boolean;
+    editing?: FuelEntry;
+    /** A queued fill-up the back end refused, opened to correct it. */
+    fixing?: OutboxEntry;
+  }>({ opening: 0, open: false });
+  const openSheet = (editing?: FuelEntry, fixing?: OutboxEntry) =>
+    setSheet((last) => ({ opening: last.opening + 1, open: true, editing, fixing }));
   const closeSheet = () => setSheet((last) => ({ ...last, open: false }));
   const { width } = useWindowDimensions();
   const clearance = useSnackBarClearance();
@@ -109,17 +126,28 @@ export function FuelScreen() {
               )
             }
             ListHeaderComponent={
-              <SummarySection
-                summary={summary.kind === 'data' ? summary.value : undefined}
-                width={width}
-              />
-            }
-            ListEmptyComponent={
-              <AppEmpty
-                icon="local-gas-station"
-                title="Sin cargas"
-                subtitle="Tocá + para registrar la primera."
-              />
+              <View style={styles.header}>
+                <PendingWrites
+                  kind={FUEL_WRITE}
+                  scope={uuid}
+                  describe={describePending}
+                  onFix={(write) => openSheet(undefined, write)}
+                  empty={
+                    pages.pages[0]?.length === 0 ? (
+                      <AppEmpty
+                        icon="local-gas-station"
+                        title="Sin cargas"
+                        subtitle="Tocá + para registrar la primera."
+                      />
+                    ) : null
+                  }
+                  testID="fuel-pending-entry"
+                />
+                <SummarySection
+                  summary={summary.kind === 'data' ? summary.value : undefined}
+                  width={width}
+                />
+              </View>
             }
             onEndReached={() => {
               if (entries.hasNextPage && !entries.isFetchingNextPage) void entries.fetchNextPage();
@@ -153,6 +181,7 @@ export function FuelScreen() {
               notifier={notifier}
               fuels={loaded.fuels}
               editing={sheet.editing}
+              fixing={sheet.fixing}
               lastOdometerKm={loaded.lastOdometerKm}
               onClose={closeSheet}
             />
@@ -295,7 +324,18 @@ function EntryRow({ entry, onPress }: { entry: FuelEntry; onPress: () => void })
   );
 }
 
+/** A fill-up made without signal, from what was typed, until the back end has it. */
+function describePending(write: OutboxEntry): { title: string; subtitle: string } {
+  const input = write.preview as FuelEntryInput;
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(input.date) ? format(parseISO(input.date), 'dd/MM') : '';
+  return {
+    title: `${day} · ${fuelLabel(input.fuel)} · ${input.quantity} ${fuelUnit(input.fuel)}${input.fullTank ? '' : ' (parcial)'}`,
+    subtitle: `${input.odometerKm} km${input.station ? ` · ${input.station}` : ''} · $ ${input.totalPrice}`,
+  };
+}
+
 const styles = StyleSheet.create({
+  header: { gap: spacing.xs },
   page: { flex: 1, backgroundColor: colors.screenBackground },
   flex: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: 96, gap: spacing.xs },

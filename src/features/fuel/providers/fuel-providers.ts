@@ -64,10 +64,25 @@ export class FuelNotifier {
     this.vehicleUuid = vehicleUuid;
   }
 
-  async save(input: FuelEntryInput, editing?: FuelEntry): Promise<void> {
-    if (editing) await fuelRepositoryProvider().update(editing.uuid, input);
-    else await fuelRepositoryProvider().create(this.vehicleUuid, input);
-    await this.reload();
+  /**
+   * Saves the form; a new fill-up made without signal is queued ('queued') and the lists stay as
+   * they are until it is sent. `replacing` is the queued one the form corrected, dropped now.
+   */
+  async save(
+    input: FuelEntryInput,
+    editing?: FuelEntry,
+    replacing?: string,
+  ): Promise<'sent' | 'queued'> {
+    if (editing) {
+      await fuelRepositoryProvider().update(editing.uuid, input);
+      await this.reload();
+      return 'sent';
+    }
+    const outcome = await fuelRepositoryProvider().create(this.vehicleUuid, input);
+    if (replacing !== undefined)
+      await (await import('@/core/offline/outbox')).outbox.discard(replacing);
+    if (outcome === 'sent') await this.reload();
+    return outcome;
   }
 
   async delete(entry: FuelEntry): Promise<void> {
@@ -75,7 +90,7 @@ export class FuelNotifier {
     await this.reload();
   }
 
-  private async reload(): Promise<void> {
+  async reload(): Promise<void> {
     // The old figures stay on screen until the new ones arrive.
     await Promise.all([
       this.client.invalidateQueries({ queryKey: fuelKeys.entries(this.vehicleUuid) }),

@@ -85,11 +85,15 @@ describe('HistoryRepository.getHistory', () => {
 describe('HistoryRepository.addRecord', () => {
   it('sends exactly the four required fields, in order, when nothing optional is given', async () => {
     answerCreate();
+    await expect(repository.addRecord(REQUIRED)).resolves.toBe('sent');
     await repository.addRecord(REQUIRED);
 
-    const [request] = server.requests;
+    const [request, again] = server.requests;
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request?.headers['x-api-key']).toBe('k');
+    // Each new record its own key, which a retry of it would carry again.
+    expect(request?.headers['idempotency-key']).toMatch(/^[A-Za-z0-9_.:-]{8,128}$/);
+    expect(again?.headers['idempotency-key']).not.toBe(request?.headers['idempotency-key']);
     expect(formParts(request!)).toEqual([
       { name: 'vehicle_uuid', content: 'v-1' },
       { name: 'record_type', content: 'Cambio de aceite' },

@@ -3,6 +3,7 @@ import { isJsonObject } from '@/core/json/json-error';
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { requireSuccess } from '@/core/network/api-response';
+import type { Outbox } from '@/core/offline/outbox';
 import { attachmentAddress } from '@/features/history/domain/attachment-address';
 import { uploadNameAndType, type AttachmentFile } from '@/features/history/domain/attachment-file';
 import { ServiceRecord } from '@/features/history/domain/service-record';
@@ -29,6 +30,19 @@ export type RecordChangesInput = Omit<NewRecordInput, 'vehicleUuid'> & {
   removeAttachment?: boolean;
 };
 
+/** The kind of a queued owner record. */
+export const RECORD_WRITE = 'record';
+
+/** What the history shows of a record made without signal until the back end has it. */
+export type PendingRecord = {
+  recordType: string;
+  description: string;
+  recordDate: string;
+  mileage?: number;
+  cost?: number;
+  withPhoto: boolean;
+};
+
 /** Share of the body sent so far, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
@@ -52,9 +66,17 @@ async function attachmentPart(
 /** A vehicle's service history on the back end: read it, add, correct and delete owner records. */
 export class HistoryRepository {
   private readonly client: ApiClient;
+  private readonly queue: Outbox | undefined;
 
-  constructor(client: ApiClient) {
+  /** `queue` is the shared one unless a test gives its own. */
+  constructor(client: ApiClient, queue?: Outbox) {
     this.client = client;
+    this.queue = queue;
+  }
+
+  // The queue's code loads with the first write, not with the screen.
+  private async outbox(): Promise<Outbox> {
+    return this.queue ?? (await import('@/core/offline/outbox')).outbox;
   }
 
   async getHistory(vehicleUuid: string): Promise<ServiceRecord[]> {
@@ -80,24 +102,37 @@ export class HistoryRepository {
     return { url, fileName };
   }
 
-  async addRecord(input: NewRecordInput, onProgress?: UploadProgress): Promise<void> {
+  /** Sent, or kept in the queue when there is no signal ('queued'), shown as pending meanwhile. */
+  async addRecord(input: NewRecordInput, onProgress?: UploadProgress): Promise<'sent' | 'queued'> {
     const { vehicleUuid, recordType, description, recordDate, mileage, cost, attachment } = input;
     const file = await attachmentPart(attachment);
 
     // The back end reads the text fields before the file part.
-    const form = new FormData();
-    form.append('vehicle_uuid', vehicleUuid);
-    form.append('record_type', recordType);
-    form.append('description', description);
-    form.append('record_date', recordDate);
-    if (mileage !== undefined) form.append('mileage', String(mileage));
-    if (cost !== undefined) form.append('cost', decimalText(cost));
-    if (file !== undefined) form.append('attachment', file.blob, file.name);
-
-    requireSuccess(
-      await this.client.uploadForm(ApiConstants.createRecord, form, {
-        onUploadProgress: onProgress,
-      }),
+    const fields: [string, string][] = [
+      ['vehicle_uuid', vehicleUuid],
+      ['record_type', recordType],
+      ['description', description],
+      ['record_date', recordDate],
+    ];
+    if (mileage !== undefined) fields.push(['mileage', String(mileage)]);
+    if (cost !== undefined) fields.push(['cost', decimalText(cost)]);
+    const queue = await this.outbox();
+    const { outboxFile } = await import('@/core/offline/outbox');
+    const files =
+      file === undefined ? [] : [outboxFile('attachment', file.blob, file.name, file.blob.type)];
+    const preview: PendingRecord = {
+      recordType,
+      description,
+      recordDate,
+      mileage,
+      cost,
+      withPhoto: file !== undefined,
+    };
+    return queue.sendOrQueue(
+      this.client,
+      { method: 'POST', path: ApiConstants.createRecord, form: { fields, files } },
+      { kind: RECORD_WRITE, scope: vehicleUuid, preview },
+      { onUploadProgress: onProgress },
     );
   }
 

@@ -1,4 +1,5 @@
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
+import { keepClassOffline } from '@/core/offline/persisted-classes';
 
 type ServiceRecordFields = {
   id?: number;
@@ -147,3 +148,5 @@ export class ServiceRecord {
     return this.type === CERTIFIED;
   }
 }
+
+keepClassOffline('ServiceRecord', ServiceRecord);

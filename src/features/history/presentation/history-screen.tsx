@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useState, type ReactNode, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,19 +18,35 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
+import type { PendingWritesProps } from '@/core/widgets/pending-write';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
+import type { PendingRecord } from '@/features/history/data/history-repository';
+import { RECORD_WRITE } from '@/features/history/data/history-repository';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
 import {
   deleteRecordAndReload,
   requestHistoryPdf,
   useVehicleHistory,
 } from '@/features/history/providers/vehicle-history-provider';
+import { formatKm, formatPesosCents } from '@vialdo/domain/formats';
 import { RECORD_TYPES } from '@vialdo/domain/record-types';
 
 import { AddRecordSheet } from './add-record-sheet';
 import { openDownload } from './open-download';
 import { RecordCard } from './record-card';
 import { RecordDetailSheet } from './record-detail-sheet';
+
+// Its code (and the queue's) loads apart, fetched right after sign-in.
+const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
+
+function PendingWrites(props: PendingWritesProps) {
+  return (
+    <Suspense fallback={props.empty ?? null}>
+      <LazyPendingWrites {...props} />
+    </Suspense>
+  );
+}
 
 /** The route's vehicle uuid; a repeated parameter takes its first value. */
 function uuidParam(value: string | string[] | undefined): string {
@@ -116,14 +132,21 @@ export function HistoryScreen() {
             ),
             data: (records) =>
               records.length === 0 ? (
-                <AppEmpty
-                  icon="history"
-                  title="Sin registros de servicios"
-                  subtitle="Agregá tu primer registro con el botón +."
-                  testID="history-empty"
-                />
+                <View style={styles.emptyWithPending}>
+                  <PendingRecords
+                    vehicleUuid={uuid}
+                    empty={
+                      <AppEmpty
+                        icon="history"
+                        title="Sin registros de servicios"
+                        subtitle="Agregá tu primer registro con el botón +."
+                        testID="history-empty"
+                      />
+                    }
+                  />
+                </View>
               ) : (
-                <RecordList records={records} onOpen={setOpened} />
+                <RecordList records={records} vehicleUuid={uuid} onOpen={setOpened} />
               ),
           })}
         </View>
@@ -168,15 +191,47 @@ export function HistoryScreen() {
   );
 }
 
+/** One line under a pending record: its date, kilometres, cost and whether a photo goes with it. */
+function pendingLine(record: PendingRecord): string {
+  const parts = [record.recordDate];
+  if (record.mileage !== undefined) parts.push(formatKm(record.mileage));
+  if (record.cost !== undefined) parts.push(formatPesosCents(record.cost));
+  if (record.withPhoto) parts.push('con foto');
+  return parts.join(' · ');
+}
+
+/** Records made without signal, above the list they will join once sent. */
+function PendingRecords({ vehicleUuid, empty }: { vehicleUuid: string; empty?: ReactNode }) {
+  return (
+    <PendingWrites
+      kind={RECORD_WRITE}
+      scope={vehicleUuid}
+      describe={(entry) => {
+        const record = entry.preview as PendingRecord;
+        return { title: record.recordType, subtitle: pendingLine(record) };
+      }}
+      empty={empty}
+      testID="history-pending-record"
+    />
+  );
+}
+
 function RecordList({
   records,
+  vehicleUuid,
   onOpen,
 }: {
   records: ServiceRecord[];
+  vehicleUuid: string;
   onOpen: (record: ServiceRecord) => void;
 }) {
   return (
     <FlashList
+      ListHeaderComponent={
+        <View style={styles.pending}>
+          <PendingRecords vehicleUuid={vehicleUuid} />
+        </View>
+      }
       data={records}
       keyExtractor={(record, index) => record.uuid ?? `index-${index}`}
       renderItem={({ item, index }) => (
@@ -225,6 +280,8 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
+  pending: { marginBottom: spacing.xs },
+  emptyWithPending: { flex: 1, padding: spacing.md },
   page: { flex: 1, backgroundColor: colors.screenBackground },
   body: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: 100 },

@@ -34,9 +34,11 @@ export async function addRecordAndReload(
   client: QueryClient,
   input: NewRecordInput,
   onProgress?: UploadProgress,
-): Promise<void> {
-  await historyRepositoryProvider().addRecord(input, onProgress);
-  void invalidateQuery(client, historyKeys.vehicle(input.vehicleUuid));
+): Promise<'sent' | 'queued'> {
+  const outcome = await historyRepositoryProvider().addRecord(input, onProgress);
+  // A queued record shows as pending; the list reloads once it is sent.
+  if (outcome === 'sent') void invalidateQuery(client, historyKeys.vehicle(input.vehicleUuid));
+  return outcome;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Avatar, Divider, List, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +7,7 @@ import { push } from '@/core/router/navigation';
 import { paths } from '@/core/router/paths';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
+import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { useLayer } from '@/core/widgets/layer-stack';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
@@ -24,6 +26,17 @@ export function MenuSheet({
 }) {
   const { bottom } = useSafeAreaInsets();
   useLayer(open, onClose);
+
+  const [pendingQuestion, setPendingQuestion] = useState('');
+
+  // Writes made offline that still wait would be lost: ask first, saying so.
+  async function signOutAsking(): Promise<void> {
+    const queue = await import('@/core/offline/outbox');
+    const count = queue.pendingWriteCount();
+    // The guard leaves this page once the state says signed out.
+    if (count === 0) void authNotifier.logout();
+    else setPendingQuestion(queue.signOutPendingMessage(count));
+  }
 
   function go(path: string): void {
     onClose();
@@ -76,11 +89,22 @@ export function MenuSheet({
           danger
           onPress={() => {
             onClose();
-            // The guard leaves this page once the state says signed out.
-            void authNotifier.logout();
+            void signOutAsking();
           }}
         />
       </Modal>
+      <ConfirmDialog
+        visible={pendingQuestion !== ''}
+        title="Cerrar Sesión"
+        message={pendingQuestion}
+        keepLabel="Cancelar"
+        confirmLabel="Cerrar igual"
+        onAnswer={(signOut) => {
+          setPendingQuestion('');
+          if (signOut) void authNotifier.logout();
+        }}
+        testID="home-logout-pending-dialog"
+      />
     </Portal>
   );
 }

@@ -9,6 +9,7 @@ import { paths } from '@/core/router/paths';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, spacing } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
+import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showComingSoon } from '@/core/widgets/snack-bar';
@@ -25,7 +26,7 @@ import { AboutDialog, LOGOUT_TITLE, LogoutDialog } from './profile-dialogs';
 const VERSION = Constants.expoConfig?.version ?? '1.0.0';
 const AVATAR_SIZE = 88;
 
-type Dialog = 'none' | 'about' | 'logout' | 'export' | 'delete';
+type Dialog = 'none' | 'about' | 'logout' | 'pending' | 'export' | 'delete';
 
 // Downloading all one's data and removing the account: their dialogs load when first opened.
 const AccountDataDialogs = retryableLazy(() => import('./account-data-dialogs'));
@@ -37,10 +38,21 @@ export function ProfileScreen() {
   const [dialog, setDialog] = useState<Dialog>('none');
   const { header, titleStyle, iconColor } = componentStyles.topBar;
 
-  function answerLogout(signOut: boolean): void {
+  const [pendingQuestion, setPendingQuestion] = useState('');
+
+  async function answerLogout(signOut: boolean): Promise<void> {
     setDialog('none');
+    if (!signOut) return;
+    // Writes made offline that still wait would be lost: ask again, saying so.
+    const queue = await import('@/core/offline/outbox');
+    const count = queue.pendingWriteCount();
+    if (count > 0) {
+      setPendingQuestion(queue.signOutPendingMessage(count));
+      setDialog('pending');
+      return;
+    }
     // The guard leaves this page once the state says signed out.
-    if (signOut) void authNotifier.logout();
+    void authNotifier.logout();
   }
 
   return (
@@ -120,7 +132,19 @@ export function ProfileScreen() {
         version={VERSION}
         onClose={() => setDialog('none')}
       />
-      <LogoutDialog visible={dialog === 'logout'} onAnswer={answerLogout} />
+      <LogoutDialog visible={dialog === 'logout'} onAnswer={(yes) => void answerLogout(yes)} />
+      <ConfirmDialog
+        visible={dialog === 'pending'}
+        title={LOGOUT_TITLE}
+        message={pendingQuestion}
+        keepLabel="Cancelar"
+        confirmLabel="Cerrar igual"
+        onAnswer={(signOut) => {
+          setDialog('none');
+          if (signOut) void authNotifier.logout();
+        }}
+        testID="profile-logout-pending-dialog"
+      />
       {dialog === 'export' || dialog === 'delete' ? (
         <Suspense fallback={null}>
           <AccountDataDialogs showing={dialog} onClose={() => setDialog('none')} />

@@ -1,5 +1,6 @@
 import { isJsonObject, ResponseFormatError } from '@/core/json/json-error';
 import { readFlag, readInteger, readText } from '@/core/json/json-fields';
+import { keepClassOffline } from '@/core/offline/persisted-classes';
 import { vehicleFuelLabel } from '@vialdo/domain/fuel';
 
 type VehicleFields = {
@@ -101,3 +102,5 @@ export class Vehicle {
     return vehicleFuelLabel(this.fuelType) ?? this.fuelType;
   }
 }
+
+keepClassOffline('Vehicle', Vehicle);

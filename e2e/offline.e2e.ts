@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test';
+
+import {
+  accessTokenOf,
+  addVehicleThroughApi,
+  API_KEY,
+  newPerson,
+  registerThroughApi,
+  signIn,
+  type Person,
+} from './accounts';
+import { expect, test } from './fixtures';
+import { shot } from './vehicles';
+
+const QUEUED = 'Sin conexión: quedó guardado y se envía cuando vuelva la señal';
+
+/** Signs in an owner with one car and opens its fuel log, with the fill-up form's code loaded. */
+async function ownerOnFuelLog(page: Page): Promise<{ person: Person; vehicle: string }> {
+  const person = newPerson('Nora Quiroga');
+  await registerThroughApi(page.request, person);
+  const vehicle = await addVehicleThroughApi(page.request, person, 'AF789GH');
+  await page.goto('/login');
+  await signIn(page, person);
+  await expect(page.getByText('AF789GH')).toBeVisible();
+  await page.getByText('AF789GH').click();
+  await page.getByRole('button', { name: 'Combustible' }).click();
+  await expect(page.getByText('Sin cargas')).toBeVisible();
+  // The form's code comes in a chunk of its own: fetched now, while there is signal.
+  await page.getByTestId('fuel-add').click();
+  await expect(page.getByTestId('fuel-sheet').getByText('Nueva carga')).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByTestId('fuel-sheet')).toBeHidden();
+  return { person, vehicle };
+}
+
+async function fillUpOffline(page: Page, fill: { km: string; quantity: string; price: string }) {
+  await page.getByTestId('fuel-add').click();
+  const sheet = page.getByTestId('fuel-sheet');
+  await sheet.getByTestId('fuel-odometerKm').fill(fill.km);
+  await sheet.getByTestId('fuel-quantity').fill(fill.quantity);
+  await sheet.getByTestId('fuel-totalPrice').fill(fill.price);
+  await sheet.getByTestId('fuel-submit').click();
+  await expect(page.getByTestId('app-snackbar').getByText(QUEUED)).toBeVisible();
+  await expect(sheet).toBeHidden();
+}
+
+/** The fill-ups the back end holds for the vehicle. */
+async function storedFills(page: Page, person: Person, vehicle: string): Promise<unknown[]> {
+  const token = await accessTokenOf(page.request, person);
+  const reply = await page.request.get(`/api/vehicle/${vehicle}/fuel`, {
+    headers: { 'X-API-Key': API_KEY, Authorization: `Bearer ${token}` },
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { data: unknown[] }).data;
+}
+
+/** The browser's lines for requests made while offline (and a refusal asked for), expected here. */
+function dropOfflineErrors(consoleErrors: string[], refused = false): void {
+  const kept = consoleErrors.filter(
+    (line) =>
+      !/net::ERR_INTERNET_DISCONNECTED/.test(line) &&
+      !(refused && /status of 422 \(Unprocessable Entity\)/.test(line)),
+  );
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('a fill-up made without signal waits marked "Pendiente de envío" and is sent once when it returns', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  const { person, vehicle } = await ownerOnFuelLog(page);
+
+  await context.setOffline(true);
+  const banner = page.getByTestId('offline-banner');
+  await expect(banner).toHaveText(/^Sin conexión · datos de las \d{2}:\d{2}$/);
+  await fillUpOffline(page, { km: '12.000', quantity: '38,5', price: '$ 44.000' });
+  const pending = page.getByTestId('fuel-pending-entry');
+  await expect(pending).toHaveCount(1);
+  await expect(pending.getByText('Pendiente de envío')).toBeVisible();
+  await expect(pending).toContainText('Nafta · 38,5 l');
+  await shot(page, 'offline-pending-fill-up');
+  expect(await storedFills(page, person, vehicle)).toHaveLength(0);
+
+  // The garage is still there, under the same banner, and the fill-up still waits in its log.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('AF789GH')).toBeVisible();
+  await expect(banner).toBeVisible();
+  await shot(page, 'offline-banner-garage');
+  await page.getByText('AF789GH').click();
+  await page.getByRole('button', { name: 'Combustible' }).click();
+  await expect(pending.getByText('Pendiente de envío')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(banner).toBeHidden();
+  await expect(pending).toHaveCount(0);
+  await expect(page.getByTestId('fuel-entry')).toHaveCount(1);
+  await expect(page.getByTestId('fuel-entry')).toContainText('12.000 km');
+  expect(await storedFills(page, person, vehicle)).toHaveLength(1);
+  dropOfflineErrors(consoleErrors);
+});
+
+test('a queued fill-up the back end refuses comes back with the reason, to correct or discard', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  const { person, vehicle } = await ownerOnFuelLog(page);
+
+  await context.setOffline(true);
+  await fillUpOffline(page, { km: '12.000', quantity: '0', price: '44.000' });
+  await context.setOffline(false);
+
+  const refused = page.getByTestId('fuel-pending-entry').getByTestId('refused-write');
+  await expect(refused).toContainText(/^No se pudo enviar: /);
+  await shot(page, 'offline-refused-fill-up');
+  expect(await storedFills(page, person, vehicle)).toHaveLength(0);
+
+  await refused.getByTestId('refused-fix').click();
+  const sheet = page.getByTestId('fuel-sheet');
+  await expect(sheet.getByTestId('fuel-odometerKm')).toHaveValue('12.000');
+  await sheet.getByTestId('fuel-quantity').fill('40');
+  await sheet.getByTestId('fuel-submit').click();
+  await expect(page.getByTestId('app-snackbar').getByText('Carga registrada')).toBeVisible();
+  await expect(page.getByTestId('fuel-pending-entry')).toHaveCount(0);
+  await expect(page.getByTestId('fuel-entry')).toHaveCount(1);
+  expect(await storedFills(page, person, vehicle)).toHaveLength(1);
+  dropOfflineErrors(consoleErrors, true);
+});
+
+test('after a reload without signal the garage and the fuel log show the last data with the banner', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  const { person, vehicle } = await ownerOnFuelLog(page);
+  const fuelLog = page.url();
+
+  await context.setOffline(true);
+  await fillUpOffline(page, { km: '12.000', quantity: '40', price: '44.000' });
+  // Opening the page without signal needs the page's code from the service worker's cache.
+  const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+  test.fixme(!controlled, 'the reload offline needs the service worker that caches the web app');
+
+  await page.reload();
+  await expect(page.getByTestId('offline-banner')).toHaveText(/^Sin conexión · datos de las/);
+  await expect(
+    page.getByTestId('fuel-pending-entry').getByText('Pendiente de envío'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('AF789GH')).toBeVisible();
+  await page.goto(fuelLog);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('fuel-pending-entry')).toHaveCount(0);
+  await expect(page.getByTestId('fuel-entry')).toHaveCount(1);
+  expect(await storedFills(page, person, vehicle)).toHaveLength(1);
+  dropOfflineErrors(consoleErrors);
+});
