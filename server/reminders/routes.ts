@@ -146,27 +146,31 @@ export function reminderRoutes(scope: FastifyInstance, ctx: AppContext): void {
     return success((await vehicleReminders(ctx.db, vehicle, today())).map(reminderJson));
   });
 
-  app.post('/vehicle/:uuid/reminders', { schema: addReminderSchema }, async (request, reply) => {
-    const vehicle = await findOwnedVehicle(ctx.db, request.user.id, request.params.uuid);
-    if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
-    const fields = readReminder(request.body);
-    try {
-      const id = await insertReminder(ctx.db, {
-        ...fields,
-        vehicleId: vehicle.id,
-        // Until a record of the type is added, the count starts today at today's km.
-        startDate: today(),
-        startKm: vehicle.mileage,
-        now: ctx.now().toISOString(),
-      });
-      return reply
-        .code(201)
-        .send(success(reminderJson(await itemOf(ctx.db, vehicle, id)), 'Recordatorio creado'));
-    } catch (error) {
-      if (isUniqueViolation(error)) throw DUPLICATE(fields.recordType);
-      throw error;
-    }
-  });
+  app.post(
+    '/vehicle/:uuid/reminders',
+    { schema: addReminderSchema, config: { idempotent: true } },
+    async (request, reply) => {
+      const vehicle = await findOwnedVehicle(ctx.db, request.user.id, request.params.uuid);
+      if (vehicle === undefined) throw notFound(VEHICLE_NOT_FOUND);
+      const fields = readReminder(request.body);
+      try {
+        const id = await insertReminder(ctx.db, {
+          ...fields,
+          vehicleId: vehicle.id,
+          // Until a record of the type is added, the count starts today at today's km.
+          startDate: today(),
+          startKm: vehicle.mileage,
+          now: ctx.now().toISOString(),
+        });
+        return reply
+          .code(201)
+          .send(success(reminderJson(await itemOf(ctx.db, vehicle, id)), 'Recordatorio creado'));
+      } catch (error) {
+        if (isUniqueViolation(error)) throw DUPLICATE(fields.recordType);
+        throw error;
+      }
+    },
+  );
 
   app.patch('/reminders/:id', { schema: updateReminderSchema }, async (request) => {
     const reminder = await findOwnedReminder(ctx.db, request.user.id, request.params.id);

@@ -29,8 +29,14 @@ const MAX_AGE_MS = 7 * 24 * 3_600_000;
 
 /** What each kind of queued write changes, reloaded once the back end took it. */
 const RELOADS: Record<string, (scope: string) => readonly unknown[][]> = {
-  fuel: (scope) => [['fuel', 'entries', scope], ['fuel', 'summary', scope], ['vehicles']],
-  record: (scope) => [['history', scope], ['vehicles']],
+  // A reading moves the car's pace and a record resets its service: the reminders follow both.
+  fuel: (scope) => [
+    ['fuel', 'entries', scope],
+    ['fuel', 'summary', scope],
+    ['vehicles'],
+    ['reminders'],
+  ],
+  record: (scope) => [['history', scope], ['vehicles'], ['reminders']],
   document: (scope) => [['documents', 'vehicle', scope], ['vehicles']],
 };
 
