@@ -6,7 +6,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { precompress } from './precompress.ts';
 import { writeSiteManifest } from './site-manifest.ts';
-import { WEB_FONT_STYLE_ID, webFontHead } from '../src/core/theme/web-fonts.ts';
+import { WEB_FONT_STYLE_ID, webFontHead, webFontPreloads } from '../src/core/theme/web-fonts.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -89,8 +89,10 @@ function htmlFiles(dir: string): string[] {
 export function addFontHead(dir: string): void {
   for (const file of htmlFiles(dir)) {
     const html = readFileSync(file, 'utf8');
-    if (html.includes(`id="${WEB_FONT_STYLE_ID}"`)) continue;
-    const withFonts = html.replace(/<\/head>/, (end) => `${webFontHead()}${end}`);
+    if (html.includes('as="font"')) continue;
+    // A pre-rendered page already carries the rules expo-font wrote while rendering it.
+    const head = html.includes(`id="${WEB_FONT_STYLE_ID}"`) ? webFontPreloads() : webFontHead();
+    const withFonts = html.replace(/<\/head>/, (end) => `${head}${end}`);
     if (withFonts === html) throw new Error(`${relative(ROOT, file)} has no </head>.`);
     writeFileSync(file, withFonts);
   }

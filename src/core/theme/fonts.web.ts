@@ -10,15 +10,20 @@ function faceOf(family: string) {
 }
 
 /**
- * The Latin woff2 subsets of the Inter weights (the TTF files stay for Android). With the page's
- * own `@font-face` rules in place expo-font counts them as loaded and fetches nothing itself.
+ * The Latin woff2 subsets of the Inter weights (the TTF files stay for Android) and the icon
+ * font. With the page's own `@font-face` rules in place expo-font counts them as loaded and
+ * fetches nothing itself; on the server render, asking for them is what writes those rules, so
+ * the icons are drawn there as they will be in the browser.
  */
-export const interFontMap: Record<InterFamily, FontResource> = Object.fromEntries(
-  Object.values(interFamilies).map((family) => {
-    const face = faceOf(family);
-    return [family, { uri: face.file, weight: face.weight, display: FontDisplay.SWAP }];
-  }),
-) as Record<InterFamily, FontResource>;
+export const interFontMap: Record<InterFamily | 'material', FontResource> = {
+  ...(Object.fromEntries(
+    Object.values(interFamilies).map((family) => {
+      const face = faceOf(family);
+      return [family, { uri: face.file, weight: face.weight, display: FontDisplay.SWAP }];
+    }),
+  ) as Record<InterFamily, FontResource>),
+  material: { uri: faceOf('material').file, display: FontDisplay.BLOCK },
+};
 
 /**
  * Adds the rule of every face the page does not declare yet (the development server's page has

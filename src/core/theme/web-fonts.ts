@@ -71,11 +71,16 @@ export function fontFaceRule(face: WebFontFace): string {
  * element with every face's rule. The web build writes it into each exported HTML page.
  */
 export function webFontHead(): string {
-  const links = webFontFaces
+  const rules = webFontFaces.map(fontFaceRule).join('');
+  return `${webFontPreloads()}<style id="${WEB_FONT_STYLE_ID}">${rules}</style>`;
+}
+
+/** The preload link of each face the first page draws, fetched beside the page's scripts. */
+export function webFontPreloads(): string {
+  return webFontFaces
     .filter((face) => face.preload)
     .map(
       (face) => `<link rel="preload" href="${face.file}" as="font" type="font/woff2" crossorigin>`,
-    );
-  const rules = webFontFaces.map(fontFaceRule).join('');
-  return `${links.join('')}<style id="${WEB_FONT_STYLE_ID}">${rules}</style>`;
+    )
+    .join('');
 }
