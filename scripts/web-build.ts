@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { addFontHead } from './font-head.ts';
 import { precompress } from './precompress.ts';
 import { writeSiteManifest } from './site-manifest.ts';
-import { WEB_FONT_STYLE_ID, webFontHead, webFontPreloads } from '../src/core/theme/web-fonts.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -75,28 +75,6 @@ export type WebBuildOptions = {
   /** Build even when the stamp says the folder is up to date. */
   force?: boolean;
 };
-
-function htmlFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('.html'))
-    .map((file) => join(dir, file));
-}
-
-/**
- * Writes the web fonts' preload links and `@font-face` rules into the head of every exported page
- * that does not carry them yet, so the fonts download beside the scripts and nothing waits.
- */
-export function addFontHead(dir: string): void {
-  for (const file of htmlFiles(dir)) {
-    const html = readFileSync(file, 'utf8');
-    if (html.includes('as="font"')) continue;
-    // A pre-rendered page already carries the rules expo-font wrote while rendering it.
-    const head = html.includes(`id="${WEB_FONT_STYLE_ID}"`) ? webFontPreloads() : webFontHead();
-    const withFonts = html.replace(/<\/head>/, (end) => `${head}${end}`);
-    if (withFonts === html) throw new Error(`${relative(ROOT, file)} has no </head>.`);
-    writeFileSync(file, withFonts);
-  }
-}
 
 /**
  * Exports the web app into `outDir` unless the stamp there says it is up to date, then writes
