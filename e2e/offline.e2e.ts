@@ -131,32 +131,41 @@ test('a queued fill-up the back end refuses comes back with the reason, to corre
   dropOfflineErrors(consoleErrors, true);
 });
 
-test('after a reload without signal the garage and the fuel log show the last data with the banner', async ({
-  page,
-  context,
-  consoleErrors,
-}) => {
-  const { person, vehicle } = await ownerOnFuelLog(page);
-  const fuelLog = page.url();
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
 
-  await context.setOffline(true);
-  await fillUpOffline(page, { km: '12.000', quantity: '40', price: '44.000' });
-  // Opening the page without signal needs the page's code from the service worker's cache.
-  const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
-  test.fixme(!controlled, 'the reload offline needs the service worker that caches the web app');
+  test('after a reload without signal the garage and the fuel log show the last data with the banner', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    const { person, vehicle } = await ownerOnFuelLog(page);
+    const fuelLog = page.url();
+    // Opening the page without signal needs the page's code from the service worker's cache: the
+    // worker registered on this first visit controls the page from the next load on.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(page.getByTestId('fuel-add')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-  await page.reload();
-  await expect(page.getByTestId('offline-banner')).toHaveText(/^Sin conexión · datos de las/);
-  await expect(
-    page.getByTestId('fuel-pending-entry').getByText('Pendiente de envío'),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
-  await expect(page.getByText('AF789GH')).toBeVisible();
-  await page.goto(fuelLog);
+    await context.setOffline(true);
+    await fillUpOffline(page, { km: '12.000', quantity: '40', price: '44.000' });
 
-  await context.setOffline(false);
-  await expect(page.getByTestId('fuel-pending-entry')).toHaveCount(0);
-  await expect(page.getByTestId('fuel-entry')).toHaveCount(1);
-  expect(await storedFills(page, person, vehicle)).toHaveLength(1);
-  dropOfflineErrors(consoleErrors);
+    await page.reload();
+    await expect(page.getByTestId('offline-banner')).toHaveText(/^Sin conexión · datos de las/);
+    await expect(
+      page.getByTestId('fuel-pending-entry').getByText('Pendiente de envío'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByText('AF789GH')).toBeVisible();
+    await page.goto(fuelLog);
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('fuel-pending-entry')).toHaveCount(0);
+    await expect(page.getByTestId('fuel-entry')).toHaveCount(1);
+    expect(await storedFills(page, person, vehicle)).toHaveLength(1);
+    dropOfflineErrors(consoleErrors);
+  });
 });
