@@ -23,10 +23,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Module ids are numbers handed out in the order bundles first ask for them, and each chunk lists
-// its modules by id. The static export bundles the pages' pre-rendering (Node) first, which would
-// number the browser's modules in that bundle's order; with a numbering of their own they come
-// out in path order, which compresses about 4 KiB better on the first page. Ids never cross
-// environments (the server's copy runs apart from the browser's), as in Expo's stable ids.
+// its modules by id. The static export builds the pages' pre-rendering (Node) bundle beside the
+// browser's, and when it asks first the browser's modules come out in its order, which compresses
+// about 4 KiB worse on the first page. With a numbering of their own they are always in path
+// order. Ids never cross environments (the Node copy runs apart), as with Expo's stable ids.
 config.serializer.createModuleIdFactory = () => {
   const byEnvironment = new Map();
   return (modulePath, context) => {
