@@ -22,4 +22,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Module ids are numbers handed out in the order bundles first ask for them, and each chunk lists
+// its modules by id. The static export builds the pages' pre-rendering (Node) bundle beside the
+// browser's, and when it asks first the browser's modules come out in its order, which compresses
+// about 4 KiB worse on the first page. With a numbering of their own they are always in path
+// order. Ids never cross environments (the Node copy runs apart), as with Expo's stable ids.
+config.serializer.createModuleIdFactory = () => {
+  const byEnvironment = new Map();
+  return (modulePath, context) => {
+    const environment = context?.environment ?? 'client';
+    let ids = byEnvironment.get(environment);
+    if (ids === undefined) {
+      ids = new Map();
+      byEnvironment.set(environment, ids);
+    }
+    let id = ids.get(modulePath);
+    if (id === undefined) {
+      id = ids.size;
+      ids.set(modulePath, id);
+    }
+    return id;
+  };
+};
+
 module.exports = config;
