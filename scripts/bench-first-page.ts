@@ -3,13 +3,21 @@
 // beside a bare Expo + expo-router + react-native-paper template of one screen built here from
 // the installed packages and served by the same back end.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  realpathSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { precompress } from './precompress.ts';
+import { writeSiteManifest } from './site-manifest.ts';
 import { ROOT } from './web-build.ts';
 
 export const CPU_SLOWDOWN = 4;
@@ -24,6 +32,9 @@ export const SLOW_4G = {
 
 /** The text of the button both pages draw and that the timings wait for. */
 export const TARGET_TEXT = 'INGRESAR';
+
+/** The bytes type of the service worker's own requests (its precache, after the load event). */
+export const WORKER_FETCHES = 'worker precache (background, not counted)';
 
 const BARE_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
@@ -108,6 +119,10 @@ export function buildBareTemplate(): string {
   );
   if (result.status !== 0) throw new Error(`The bare template's build failed (${result.status}).`);
   const dist = join(dir, 'dist');
+  // The back end serves a build by its manifest (its pages and its inline scripts' hashes) and
+  // answers unknown paths with a not-found page: the template's one page stands in for it.
+  copyFileSync(join(dist, 'index.html'), join(dist, '+not-found.html'));
+  writeSiteManifest(dist);
   precompress(dist);
   return dist;
 }
@@ -182,14 +197,14 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
 async function visit(context: BrowserContext, page: Page, url: string): Promise<Visit> {
   const sizes: Promise<{ type: string; bytes: number }>[] = [];
   const onFinished = (request: import('@playwright/test').Request) => {
+    // The service worker fills its cache in the background once the page has loaded: shown
+    // apart, and not counted in what the visit needed.
+    const type = request.serviceWorker() === null ? request.resourceType() : WORKER_FETCHES;
     sizes.push(
       request
         .sizes()
-        .then((s) => ({
-          type: request.resourceType(),
-          bytes: s.responseBodySize + s.responseHeadersSize,
-        }))
-        .catch(() => ({ type: request.resourceType(), bytes: 0 })),
+        .then((s) => ({ type, bytes: s.responseBodySize + s.responseHeadersSize }))
+        .catch(() => ({ type, bytes: 0 })),
     );
   };
   context.on('requestfinished', onFinished);
@@ -217,7 +232,9 @@ async function visit(context: BrowserContext, page: Page, url: string): Promise<
       paintedMs: Math.round(marks.painted),
       answersMs: Math.round(marks.answers),
       bytes,
-      totalBytes: done.reduce((sum, s) => sum + s.bytes, 0),
+      totalBytes: done
+        .filter((s) => s.type !== WORKER_FETCHES)
+        .reduce((sum, s) => sum + s.bytes, 0),
     };
   } finally {
     context.off('requestfinished', onFinished);
