@@ -167,8 +167,13 @@ export class AuthNotifier {
   };
 
   readonly logout = async (): Promise<void> => {
-    await this.repository().logout();
-    this.signOut(Unauthenticated());
+    // The signed-in pages leave first: once the stored session is wiped, a page still on screen
+    // would send its requests without it.
+    const repository = this.repository();
+    this.set(Unauthenticated());
+    await repository.logout();
+    // After the wipe, so what is read afresh for the next person is what the device now holds.
+    resetSignedInData();
   };
 
   /** The signed-in person's data changed (an edited profile, a confirmed e-mail). */
