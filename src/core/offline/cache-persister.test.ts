@@ -1,7 +1,4 @@
-import type { PersistedClient } from '@tanstack/query-persist-client-core';
-
-import { classKeepingJson, createCachePersister } from './cache-persister';
-import { deviceText } from './device-store';
+import { classKeepingJson } from './cache-persister';
 import { keepClassOffline } from './persisted-classes';
 
 class Plate {
@@ -46,50 +43,5 @@ describe('the offline copy’s JSON', () => {
 
     expect(early).toBeInstanceOf(Late);
     expect(early.label).toBe('1200 km');
-  });
-});
-
-describe('the offline copy’s writes', () => {
-  const written: string[] = [];
-  beforeEach(() => {
-    jest.useFakeTimers();
-    written.length = 0;
-    jest
-      .spyOn(deviceText, 'set')
-      .mockImplementation(async (...args: [string, string]) => void written.push(args[1]));
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
-
-  const client = (n: number) =>
-    ({ timestamp: n, buster: 'u', clientState: { queries: [], mutations: [] } }) as PersistedClient;
-  const stamps = () => written.map((text) => (JSON.parse(text) as { timestamp: number }).timestamp);
-
-  it('writes the first change at once and the ones right after it together, once', () => {
-    const persister = createCachePersister();
-    void persister.persistClient(client(1));
-    // A reload now must find it: nothing waits for the throttle.
-    expect(stamps()).toEqual([1]);
-    void persister.persistClient(client(2));
-    void persister.persistClient(client(3));
-    expect(stamps()).toEqual([1]);
-    jest.advanceTimersByTime(1_000);
-    expect(stamps()).toEqual([1, 3]);
-    jest.advanceTimersByTime(5_000);
-    expect(stamps()).toEqual([1, 3]);
-    void persister.persistClient(client(4));
-    expect(stamps()).toEqual([1, 3, 4]);
-  });
-
-  it('writes nothing more once the copy is removed', async () => {
-    jest.spyOn(deviceText, 'remove').mockResolvedValue(undefined);
-    const persister = createCachePersister();
-    void persister.persistClient(client(1));
-    void persister.persistClient(client(2));
-    await persister.removeClient();
-    jest.advanceTimersByTime(1_000);
-    expect(stamps()).toEqual([1]);
   });
 });

@@ -41,27 +41,17 @@ export function createCachePersister(): Persister {
   const json = classKeepingJson;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let latest: PersistedClient | null = null;
-  const flush = () => {
+  const write = () => {
+    timer = null;
     if (latest === null) return;
     const client = latest;
     latest = null;
     void deviceText.set(NAME, json.stringify(client)).catch(() => undefined);
   };
-  // A page closed right after a change keeps it: what the person last saw is what comes back.
-  const onHidden = () => flush();
-  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function')
-    window.addEventListener('pagehide', onHidden);
   return {
     persistClient(client) {
       latest = client;
-      // The first change after a quiet while is written at once; those that follow it within
-      // the throttle are written together when it ends.
-      if (timer !== null) return;
-      flush();
-      timer = setTimeout(() => {
-        timer = null;
-        flush();
-      }, THROTTLE_MS);
+      timer ??= setTimeout(write, THROTTLE_MS);
     },
     async restoreClient() {
       const text = await deviceText.get(NAME);
@@ -76,8 +66,6 @@ export function createCachePersister(): Persister {
       if (timer !== null) clearTimeout(timer);
       timer = null;
       latest = null;
-      if (typeof window !== 'undefined' && typeof window.removeEventListener === 'function')
-        window.removeEventListener('pagehide', onHidden);
       await deviceText.remove(NAME);
     },
   };
