@@ -15,6 +15,11 @@ import { shot } from './vehicles';
 const QUEUED = 'Sin conexión: quedó guardado y se envía cuando vuelva la señal';
 
 /** Signs in an owner with one car and opens its fuel log, with the fill-up form's code loaded. */
+/** The vehicle's card on home (the page being left may still show its plate while it goes). */
+function garageCard(page: Page) {
+  return page.getByTestId(/^vehicle-card-[0-9a-f-]{36}-open$/).getByText('AF789GH');
+}
+
 async function ownerOnFuelLog(page: Page): Promise<{ person: Person; vehicle: string }> {
   const person = newPerson('Nora Quiroga');
   await registerThroughApi(page.request, person);
@@ -87,10 +92,10 @@ test('a fill-up made without signal waits marked "Pendiente de envío" and is se
   // The garage is still there, under the same banner, and the fill-up still waits in its log.
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Volver' }).click();
-  await expect(page.getByText('AF789GH')).toBeVisible();
+  await expect(garageCard(page)).toBeVisible();
   await expect(banner).toBeVisible();
   await shot(page, 'offline-banner-garage');
-  await page.getByText('AF789GH').click();
+  await garageCard(page).click();
   await page.getByRole('button', { name: 'Combustible' }).click();
   await expect(pending.getByText('Pendiente de envío')).toBeVisible();
 
@@ -165,7 +170,7 @@ test.describe('with the service worker', () => {
       page.getByTestId('fuel-pending-entry').getByText('Pendiente de envío'),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Volver' }).click();
-    await expect(page.getByText('AF789GH')).toBeVisible();
+    await expect(garageCard(page)).toBeVisible();
     await page.goto(fuelLog);
 
     await context.setOffline(false);
