@@ -2,25 +2,25 @@ import { FlashList } from '@shopify/flash-list';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useState, type ReactNode, Suspense } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { back } from '@/core/router/navigation';
 import { useStillShown } from '@/core/router/use-still-shown';
 import { whenAsync } from '@/core/state/async-value';
-import { AppTheme, componentStyles } from '@/core/theme/app-theme';
-import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
+import { componentStyles } from '@/core/theme/app-theme';
+import { colors, spacing } from '@/core/theme/palette';
 import { AppBarBack } from '@/core/widgets/app-bar-back';
 import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
-import { DecorativeIcon } from '@/core/widgets/decorative-icon';
+import { FloatingAddButton } from '@/core/widgets/floating-add-button';
 import { IconAction } from '@/core/widgets/icon-action';
 import type { PendingWritesProps } from '@/core/widgets/pending-write';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
-import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
+import { showSnackBar } from '@/core/widgets/snack-bar';
 import type { PendingRecord } from '@/features/history/data/history-repository';
 import { RECORD_WRITE } from '@/features/history/data/history-repository';
 import type { ServiceRecord } from '@/features/history/domain/service-record';
@@ -150,7 +150,11 @@ export function HistoryScreen() {
               ),
           })}
         </View>
-        <AddButton onPress={() => setAdding(true)} />
+        <FloatingAddButton
+          label="Agregar registro"
+          onPress={() => setAdding(true)}
+          testID="history-add"
+        />
       </SafeAreaView>
       <AddRecordSheet
         vehicleUuid={uuid}
@@ -246,35 +250,6 @@ function RecordList({
   );
 }
 
-/**
- * The floating "Agregar registro" button, white on accent blue. Drawn here rather than with
- * Paper's FAB, which would travel to the first page through Paper's shared entry point.
- */
-function AddButton({ onPress }: { onPress: () => void }) {
-  const clearance = useSnackBarClearance();
-  return (
-    <TouchableRipple
-      ref={clearance}
-      onPress={onPress}
-      borderless
-      rippleColor={withAlpha(colors.white, 0.2)}
-      style={styles.fab}
-      accessibilityRole="button"
-      accessibilityLabel="Agregar registro"
-      testID="history-add"
-    >
-      <View style={styles.fabContent}>
-        <DecorativeIcon name="add" size={24} color={colors.onPrimary} />
-        <Text
-          style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onPrimary })}
-        >
-          Agregar registro
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -286,24 +261,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: 100 },
   gap: { height: spacing.xs },
-  fab: {
-    position: 'absolute',
-    right: spacing.md,
-    bottom: spacing.md,
-    borderRadius: radius.lg,
-    backgroundColor: colors.primary,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  fabContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 56,
-    paddingLeft: spacing.md,
-    paddingRight: 20,
-  },
 });

@@ -15,9 +15,10 @@ import { AppEmpty } from '@/core/widgets/app-empty';
 import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
-import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { materialIcon } from '@/core/widgets/decorative-icon';
+import { FloatingAddButton } from '@/core/widgets/floating-add-button';
 import { IconAction } from '@/core/widgets/icon-action';
-import { showSnackBar, useSnackBarClearance } from '@/core/widgets/snack-bar';
+import { showSnackBar } from '@/core/widgets/snack-bar';
 import { intervalText, type Reminder } from '@/features/reminders/domain/reminder';
 import {
   useReminderNotifier,
@@ -122,7 +123,11 @@ export function RemindersScreen() {
             ),
           })}
         </View>
-        <AddButton onPress={() => setEditing(null)} />
+        <FloatingAddButton
+          label={REMINDER_TEXTS.add}
+          onPress={() => setEditing(null)}
+          testID="reminders-add"
+        />
       </SafeAreaView>
       <ReminderSheet
         visible={editing !== undefined}
@@ -304,32 +309,6 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
-/** The floating "Agregar recordatorio" button, drawn like the history's. */
-function AddButton({ onPress }: { onPress: () => void }) {
-  const clearance = useSnackBarClearance();
-  return (
-    <TouchableRipple
-      ref={clearance}
-      onPress={onPress}
-      borderless
-      rippleColor={withAlpha(colors.white, 0.2)}
-      style={styles.fab}
-      accessibilityRole="button"
-      accessibilityLabel={REMINDER_TEXTS.add}
-      testID="reminders-add"
-    >
-      <View style={styles.fabContent}>
-        <DecorativeIcon name="add" size={24} color={colors.onPrimary} />
-        <Text
-          style={AppTheme.textStyle({ fontSize: 15, fontWeight: '600', color: colors.onPrimary })}
-        >
-          {REMINDER_TEXTS.add}
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   body: { flex: 1 },
@@ -351,25 +330,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.xs,
     marginRight: -spacing.xs,
-  },
-  fab: {
-    position: 'absolute',
-    right: spacing.md,
-    bottom: spacing.md,
-    borderRadius: radius.lg,
-    backgroundColor: colors.primary,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  fabContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 56,
-    paddingLeft: spacing.md,
-    paddingRight: 20,
   },
 });
