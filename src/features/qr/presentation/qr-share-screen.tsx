@@ -12,8 +12,8 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
-import { PlateBadge } from '@/core/widgets/plate-badge';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
+import { VehicleHeading } from '@/core/widgets/vehicle-heading';
 import { formatDuration, readShareLink, type ShareLink } from '@/features/qr/domain/share-link';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
 import { vehicleRepositoryProvider } from '@/features/vehicles/providers/vehicle-repository-provider';
@@ -106,14 +106,12 @@ function VehicleHeader({ uuid }: { uuid: string }) {
     garage.kind === 'data' ? garage.value.find((candidate) => candidate.uuid === uuid) : undefined;
   if (vehicle === undefined) return null;
   return (
-    <View style={styles.vehicle} testID="qr-vehicle">
-      <Text
-        style={AppTheme.textStyle({ fontSize: 20, fontWeight: '700', color: colors.onSurface })}
-      >
-        {vehicle.displayName}
-      </Text>
-      <PlateBadge plate={vehicle.formattedPlate} fontSize={12} />
-    </View>
+    <VehicleHeading
+      name={vehicle.displayName}
+      plate={vehicle.formattedPlate}
+      style={styles.vehicle}
+      testID="qr-vehicle"
+    />
   );
 }
 
@@ -183,7 +181,7 @@ function CodeView({ link, onRegenerate }: { link: ShareLink; onRegenerate: () =>
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   body: { flexGrow: 1, padding: spacing.lg, alignItems: 'stretch' },
-  vehicle: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.lg },
+  vehicle: { marginBottom: spacing.lg },
   code: { alignItems: 'center' },
   qrBox: {
     backgroundColor: colors.white,

@@ -15,10 +15,10 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { materialIcon } from '@/core/widgets/decorative-icon';
-import { PlateBadge } from '@/core/widgets/plate-badge';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { SubmitButton } from '@/core/widgets/submit-button';
+import { VehicleHeading } from '@/core/widgets/vehicle-heading';
 import {
   leavingLines,
   leavingNow,
@@ -104,14 +104,12 @@ function VehicleHeader({ uuid }: { uuid: string }) {
     garage.kind === 'data' ? garage.value.find((candidate) => candidate.uuid === uuid) : undefined;
   if (vehicle === undefined) return null;
   return (
-    <View style={styles.vehicle} testID="transfer-vehicle">
-      <Text
-        style={AppTheme.textStyle({ fontSize: 20, fontWeight: '700', color: colors.onSurface })}
-      >
-        {vehicle.displayName}
-      </Text>
-      <PlateBadge plate={vehicle.formattedPlate} fontSize={12} />
-    </View>
+    <VehicleHeading
+      name={vehicle.displayName}
+      plate={vehicle.formattedPlate}
+      style={styles.vehicle}
+      testID="transfer-vehicle"
+    />
   );
 }
 
@@ -410,7 +408,7 @@ function DoneView({ transfer }: { transfer: VehicleTransfer }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   body: { flexGrow: 1, padding: spacing.md, paddingBottom: spacing.xl },
-  vehicle: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.xs },
+  vehicle: { marginBottom: spacing.xs },
   choose: { marginTop: spacing.sm },
   submit: { marginTop: spacing.lg },
   cancel: { marginTop: spacing.sm, alignSelf: 'center' },
