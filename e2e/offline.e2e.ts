@@ -14,12 +14,12 @@ import { shot } from './vehicles';
 
 const QUEUED = 'Sin conexión: quedó guardado y se envía cuando vuelva la señal';
 
-/** Signs in an owner with one car and opens its fuel log, with the fill-up form's code loaded. */
 /** The vehicle's card on home (the page being left may still show its plate while it goes). */
 function garageCard(page: Page) {
   return page.getByTestId(/^vehicle-card-[0-9a-f-]{36}-open$/).getByText('AF789GH');
 }
 
+/** Signs in an owner with one car and opens its fuel log, with the fill-up form's code loaded. */
 async function ownerOnFuelLog(page: Page): Promise<{ person: Person; vehicle: string }> {
   const person = newPerson('Nora Quiroga');
   await registerThroughApi(page.request, person);
@@ -138,9 +138,6 @@ test('a queued fill-up the back end refuses comes back with the reason, to corre
 
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
-  // Under a loaded machine the restored copy sometimes comes after the page has given up
-  // waiting for it (the fuel log then shows "Sin conexión"); retried while that race is open.
-  test.describe.configure({ retries: 2 });
 
   test('after a reload without signal the garage and the fuel log show the last data with the banner', async ({
     page,

@@ -1,4 +1,7 @@
-import { classKeepingJson } from './cache-persister';
+import type { PersistedClient } from '@tanstack/query-persist-client-core';
+
+import { classKeepingJson, createCachePersister } from './cache-persister';
+import { deviceText } from './device-store';
 import { keepClassOffline } from './persisted-classes';
 
 class Plate {
@@ -43,5 +46,55 @@ describe('the offline copy’s JSON', () => {
 
     expect(early).toBeInstanceOf(Late);
     expect(early.label).toBe('1200 km');
+  });
+});
+
+describe('the offline copy’s writes', () => {
+  const device = new Map<string, string>();
+  beforeEach(() => {
+    device.clear();
+    jest.spyOn(deviceText, 'set').mockImplementation(async (name, text) => {
+      // A write takes a moment, as encrypting and storing do.
+      await new Promise((done) => setTimeout(done, 5));
+      device.set(name, text);
+    });
+    jest.spyOn(deviceText, 'remove').mockImplementation(async (name) => void device.delete(name));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const client = (stamp: number) =>
+    ({
+      timestamp: stamp,
+      buster: 'u',
+      clientState: {
+        queries: [{ queryHash: 'garage', state: { dataUpdatedAt: stamp } }],
+        mutations: [],
+      },
+    }) as unknown as PersistedClient;
+  const onDevice = () =>
+    (JSON.parse(device.get('query-cache') ?? 'null') as { timestamp: number } | null)?.timestamp;
+  const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+  it('writes the first change at once and what follows it together after a short gap', async () => {
+    const persister = createCachePersister();
+    void persister.persistClient(client(1));
+    await wait(20);
+    expect(onDevice()).toBe(1);
+    void persister.persistClient(client(2));
+    void persister.persistClient(client(3));
+    await wait(20);
+    expect(onDevice()).toBe(1);
+    await wait(400);
+    expect(onDevice()).toBe(3);
+  });
+
+  it('removes the copy after a write already running, and writes nothing waiting', async () => {
+    const persister = createCachePersister();
+    void persister.persistClient(client(1));
+    await Promise.resolve();
+    void persister.persistClient(client(2));
+    await persister.removeClient();
+    await wait(400);
+    expect(device.has('query-cache')).toBe(false);
   });
 });

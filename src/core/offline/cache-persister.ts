@@ -4,8 +4,9 @@ import { deviceText } from './device-store';
 import { persistedClassOf, revive } from './persisted-classes';
 
 const NAME = 'query-cache';
-// Writes follow the cache's changes at most this often.
-const THROTTLE_MS = 1_000;
+// A change after a quiet spell is written at once (a reload right after a screen loaded must
+// find it); the changes that follow within this gap, or while a write runs, go together after it.
+const GAP_MS = 200;
 
 /**
  * JSON with the models' classes and dates kept: an instance of a registered class is written with
@@ -36,36 +37,92 @@ export const classKeepingJson = {
   },
 };
 
+/** What a copy holds, told apart without writing it out: each kept entry and when its data came. */
+function signature({ clientState }: Pick<PersistedClient, 'clientState'>): string {
+  return JSON.stringify([
+    clientState.queries.map((query) => [query.queryHash, query.state.dataUpdatedAt]),
+    clientState.mutations.length,
+  ]);
+}
+
+const NOTHING = signature({ clientState: { queries: [], mutations: [] } });
+
 /** The query cache's copy on the device (encrypted in the browser; see `device-store`). */
-export function createCachePersister(): Persister {
+export type CachePersister = Persister & {
+  /** Writes the change still waiting for its turn now (the app is going to the background). */
+  flush(): Promise<void>;
+};
+
+export function createCachePersister(): CachePersister {
   const json = classKeepingJson;
-  let timer: ReturnType<typeof setTimeout> | null = null;
   let latest: PersistedClient | null = null;
-  const write = () => {
-    timer = null;
-    if (latest === null) return;
-    const client = latest;
-    latest = null;
-    void deviceText.set(NAME, json.stringify(client)).catch(() => undefined);
+  let draining: Promise<void> | null = null;
+  let hurry = false;
+  let endGap: (() => void) | null = null;
+
+  const pause = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        endGap = null;
+        done();
+      }, ms);
+      endGap = () => {
+        clearTimeout(timer);
+        endGap = null;
+        done();
+      };
+    });
+
+  // What the device holds: nothing until a copy is read or written.
+  let written = NOTHING;
+  const drain = async (): Promise<void> => {
+    // The events of one change come together (a query added, then its data): written as one.
+    await Promise.resolve();
+    while (latest !== null) {
+      const client = latest;
+      latest = null;
+      // Most of the cache's events (a query added, a fetch begun) change nothing that is kept.
+      const kept = signature(client);
+      if (kept === written) continue;
+      await deviceText.set(NAME, json.stringify(client)).then(
+        () => void (written = kept),
+        () => undefined,
+      );
+      if (!hurry) await pause(GAP_MS);
+    }
+    draining = null;
   };
+
+  // Writes now what is waiting, and answers once the copy is on the device.
+  const settle = async () => {
+    hurry = true;
+    endGap?.();
+    await draining;
+    hurry = false;
+  };
+
   return {
     persistClient(client) {
       latest = client;
-      timer ??= setTimeout(write, THROTTLE_MS);
+      draining ??= drain();
     },
+    flush: settle,
     async restoreClient() {
       const text = await deviceText.get(NAME);
       if (text === undefined) return undefined;
       try {
-        return json.parse(text) as PersistedClient;
+        const client = json.parse(text) as PersistedClient;
+        written = signature(client);
+        return client;
       } catch {
         return undefined;
       }
     },
     async removeClient() {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
       latest = null;
+      // A write already running lands first, so the removal comes after it.
+      await settle();
+      written = NOTHING;
       await deviceText.remove(NAME);
     },
   };

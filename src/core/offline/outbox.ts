@@ -170,13 +170,13 @@ export class Outbox {
     void this.flush();
   }
 
-  /** Forgets the queue here and on the device (signing out). */
-  async clear(): Promise<void> {
+  /** Forgets the queue here and on the device (signing out), started or not. */
+  async clear(storage: OutboxStorage | null = this.storage): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.store.setState({ entries: [], userId: null });
-    await this.storage?.save([]);
     this.storage = null;
+    await storage?.save([]);
   }
 
   /** Told of every entry the back end took, to reload the lists it belongs to. */

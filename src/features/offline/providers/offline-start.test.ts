@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
+import { AppState } from 'react-native';
 
 import type { ApiClient } from '@/core/network/api-client';
 import { outbox } from '@/core/offline/outbox';
@@ -9,7 +10,7 @@ import { Unauthenticated } from '@/features/auth/providers/auth-state';
 import { Vehicle } from '@/features/vehicles/domain/vehicle';
 import { vehicleKeys } from '@/features/vehicles/providers/vehicle-keys';
 
-import { startOffline } from './offline-start';
+import { startOffline, stopOffline } from './offline-start';
 
 const CACHE = 'vialdo-offline:query-cache';
 const OUTBOX = 'vialdo-offline:outbox';
@@ -17,15 +18,21 @@ const GARAGE = [
   Vehicle.fromJson({ uuid: 'v-1', plate: 'AB123CD', brand: 'Toyota', model: 'Etios' }),
 ];
 
-// Writes of the copy follow the cache's changes a second apart at most.
-const persisted = () => new Promise((done) => setTimeout(done, 1_200));
+// The copy is written right after a change (those that follow it within a short gap go together).
+const persisted = () => new Promise((done) => setTimeout(done, 300));
+
+/** This process ends; the next one starts with an empty cache. */
+function nextStart(): void {
+  stopOffline();
+  queryClient.clear();
+}
 
 async function stored(name: string): Promise<string | null> {
   return AsyncStorage.getItem(name);
 }
 
 beforeEach(async () => {
-  queryClient.clear();
+  nextStart();
   await AsyncStorage.clear();
   onlineManager.setOnline(true);
 });
@@ -39,12 +46,46 @@ describe('the offline copy and queue', () => {
     await persisted();
     expect(await stored(CACHE)).toContain('AB123CD');
 
-    // The next start: an empty cache, the same person.
-    queryClient.clear();
+    nextStart();
     await startOffline('u-1');
     const garage = queryClient.getQueryData<Vehicle[]>(vehicleKeys.mine());
     expect(garage?.[0]).toBeInstanceOf(Vehicle);
     expect(garage?.[0]?.displayName).toBe(GARAGE[0]!.displayName);
+  });
+
+  it('starts once for the shells that ask together, and once more for the next person', async () => {
+    const reads = jest.mocked(AsyncStorage.getItem);
+    const copyReads = () => reads.mock.calls.filter(([name]) => name === CACHE).length;
+    const before = copyReads();
+    await Promise.all([startOffline('u-1'), startOffline('u-1')]);
+    expect(copyReads() - before).toBe(1);
+    await startOffline('u-2');
+    expect(copyReads() - before).toBe(2);
+  });
+
+  it('has a change on the device right after it, for a process that ends just then', async () => {
+    await startOffline('u-1');
+    queryClient.setQueryData(vehicleKeys.mine(), GARAGE);
+    await new Promise((done) => setTimeout(done, 20));
+    nextStart();
+    await startOffline('u-1');
+    expect(queryClient.getQueryData<Vehicle[]>(vehicleKeys.mine())).toHaveLength(1);
+  });
+
+  it('writes what is still waiting when the app goes to the background', async () => {
+    await startOffline('u-1');
+    // The test setup's AppState records its listeners.
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
+    expect(onChange).toBeDefined();
+    queryClient.setQueryData(vehicleKeys.mine(), []);
+    // Written at once; the next change waits out the gap...
+    queryClient.setQueryData(vehicleKeys.mine(), GARAGE);
+    // ...unless the app leaves the screen first.
+    onChange?.('background');
+    await new Promise((done) => setTimeout(done, 20));
+    nextStart();
+    await startOffline('u-1');
+    expect(queryClient.getQueryData<Vehicle[]>(vehicleKeys.mine())).toHaveLength(1);
   });
 
   it('drops another account’s copy instead of showing it', async () => {
@@ -52,7 +93,7 @@ describe('the offline copy and queue', () => {
     queryClient.setQueryData(vehicleKeys.mine(), GARAGE);
     await persisted();
 
-    queryClient.clear();
+    nextStart();
     await startOffline('u-2');
     expect(queryClient.getQueryData(vehicleKeys.mine())).toBeUndefined();
     expect(await stored(CACHE)).toBeNull();

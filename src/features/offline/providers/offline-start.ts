@@ -3,6 +3,7 @@ import {
   persistQueryClientSubscribe,
 } from '@tanstack/query-persist-client-core';
 import { onlineManager, type Query } from '@tanstack/react-query';
+import { AppState } from 'react-native';
 
 import { createCachePersister } from '@/core/offline/cache-persister';
 import { watchConnectivity } from '@/core/offline/connectivity';
@@ -62,20 +63,67 @@ function refreshRestoredOnFirstUse(restored: Set<string>): () => void {
   });
 }
 
-let stop: (() => Promise<void>) | undefined;
+type Started = { userId: string; ready: Promise<void>; stop: () => void };
+let current: Started | undefined;
 
 /**
  * Shows the last synced data at once and keeps it for the next start, starts the queue of
  * writes made without signal, and forgets both on sign-out. Keyed by the person: another
- * account's copy is dropped instead of shown.
+ * account's copy is dropped instead of shown. Every signed-in shell asks (a deep link mounts the
+ * pages beneath too); the same person's start is shared, not run twice.
  */
-export async function startOffline(userId: string): Promise<void> {
-  await stop?.();
+export function startOffline(userId: string): Promise<void> {
+  if (current?.userId === userId) return current.ready;
+  stopOffline();
+  const life = new Life();
+  const started: Started = { userId, ready: start(userId, life), stop: () => life.end() };
+  current = started;
+  // A start that failed may be tried again by the next shell.
+  started.ready.catch(() => {
+    if (current === started) stopOffline();
+  });
+  return started.ready;
+}
+
+/** Ends the copy's and the queue's work in this process, keeping what is on the device. */
+export function stopOffline(): void {
+  current?.stop();
+  current = undefined;
+}
+
+/** What one start set going, undone together; anything set going after its end is undone at once. */
+class Life {
+  private undos: (() => void)[] = [];
+  ended = false;
+
+  keep(undo: () => void): void {
+    if (this.ended) undo();
+    else this.undos.push(undo);
+  }
+
+  end(): void {
+    this.ended = true;
+    this.undos.splice(0).forEach((undo) => undo());
+  }
+}
+
+async function start(userId: string, life: Life): Promise<void> {
   // Its own chunk, shared with the repositories that queue writes.
   const { outbox } = await import('@/core/offline/outbox');
   const persister = createCachePersister();
-  const stopConnectivity = watchConnectivity();
+  // Signing out (or an ended session) forgets the copy and the queue, even while this start
+  // still runs: the next person on this device must not see them.
+  life.keep(
+    authProvider.subscribe(({ state }) => {
+      if (state.type !== 'Unauthenticated') return;
+      stopOffline();
+      void Promise.all([persister.removeClient(), outbox.clear(outboxStorage)]);
+    }),
+  );
+  life.keep(watchConnectivity());
   await persistQueryClientRestore({ queryClient, persister, buster: userId, maxAge: MAX_AGE_MS });
+  // Another person signed in meanwhile: their start restores their own copy.
+  if (life.ended) return;
   const restored = new Set(
     queryClient
       .getQueryCache()
@@ -83,41 +131,29 @@ export async function startOffline(userId: string): Promise<void> {
       .filter(kept)
       .map((query) => query.queryHash),
   );
-  const stopRefresh = refreshRestoredOnFirstUse(restored);
-  const stopPersisting = persistQueryClientSubscribe({
-    queryClient,
-    persister,
-    buster: userId,
-    dehydrateOptions: { shouldDehydrateQuery: kept },
+  life.keep(refreshRestoredOnFirstUse(restored));
+  life.keep(
+    persistQueryClientSubscribe({
+      queryClient,
+      persister,
+      buster: userId,
+      dehydrateOptions: { shouldDehydrateQuery: kept },
+    }),
+  );
+  // The system may end an app in the background (and a browser tab being closed or reloaded
+  // hides first): what is still waiting to be written goes now.
+  const leaving = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') void persister.flush();
   });
-  const stopReloads = outbox.onSent((entry) => {
-    for (const queryKey of RELOADS[entry.kind]?.(entry.scope) ?? [])
-      void queryClient.invalidateQueries({ queryKey });
-  });
+  life.keep(() => leaving.remove());
+  life.keep(
+    outbox.onSent((entry) => {
+      for (const queryKey of RELOADS[entry.kind]?.(entry.scope) ?? [])
+        void queryClient.invalidateQueries({ queryKey });
+    }),
+  );
+  if (life.ended) return;
   await outbox.start(outboxStorage, userId);
   // Fetched now, while there is signal, for the lists that show pending writes.
   void import('@/core/widgets/pending-write-card').catch(() => undefined);
-
-  const forget = async () => {
-    stopPersisting();
-    stopRefresh();
-    stopReloads();
-    stopConnectivity();
-    stopSignOut();
-    stop = undefined;
-    await Promise.all([persister.removeClient(), outbox.clear()]);
-  };
-  // Signing out (or an ended session) forgets the copy and the queue: the next person on this
-  // device must not see them.
-  const stopSignOut = authProvider.subscribe(({ state }) => {
-    if (state.type === 'Unauthenticated') void forget();
-  });
-  stop = async () => {
-    stopPersisting();
-    stopRefresh();
-    stopReloads();
-    stopConnectivity();
-    stopSignOut();
-    stop = undefined;
-  };
 }
