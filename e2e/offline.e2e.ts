@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 
 import {
   accessTokenOf,
@@ -10,9 +10,21 @@ import {
   type Person,
 } from './accounts';
 import { expect, test } from './fixtures';
+import { jpegPhoto } from './owner-api';
 import { shot } from './vehicles';
 
 const QUEUED = 'Sin conexión: quedó guardado y se envía cuando vuelva la señal';
+
+// The browser's offline emulation leaves the service worker's own requests alone.
+const cutWorker = (route: Route) =>
+  route.request().serviceWorker() === null ? route.fallback() : route.abort('internetdisconnected');
+
+/** Takes the signal away from the page and its service worker alike, or gives it back. */
+async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+  if (offline) await context.route('**/*', cutWorker);
+  else await context.unroute('**/*', cutWorker);
+}
 
 /** The vehicle's card on home (the page being left may still show its plate while it goes). */
 function garageCard(page: Page) {
@@ -20,10 +32,14 @@ function garageCard(page: Page) {
 }
 
 /** Signs in an owner with one car and opens its fuel log, with the fill-up form's code loaded. */
-async function ownerOnFuelLog(page: Page): Promise<{ person: Person; vehicle: string }> {
+async function ownerOnFuelLog(
+  page: Page,
+  { photo = false } = {},
+): Promise<{ person: Person; vehicle: string }> {
   const person = newPerson('Nora Quiroga');
   await registerThroughApi(page.request, person);
   const vehicle = await addVehicleThroughApi(page.request, person, 'AF789GH');
+  if (photo) await putPhotoThroughApi(page, person, vehicle);
   await page.goto('/login');
   await signIn(page, person);
   await expect(page.getByText('AF789GH')).toBeVisible();
@@ -36,6 +52,24 @@ async function ownerOnFuelLog(page: Page): Promise<{ person: Person; vehicle: st
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByTestId('fuel-sheet')).toBeHidden();
   return { person, vehicle };
+}
+
+async function putPhotoThroughApi(page: Page, person: Person, vehicle: string): Promise<void> {
+  const token = await accessTokenOf(page.request, person);
+  const reply = await page.request.post(`/api/vehicle/${vehicle}/photo`, {
+    headers: { 'X-API-Key': API_KEY, Authorization: `Bearer ${token}` },
+    multipart: {
+      photo: { name: 'auto.jpg', mimeType: 'image/jpeg', buffer: await jpegPhoto(page) },
+    },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+/** Whether the garage card's photo is drawn (its image decoded), not the car icon. */
+async function garagePhotoDrawn(page: Page): Promise<number> {
+  const image = page.getByTestId(/^vehicle-card-[0-9a-f-]{36}-open$/).locator('img');
+  if ((await image.count()) === 0) return 0;
+  return image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
 }
 
 async function fillUpOffline(page: Page, fill: { km: string; quantity: string; price: string }) {
@@ -78,7 +112,7 @@ test('a fill-up made without signal waits marked "Pendiente de envío" and is se
 }) => {
   const { person, vehicle } = await ownerOnFuelLog(page);
 
-  await context.setOffline(true);
+  await setOffline(context, true);
   const banner = page.getByTestId('offline-banner');
   await expect(banner).toHaveText(/^Sin conexión · datos de las \d{2}:\d{2}$/);
   await fillUpOffline(page, { km: '12.000', quantity: '38,5', price: '$ 44.000' });
@@ -99,7 +133,7 @@ test('a fill-up made without signal waits marked "Pendiente de envío" and is se
   await page.getByRole('button', { name: 'Combustible' }).click();
   await expect(pending.getByText('Pendiente de envío')).toBeVisible();
 
-  await context.setOffline(false);
+  await setOffline(context, false);
   await expect(banner).toBeHidden();
   await expect(pending).toHaveCount(0);
   await expect(page.getByTestId('fuel-entry')).toHaveCount(1);
@@ -115,9 +149,9 @@ test('a queued fill-up the back end refuses comes back with the reason, to corre
 }) => {
   const { person, vehicle } = await ownerOnFuelLog(page);
 
-  await context.setOffline(true);
+  await setOffline(context, true);
   await fillUpOffline(page, { km: '12.000', quantity: '0', price: '44.000' });
-  await context.setOffline(false);
+  await setOffline(context, false);
 
   const refused = page.getByTestId('fuel-pending-entry').getByTestId('refused-write');
   await expect(refused).toContainText(/^No se pudo enviar: /);
@@ -139,12 +173,12 @@ test('a queued fill-up the back end refuses comes back with the reason, to corre
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('after a reload without signal the garage and the fuel log show the last data with the banner', async ({
+  test('after a reload without signal the garage, its photo and the fuel log show the last data with the banner', async ({
     page,
     context,
     consoleErrors,
   }) => {
-    const { person, vehicle } = await ownerOnFuelLog(page);
+    const { person, vehicle } = await ownerOnFuelLog(page, { photo: true });
     const fuelLog = page.url();
     // Opening the page without signal needs the page's code from the service worker's cache: the
     // worker registered on this first visit controls the page from the next load on.
@@ -154,8 +188,14 @@ test.describe('with the service worker', () => {
     await page.reload();
     await expect(page.getByTestId('fuel-add')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The garage's photo, seen once with the worker in charge.
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(garageCard(page)).toBeVisible();
+    await expect.poll(() => garagePhotoDrawn(page)).toBeGreaterThan(0);
+    await page.goto(fuelLog);
+    await expect(page.getByTestId('fuel-add')).toBeVisible();
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     await fillUpOffline(page, { km: '12.000', quantity: '40', price: '44.000' });
 
     await page.reload();
@@ -168,9 +208,11 @@ test.describe('with the service worker', () => {
     ).toBeVisible();
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(garageCard(page)).toBeVisible();
+    await expect.poll(() => garagePhotoDrawn(page)).toBeGreaterThan(0);
+    await shot(page, 'offline-garage-photo');
     await page.goto(fuelLog);
 
-    await context.setOffline(false);
+    await setOffline(context, false);
     await expect(page.getByTestId('fuel-pending-entry')).toHaveCount(0);
     await expect(page.getByTestId('fuel-entry')).toHaveCount(1);
     expect(await storedFills(page, person, vehicle)).toHaveLength(1);

@@ -6,6 +6,7 @@ import type { PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 
+import { keepPhoto, keptPhoto } from '@/core/offline/kept-photos.web';
 import { NOT_FOUND_PAGE, pageFor, type PageRoute } from '@vialdo/domain/page-routes';
 
 import { installPushHandlers } from './push';
@@ -19,6 +20,7 @@ const STATIC_CACHE = 'vialdo-static';
 
 /** Answered by the back end alone, always from the network: data, files, the workshops' page. */
 const SERVER_ONLY = /^\/(api|uploads|share)(\/|$)/;
+const SHARE_PAGE = /^\/share(\/|$)/;
 /** Files named by their content: what a name holds never changes. */
 const HASHED = /^\/(_expo\/static|assets)\//;
 
@@ -60,6 +62,32 @@ registerRoute(
     plugins: [new CacheableResponsePlugin({ statuses: [200] })],
   }),
 );
+
+// Photos the app shows (cars, papers, records): always from the network, and kept on the device
+// so that without signal the one already seen still shows. A share page's images are not kept:
+// they are a workshop's view of someone else's car.
+registerRoute(
+  ({ url, request }) =>
+    sameOrigin(url) && url.pathname.startsWith('/uploads/') && request.destination === 'image',
+  async ({ request, url, event }) => {
+    try {
+      const response = await fetch(request);
+      if (response.ok && event instanceof FetchEvent)
+        event.waitUntil(keepUnlessShared(event, url.pathname, response.clone()));
+      return response;
+    } catch (error) {
+      const kept = await keptPhoto(url.pathname).catch(() => undefined);
+      if (kept === undefined) throw error;
+      return kept;
+    }
+  },
+);
+
+async function keepUnlessShared(event: FetchEvent, path: string, response: Response) {
+  const page = await self.clients.get(event.clientId);
+  if (page === undefined || SHARE_PAGE.test(new URL(page.url).pathname)) return;
+  await keepPhoto(path, response).catch(() => undefined);
+}
 
 // A new version waits until the app's next start, unless the person asks for it now.
 self.addEventListener('message', (event) => {

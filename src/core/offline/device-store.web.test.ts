@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { deviceText, seal, unseal } from './device-store.web';
+import { deviceText } from './device-store.web';
+import { seal, unseal } from './sealed-values.web';
 
 // The secure store's key and IndexedDB are the browser's; here a key made the same way and a map.
 let mockStoreKey: CryptoKey;

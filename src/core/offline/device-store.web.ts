@@ -1,8 +1,7 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
-import { primaryStoreKey } from '@/core/storage/secure-storage.web';
-
 import type { OutboxEntry, OutboxFile, OutboxStorage } from './outbox';
+import { seal, unseal } from './sealed-values.web';
 
 /**
  * What the app keeps on this device for working without signal (the last data shown, the
@@ -11,42 +10,11 @@ import type { OutboxEntry, OutboxFile, OutboxStorage } from './outbox';
  * value cannot be moved to another name.
  */
 
-type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
-
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 let database: UseStore | undefined;
 const store = (): UseStore => (database ??= createStore('vialdo-offline', 'values'));
-
-export async function seal(
-  name: string,
-  bytes: Uint8Array<ArrayBuffer> | ArrayBuffer,
-): Promise<Sealed> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-    await primaryStoreKey(),
-    bytes,
-  );
-  return { iv, data };
-}
-
-/** The bytes, or undefined for a value this key cannot open (another key's, or damaged). */
-export async function unseal(name: string, value: unknown): Promise<ArrayBuffer | undefined> {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { iv, data } = value as Partial<Sealed>;
-  if (!(iv instanceof Uint8Array) || !(data instanceof ArrayBuffer)) return undefined;
-  try {
-    return await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
-      await primaryStoreKey(),
-      data,
-    );
-  } catch {
-    return undefined;
-  }
-}
 
 /** Text values by name: the offline copy of the data. */
 export const deviceText = {

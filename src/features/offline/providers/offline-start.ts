@@ -8,6 +8,7 @@ import { AppState } from 'react-native';
 import { createCachePersister } from '@/core/offline/cache-persister';
 import { watchConnectivity } from '@/core/offline/connectivity';
 import { outboxStorage } from '@/core/offline/device-store';
+import { forgetKeptPhotos, keepPhotosFor } from '@/core/offline/kept-photos';
 import { queryClient } from '@/core/state/query-client';
 import { authProvider } from '@/features/auth/providers/auth-provider';
 
@@ -117,10 +118,15 @@ async function start(userId: string, life: Life): Promise<void> {
     authProvider.subscribe(({ state }) => {
       if (state.type !== 'Unauthenticated') return;
       stopOffline();
-      void Promise.all([persister.removeClient(), outbox.clear(outboxStorage)]);
+      void Promise.all([
+        persister.removeClient(),
+        outbox.clear(outboxStorage),
+        forgetKeptPhotos().catch(() => undefined),
+      ]);
     }),
   );
   life.keep(watchConnectivity());
+  await keepPhotosFor(userId).catch(() => undefined);
   await persistQueryClientRestore({ queryClient, persister, buster: userId, maxAge: MAX_AGE_MS });
   // Another person signed in meanwhile: their start restores their own copy.
   if (life.ended) return;
