@@ -32,14 +32,10 @@ function garageCard(page: Page) {
 }
 
 /** Signs in an owner with one car and opens its fuel log, with the fill-up form's code loaded. */
-async function ownerOnFuelLog(
-  page: Page,
-  { photo = false } = {},
-): Promise<{ person: Person; vehicle: string }> {
+async function ownerOnFuelLog(page: Page): Promise<{ person: Person; vehicle: string }> {
   const person = newPerson('Nora Quiroga');
   await registerThroughApi(page.request, person);
   const vehicle = await addVehicleThroughApi(page.request, person, 'AF789GH');
-  if (photo) await putPhotoThroughApi(page, person, vehicle);
   await page.goto('/login');
   await signIn(page, person);
   await expect(page.getByText('AF789GH')).toBeVisible();
@@ -63,6 +59,21 @@ async function putPhotoThroughApi(page: Page, person: Person, vehicle: string): 
     },
   });
   expect(reply.ok()).toBe(true);
+}
+
+async function fillUpThroughApi(page: Page, person: Person, vehicle: string): Promise<void> {
+  const token = await accessTokenOf(page.request, person);
+  const reply = await page.request.post(`/api/vehicle/${vehicle}/fuel`, {
+    headers: { 'X-API-Key': API_KEY, Authorization: `Bearer ${token}` },
+    data: {
+      date: new Date(Date.now() - 86_400_000).toISOString().slice(0, 10),
+      odometer_km: 8000,
+      fuel: 'gasoline',
+      quantity: '35',
+      total_price: '38.000',
+    },
+  });
+  expect(reply.status(), await reply.text()).toBe(201);
 }
 
 /** Whether the garage card's photo is drawn (its image decoded), not the car icon. */
@@ -173,49 +184,61 @@ test('a queued fill-up the back end refuses comes back with the reason, to corre
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('after a reload without signal the garage, its photo and the fuel log show the last data with the banner', async ({
+  test('after a reload without signal the garage, its photo and the fuel log are there with the banner, and a fill-up waits to be sent once', async ({
     page,
     context,
     consoleErrors,
   }) => {
-    const { person, vehicle } = await ownerOnFuelLog(page, { photo: true });
-    const fuelLog = page.url();
-    // Opening the page without signal needs the page's code from the service worker's cache: the
-    // worker registered on this first visit controls the page from the next load on.
+    const person = newPerson('Nora Quiroga');
+    await registerThroughApi(page.request, person);
+    const vehicle = await addVehicleThroughApi(page.request, person, 'AF789GH');
+    await putPhotoThroughApi(page, person, vehicle);
+    await fillUpThroughApi(page, person, vehicle);
+    await page.goto('/login');
+    await signIn(page, person);
+    await expect(garageCard(page)).toBeVisible();
+    // The worker registered on this first visit controls the pages from the next load on.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await page.reload();
-    await expect(page.getByTestId('fuel-add')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    // The garage's photo, seen once with the worker in charge.
-    await page.getByRole('button', { name: 'Volver' }).click();
-    await expect(garageCard(page)).toBeVisible();
+    // The garage's photo and the fuel log, seen once with the worker in charge.
     await expect.poll(() => garagePhotoDrawn(page)).toBeGreaterThan(0);
-    await page.goto(fuelLog);
-    await expect(page.getByTestId('fuel-add')).toBeVisible();
+    await garageCard(page).click();
+    await page.getByRole('button', { name: 'Combustible' }).click();
+    await expect(page.getByTestId('fuel-entry')).toContainText('8.000 km');
+    // With the log's summary, which the fill-up form needs.
+    await expect(page.getByTestId('fuel-add')).toBeEnabled();
+    const fuelLog = page.url();
 
     await setOffline(context, true);
-    await fillUpOffline(page, { km: '12.000', quantity: '40', price: '44.000' });
-
     await page.reload();
     // The page the stack keeps beneath draws its own shell, hidden.
-    await expect(page.getByTestId('offline-banner').filter({ visible: true })).toHaveText(
-      /^Sin conexión · datos de las/,
-    );
-    await expect(
-      page.getByTestId('fuel-pending-entry').getByText('Pendiente de envío'),
-    ).toBeVisible();
+    const banner = page.getByTestId('offline-banner').filter({ visible: true });
+    await expect(banner).toHaveText(/^Sin conexión · datos de las \d{2}:\d{2}$/);
+    await expect(page.getByTestId('fuel-entry')).toContainText('8.000 km');
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(garageCard(page)).toBeVisible();
     await expect.poll(() => garagePhotoDrawn(page)).toBeGreaterThan(0);
     await shot(page, 'offline-garage-photo');
+
+    // The fill-up form was never opened: its code comes from the worker's cache.
+    await garageCard(page).click();
+    await page.getByRole('button', { name: 'Combustible' }).click();
+    await fillUpOffline(page, { km: '12.000', quantity: '40', price: '44.000' });
+    const pending = page.getByTestId('fuel-pending-entry');
+    await expect(pending.getByText('Pendiente de envío')).toBeVisible();
+    // Still waiting after another start without signal.
     await page.goto(fuelLog);
+    await expect(pending.getByText('Pendiente de envío')).toBeVisible();
+    expect(await storedFills(page, person, vehicle)).toHaveLength(1);
 
     await setOffline(context, false);
-    await expect(page.getByTestId('fuel-pending-entry')).toHaveCount(0);
-    await expect(page.getByTestId('fuel-entry')).toHaveCount(1);
-    expect(await storedFills(page, person, vehicle)).toHaveLength(1);
+    await expect(banner).toBeHidden();
+    await expect(pending).toHaveCount(0);
+    await expect(page.getByTestId('fuel-entry')).toHaveCount(2);
+    expect(await storedFills(page, person, vehicle)).toHaveLength(2);
     dropOfflineErrors(consoleErrors);
   });
 });

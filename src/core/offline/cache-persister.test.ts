@@ -51,9 +51,13 @@ describe('the offline copy’s JSON', () => {
 
 describe('the offline copy’s writes', () => {
   const device = new Map<string, string>();
+  const started: number[] = [];
+  const writes = () => [...started];
   beforeEach(() => {
     device.clear();
+    started.length = 0;
     jest.spyOn(deviceText, 'set').mockImplementation(async (name, text) => {
+      started.push((JSON.parse(text) as { timestamp: number }).timestamp);
       // A write takes a moment, as encrypting and storing do.
       await new Promise((done) => setTimeout(done, 5));
       device.set(name, text);
@@ -75,16 +79,15 @@ describe('the offline copy’s writes', () => {
     (JSON.parse(device.get('query-cache') ?? 'null') as { timestamp: number } | null)?.timestamp;
   const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-  it('writes the first change at once and what follows it together after a short gap', async () => {
+  it('writes one change at a time, and of those made during a write only the latest next', async () => {
     const persister = createCachePersister();
     void persister.persistClient(client(1));
-    await wait(20);
-    expect(onDevice()).toBe(1);
+    await wait(1);
     void persister.persistClient(client(2));
     void persister.persistClient(client(3));
-    await wait(20);
-    expect(onDevice()).toBe(1);
-    await wait(400);
+    expect(writes()).toEqual([1]);
+    await wait(30);
+    expect(writes()).toEqual([1, 3]);
     expect(onDevice()).toBe(3);
   });
 

@@ -4,9 +4,6 @@ import { deviceText } from './device-store';
 import { persistedClassOf, revive } from './persisted-classes';
 
 const NAME = 'query-cache';
-// A change after a quiet spell is written at once (a reload right after a screen loaded must
-// find it); the changes that follow within this gap, or while a write runs, go together after it.
-const GAP_MS = 200;
 
 /**
  * JSON with the models' classes and dates kept: an instance of a registered class is written with
@@ -47,34 +44,18 @@ function signature({ clientState }: Pick<PersistedClient, 'clientState'>): strin
 
 const NOTHING = signature({ clientState: { queries: [], mutations: [] } });
 
-/** The query cache's copy on the device (encrypted in the browser; see `device-store`). */
-export type CachePersister = Persister & {
-  /** Writes the change still waiting for its turn now (the app is going to the background). */
-  flush(): Promise<void>;
-};
-
-export function createCachePersister(): CachePersister {
+/**
+ * The query cache's copy on the device (encrypted in the browser; see `device-store`). Each
+ * change is written right after it (a reload just after a screen loaded must find it), one
+ * write at a time: the changes made while one runs go together in the next, the latest only.
+ */
+export function createCachePersister(): Persister {
   const json = classKeepingJson;
   let latest: PersistedClient | null = null;
   let draining: Promise<void> | null = null;
-  let hurry = false;
-  let endGap: (() => void) | null = null;
-
-  const pause = (ms: number) =>
-    new Promise<void>((done) => {
-      const timer = setTimeout(() => {
-        endGap = null;
-        done();
-      }, ms);
-      endGap = () => {
-        clearTimeout(timer);
-        endGap = null;
-        done();
-      };
-    });
-
   // What the device holds: nothing until a copy is read or written.
   let written = NOTHING;
+
   const drain = async (): Promise<void> => {
     // The events of one change come together (a query added, then its data): written as one.
     await Promise.resolve();
@@ -88,17 +69,8 @@ export function createCachePersister(): CachePersister {
         () => void (written = kept),
         () => undefined,
       );
-      if (!hurry) await pause(GAP_MS);
     }
     draining = null;
-  };
-
-  // Writes now what is waiting, and answers once the copy is on the device.
-  const settle = async () => {
-    hurry = true;
-    endGap?.();
-    await draining;
-    hurry = false;
   };
 
   return {
@@ -106,7 +78,6 @@ export function createCachePersister(): CachePersister {
       latest = client;
       draining ??= drain();
     },
-    flush: settle,
     async restoreClient() {
       const text = await deviceText.get(NAME);
       if (text === undefined) return undefined;
@@ -121,7 +92,7 @@ export function createCachePersister(): CachePersister {
     async removeClient() {
       latest = null;
       // A write already running lands first, so the removal comes after it.
-      await settle();
+      await draining;
       written = NOTHING;
       await deviceText.remove(NAME);
     },

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
-import { AppState } from 'react-native';
 
 import type { ApiClient } from '@/core/network/api-client';
 import { outbox } from '@/core/offline/outbox';
@@ -18,7 +17,7 @@ const GARAGE = [
   Vehicle.fromJson({ uuid: 'v-1', plate: 'AB123CD', brand: 'Toyota', model: 'Etios' }),
 ];
 
-// The copy is written right after a change (those that follow it within a short gap go together).
+// The copy is written right after each change.
 const persisted = () => new Promise((done) => setTimeout(done, 300));
 
 /** This process ends; the next one starts with an empty cache. */
@@ -66,22 +65,6 @@ describe('the offline copy and queue', () => {
   it('has a change on the device right after it, for a process that ends just then', async () => {
     await startOffline('u-1');
     queryClient.setQueryData(vehicleKeys.mine(), GARAGE);
-    await new Promise((done) => setTimeout(done, 20));
-    nextStart();
-    await startOffline('u-1');
-    expect(queryClient.getQueryData<Vehicle[]>(vehicleKeys.mine())).toHaveLength(1);
-  });
-
-  it('writes what is still waiting when the app goes to the background', async () => {
-    await startOffline('u-1');
-    // The test setup's AppState records its listeners.
-    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
-    expect(onChange).toBeDefined();
-    queryClient.setQueryData(vehicleKeys.mine(), []);
-    // Written at once; the next change waits out the gap...
-    queryClient.setQueryData(vehicleKeys.mine(), GARAGE);
-    // ...unless the app leaves the screen first.
-    onChange?.('background');
     await new Promise((done) => setTimeout(done, 20));
     nextStart();
     await startOffline('u-1');

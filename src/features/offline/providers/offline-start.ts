@@ -3,7 +3,6 @@ import {
   persistQueryClientSubscribe,
 } from '@tanstack/query-persist-client-core';
 import { onlineManager, type Query } from '@tanstack/react-query';
-import { AppState } from 'react-native';
 
 import { createCachePersister } from '@/core/offline/cache-persister';
 import { watchConnectivity } from '@/core/offline/connectivity';
@@ -146,12 +145,6 @@ async function start(userId: string, life: Life): Promise<void> {
       dehydrateOptions: { shouldDehydrateQuery: kept },
     }),
   );
-  // The system may end an app in the background (and a browser tab being closed or reloaded
-  // hides first): what is still waiting to be written goes now.
-  const leaving = AppState.addEventListener('change', (state) => {
-    if (state !== 'active') void persister.flush();
-  });
-  life.keep(() => leaving.remove());
   life.keep(
     outbox.onSent((entry) => {
       for (const queryKey of RELOADS[entry.kind]?.(entry.scope) ?? [])
