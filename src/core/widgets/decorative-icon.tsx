@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import MaterialIcons from '@/core/widgets/material-icons';
@@ -15,11 +15,23 @@ export function DecorativeIcon(props: Props) {
   return <MaterialIcons {...props} aria-hidden selectable={false} />;
 }
 
-/** The `icon` of a Paper button or field adornment drawn with a MaterialIcons glyph. */
-export function materialIcon(name: MaterialIconName) {
-  return function MaterialIcon({ size, color }: { size: number; color: string }) {
-    return <DecorativeIcon name={name} size={size} color={color} />;
-  };
+type PaperIcon = (props: { size: number; color: string }) => ReactElement;
+const paperIcons = new Map<MaterialIconName, PaperIcon>();
+
+/**
+ * The `icon` of a Paper button or field adornment drawn with a MaterialIcons glyph: one function
+ * per name, since Paper cross-fades and turns an icon whose source changes, and a new function on
+ * every render set buttons' icons spinning whenever their screen drew again.
+ */
+export function materialIcon(name: MaterialIconName): PaperIcon {
+  let icon = paperIcons.get(name);
+  if (icon === undefined) {
+    icon = function MaterialIcon({ size, color }) {
+      return <DecorativeIcon name={name} size={size} color={color} />;
+    };
+    paperIcons.set(name, icon);
+  }
+  return icon;
 }
 
 /**
