@@ -4,6 +4,8 @@ import { Readable } from 'node:stream';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
+import { STORED_NAME } from '@vialdo/domain/stored-files';
+
 import type { AppContext } from '../context.ts';
 import { RateLimit } from '../counters.ts';
 import {
@@ -52,8 +54,7 @@ export function sniff(bytes: Buffer): FileKind | null {
   return null;
 }
 
-/** Names this server gives to stored files; anything else under /uploads is not ours. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)$/;
+export { STORED_NAME };
 
 /** A received file, already in the store under its name but not yet recorded. */
 export type FormFile = { storedName: string; sizeBytes: number; kind: FileKind };

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { KeptImage } from '@/core/widgets/kept-image';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
 import { StatusBadge } from '@/core/widgets/status-badge';
@@ -181,8 +182,8 @@ function Preview({ address }: { address: string }) {
   else if (failed) content = <Box icon="broken-image" color={colors.muted} />;
   else {
     content = (
-      <Image
-        source={{ uri: address }}
+      <KeptImage
+        uri={address}
         style={styles.image}
         resizeMode="contain"
         onError={() => setFailed(true)}

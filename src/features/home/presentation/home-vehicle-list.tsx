@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
 import { push } from '@/core/router/navigation';
@@ -11,6 +11,7 @@ import { AppError } from '@/core/widgets/app-error';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { DecorativeIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
+import { KeptImage } from '@/core/widgets/kept-image';
 import { PlateBadge } from '@/core/widgets/plate-badge';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
 import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
@@ -152,11 +153,7 @@ function VehiclePicture({ photoUrl }: { photoUrl?: string }) {
     // The card's texts name the vehicle; its picture adds nothing to read out.
     <View style={styles.picture} aria-hidden>
       {photoUrl && !failed ? (
-        <Image
-          source={{ uri: photoUrl }}
-          style={styles.pictureImage}
-          onError={() => setFailed(true)}
-        />
+        <KeptImage uri={photoUrl} style={styles.pictureImage} onError={() => setFailed(true)} />
       ) : (
         <DecorativeIcon name="directions-car" size={32} color={colors.mutedSecondary} />
       )}

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { KeptImage } from '@/core/widgets/kept-image';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { PlateBadge } from '@/core/widgets/plate-badge';
 import { showSnackBar } from '@/core/widgets/snack-bar';
@@ -186,8 +187,8 @@ function HeaderPicture({ photoUrl }: { photoUrl?: string }) {
   const [failed, setFailed] = useState(false);
   if (photoUrl && !failed) {
     return (
-      <Image
-        source={{ uri: photoUrl }}
+      <KeptImage
+        uri={photoUrl}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
         onError={() => setFailed(true)}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ImageSource } from '@/core/services/pick-image';
@@ -7,6 +7,7 @@ import { pickerFailureText } from '@/core/services/picker-failure';
 import { AppTheme } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
+import { KeptImage } from '@/core/widgets/kept-image';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import type { PhotoChange } from '@/features/vehicles/providers/my-vehicles-provider';
 
@@ -52,8 +53,8 @@ export function VehiclePhotoField({ current, change, onChange }: Props) {
       </Text>
       <View style={styles.frame}>
         {shown !== undefined && failed !== shown ? (
-          <Image
-            source={{ uri: shown }}
+          <KeptImage
+            uri={shown}
             style={styles.image}
             resizeMode="cover"
             onError={() => setFailed(shown)}
