@@ -1,7 +1,10 @@
 /** @jest-environment node */
 import { useLocalSearchParams } from 'expo-router';
 
+import { createQueryClient } from '@/core/state/query-client';
 import { hideSnackBar } from '@/core/widgets/snack-bar';
+import { Vehicle } from '@/features/vehicles/domain/vehicle';
+import { vehicleKeys } from '@/features/vehicles/providers/vehicle-keys';
 import { startApiTestServer } from '@/test/api-test-server';
 import type { TestHttpServer } from '@/test/test-http-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/test-utils';
@@ -266,6 +269,26 @@ describe('FuelScreen', () => {
         server.requests.filter((r) => r.method === 'GET' && r.path === '/vehicle/v-1/fuel'),
       ).toHaveLength(2),
     );
+  });
+
+  it('still takes a fill-up when the figures cannot be loaded, from the garage and the log', async () => {
+    server.on('GET', '/vehicle/v-1/fuel/summary', () => ({
+      status: 503,
+      json: { status: 'error', message: 'Sin conexión a internet', data: null },
+    }));
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(vehicleKeys.mine(), [
+      Vehicle.fromJson({ uuid: 'v-1', plate: 'AB123CD', fuel_type: 'gnc' }),
+    ]);
+    await renderWithProviders(<FuelScreen />, { queryClient });
+    await screen.findAllByTestId('fuel-entry');
+
+    await waitFor(() => expect(screen.getByTestId('fuel-add')).toBeEnabled());
+    await fireEvent.press(screen.getByTestId('fuel-add'));
+    const sheet = within(await screen.findByTestId('fuel-sheet'));
+    expect(await sheet.findByTestId('fuel-odometerKm')).toHaveDisplayValue('10600');
+    expect(sheet.getByTestId('fuel-kind-gasoline')).toBeOnTheScreen();
+    expect(sheet.getByTestId('fuel-kind-gnc')).toBeOnTheScreen();
   });
 
   it("puts the back end's field errors under their fields and keeps the sheet", async () => {

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { parseISO } from 'date-fns/parseISO';
@@ -8,7 +9,7 @@ import { Appbar, Card, FAB, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OutboxEntry } from '@/core/offline/outbox';
-import { toAsyncValue, whenAsync } from '@/core/state/async-value';
+import { toAsyncValue, whenAsync, type AsyncValue } from '@/core/state/async-value';
 import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing } from '@/core/theme/palette';
 import { AppEmpty } from '@/core/widgets/app-empty';
@@ -27,13 +28,15 @@ import {
   useFuelNotifier,
   useFuelSummary,
 } from '@/features/fuel/providers/fuel-providers';
+import type { Vehicle } from '@/features/vehicles/domain/vehicle';
+import { vehicleKeys } from '@/features/vehicles/providers/vehicle-keys';
 import {
   formatDecimal,
   formatKm,
   formatPesosCents,
   formatPesosPerKm,
 } from '@vialdo/domain/formats';
-import { formatConsumption, fuelLabel, fuelUnit } from '@vialdo/domain/fuel';
+import { formatConsumption, fuelLabel, fuelsFor, fuelUnit } from '@vialdo/domain/fuel';
 
 import { FuelChart } from './fuel-chart';
 
@@ -96,7 +99,7 @@ export function FuelScreen() {
   const clearance = useSnackBarClearance();
 
   const { header, titleStyle, iconColor } = componentStyles.topBar;
-  const loaded = summary.kind === 'data' ? summary.value : undefined;
+  const loaded = useFormFacts(uuid, summary, entries.data?.pages.flat());
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="fuel-screen">
       <Appbar.Header {...header} statusBarHeight={0}>
@@ -190,6 +193,30 @@ export function FuelScreen() {
       </ModalSheet>
     </SafeAreaView>
   );
+}
+
+/**
+ * What the fill-up form starts from: the summary's fuels and last reading or, when the summary
+ * could not be loaded (no signal, and none kept), the garage's fuel type and the log's highest
+ * reading, so a fill-up can still be written down and queued.
+ */
+function useFormFacts(
+  vehicleUuid: string,
+  summary: AsyncValue<FuelSummary>,
+  entries: readonly FuelEntry[] | undefined,
+): Pick<FuelSummary, 'fuels' | 'lastOdometerKm'> | undefined {
+  const client = useQueryClient();
+  if (summary.kind === 'data') return summary.value;
+  if (summary.kind !== 'error') return undefined;
+  const vehicle = client
+    .getQueryData<Vehicle[]>(vehicleKeys.mine())
+    ?.find((mine) => mine.uuid === vehicleUuid);
+  if (vehicle === undefined) return undefined;
+  const readings = (entries ?? []).map((entry) => entry.odometerKm);
+  return {
+    fuels: [...fuelsFor(vehicle.fuelType)],
+    lastOdometerKm: readings.length > 0 ? Math.max(...readings) : undefined,
+  };
 }
 
 function FigureRow({ label, value }: { label: string; value: string }) {
