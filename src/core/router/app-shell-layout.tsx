@@ -1,7 +1,8 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGuardAllows } from '@/core/router/auth-guard';
 import { initDateFormatting } from '@/core/services/date-format';
@@ -44,6 +45,22 @@ function useOfflineReady(userId: string | undefined): boolean {
   return userId !== undefined && readyFor === userId;
 }
 
+const isOnline = () => onlineManager.isOnline();
+
+/**
+ * The pages beneath the offline banner, which already keeps the status bar's room: without
+ * signal they are told of no top inset, so a page that adds it itself does not add it twice.
+ */
+export function BelowOfflineBanner({ children }: { children: ReactNode }) {
+  const online = useSyncExternalStore((changed) => onlineManager.subscribe(changed), isOnline);
+  const insets = useSafeAreaInsets();
+  return (
+    <SafeAreaInsetsContext.Provider value={online ? insets : { ...insets, top: 0 }}>
+      {children}
+    </SafeAreaInsetsContext.Provider>
+  );
+}
+
 /**
  * The shell around every signed-in page: a navigator of its own, the server state's scope
  * (TanStack Query and the Spanish dates load with it, not with the sign-in page) and a slim
@@ -63,13 +80,15 @@ export function AppShellLayout() {
         <Suspense fallback={null}>
           <OfflineBanner />
         </Suspense>
-        <Stack
-          unstable_screenErrorBoundary={ScreenLoadError}
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: colors.screenBackground },
-          }}
-        />
+        <BelowOfflineBanner>
+          <Stack
+            unstable_screenErrorBoundary={ScreenLoadError}
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.screenBackground },
+            }}
+          />
+        </BelowOfflineBanner>
       </View>
     </QueryClientProvider>
   );
