@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { OutboxEntry } from '@/core/offline/outbox';
+import { retryableLazy } from '@/core/widgets/retryable-lazy';
 
 /**
- * What `pending-write-card` takes: the writes made without signal, newest first, each marked
- * "Pendiente de envío" or refused. A screen loads it with `retryableLazy` inside a `Suspense`
- * (whose fallback is `empty`), so its code, and the queue's, stay off the first page.
+ * What `PendingWrites` takes: the writes made without signal, newest first, each marked
+ * "Pendiente de envío" or refused.
  */
 export type PendingWritesProps = {
   /** The queued writes of this kind for this list (a vehicle's fill-ups). */
@@ -24,3 +24,15 @@ export type PendingWritesProps = {
   /** Around the cards, when there are any. */
   style?: StyleProp<ViewStyle>;
 };
+
+// Its code (and the queue's) loads apart, fetched right after sign-in, off the first page.
+const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
+
+/** A list's writes still waiting to be sent, or its own `empty` view while there are none. */
+export function PendingWrites(props: PendingWritesProps) {
+  return (
+    <Suspense fallback={props.empty ?? null}>
+      <LazyPendingWrites {...props} />
+    </Suspense>
+  );
+}

@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider, IconButton } from 'react-native-paper';
 
@@ -6,25 +5,13 @@ import { AppTheme, componentStyles } from '@/core/theme/app-theme';
 import { colors, radius, spacing, withAlpha } from '@/core/theme/palette';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
-import type { PendingWritesProps } from '@/core/widgets/pending-write';
-import { retryableLazy } from '@/core/widgets/retryable-lazy';
+import { PendingWrites } from '@/core/widgets/pending-write';
 import {
   DOCUMENT_WRITE,
   type PendingDocument,
 } from '@/features/documents/data/vehicle-document-repository';
 import type { VehicleDocument } from '@/features/documents/domain/vehicle-document';
 import { docTypeSection, type DocTypeCode } from '@vialdo/domain/papers';
-
-// Its code (and the queue's) loads apart, fetched right after sign-in.
-const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
-
-function PendingWrites(props: PendingWritesProps) {
-  return (
-    <Suspense fallback={props.empty ?? null}>
-      <LazyPendingWrites {...props} />
-    </Suspense>
-  );
-}
 
 /** The sections of the documents page, in order. */
 export const DOC_SECTIONS: readonly { code: DocTypeCode; label: string; icon: MaterialIconName }[] =

@@ -18,7 +18,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { BackAction } from '@/core/widgets/back-action';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { ModalSheet } from '@/core/widgets/modal-sheet';
-import type { PendingWritesProps } from '@/core/widgets/pending-write';
+import { PendingWrites } from '@/core/widgets/pending-write';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { useSnackBarClearance } from '@/core/widgets/snack-bar';
 import { FUEL_WRITE, type FuelEntryInput } from '@/features/fuel/data/fuel-repository';
@@ -39,17 +39,6 @@ import {
 import { formatConsumption, fuelLabel, fuelsFor, fuelUnit } from '@vialdo/domain/fuel';
 
 import { FuelChart } from './fuel-chart';
-
-// Its code (and the queue's) loads apart, fetched right after sign-in.
-const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
-
-function PendingWrites(props: PendingWritesProps) {
-  return (
-    <Suspense fallback={props.empty ?? null}>
-      <LazyPendingWrites {...props} />
-    </Suspense>
-  );
-}
 
 // The form and its date picker load when the sheet first opens.
 const FuelEntrySheet = retryableLazy(() => import('./fuel-entry-sheet'));

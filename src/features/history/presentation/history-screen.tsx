@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useState, type ReactNode, Suspense } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,8 +18,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { FloatingAddButton } from '@/core/widgets/floating-add-button';
 import { IconAction } from '@/core/widgets/icon-action';
-import type { PendingWritesProps } from '@/core/widgets/pending-write';
-import { retryableLazy } from '@/core/widgets/retryable-lazy';
+import { PendingWrites } from '@/core/widgets/pending-write';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import type { PendingRecord } from '@/features/history/data/history-repository';
 import { RECORD_WRITE } from '@/features/history/data/history-repository';
@@ -36,17 +35,6 @@ import { AddRecordSheet } from './add-record-sheet';
 import { openDownload } from './open-download';
 import { RecordCard } from './record-card';
 import { RecordDetailSheet } from './record-detail-sheet';
-
-// Its code (and the queue's) loads apart, fetched right after sign-in.
-const LazyPendingWrites = retryableLazy(() => import('@/core/widgets/pending-write-card'));
-
-function PendingWrites(props: PendingWritesProps) {
-  return (
-    <Suspense fallback={props.empty ?? null}>
-      <LazyPendingWrites {...props} />
-    </Suspense>
-  );
-}
 
 /** The route's vehicle uuid; a repeated parameter takes its first value. */
 function uuidParam(value: string | string[] | undefined): string {

@@ -12,6 +12,7 @@ import { AppLogo } from '@/core/widgets/app-logo';
 import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { IconAction } from '@/core/widgets/icon-action';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
+import { SectionTitle } from '@/core/widgets/section-title';
 import { showComingSoon } from '@/core/widgets/snack-bar';
 import { getAuthState } from '@/features/auth/providers/auth-provider';
 import type { AuthState } from '@/features/auth/providers/auth-state';
@@ -60,13 +61,13 @@ export function HomeScreen() {
             <Header onMenu={showDrawer} />
             <SearchBox />
             <TabRow />
-            <SectionTitle text="Mis vehículos" />
+            <SectionTitle text="Mis vehículos" size={18} style={styles.sectionTitle} />
           </>
         }
         footer={
           <>
             <AddVehicleTile />
-            <SectionTitle text="Tareas pendientes" />
+            <SectionTitle text="Tareas pendientes" size={18} style={styles.sectionTitle} />
             <View style={styles.tasks}>
               <Suspense fallback={null}>
                 <ReminderTasks />
@@ -75,7 +76,7 @@ export function HomeScreen() {
                 <TaskItem key={task.text} {...task} />
               ))}
             </View>
-            <SectionTitle text="Accesos" />
+            <SectionTitle text="Accesos" size={18} style={styles.sectionTitle} />
             <ShortcutsGrid />
           </>
         }
@@ -140,20 +141,6 @@ function SearchBox() {
         <DecorativeIcon name="search" size={22} color={colors.muted} />
       </View>
     </TouchableRipple>
-  );
-}
-
-function SectionTitle({ text }: { text: string }) {
-  return (
-    <Text
-      style={[
-        styles.sectionTitle,
-        AppTheme.textStyle({ fontSize: 18, fontWeight: '600', color: colors.onSurface }),
-      ]}
-      accessibilityRole="header"
-    >
-      {text}
-    </Text>
   );
 }
 

@@ -15,7 +15,7 @@ import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { retryableLazy } from '@/core/widgets/retryable-lazy';
 import { VehicleHeading } from '@/core/widgets/vehicle-heading';
 import { formatDuration, readShareLink, type ShareLink } from '@/features/qr/domain/share-link';
-import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
+import { useGarageVehicle } from '@/features/vehicles/providers/my-vehicles-provider';
 import { vehicleRepositoryProvider } from '@/features/vehicles/providers/vehicle-repository-provider';
 
 // The QR encoder loads with this page only.
@@ -101,9 +101,7 @@ export function QrShareScreen() {
 }
 
 function VehicleHeader({ uuid }: { uuid: string }) {
-  const garage = useMyVehicles();
-  const vehicle =
-    garage.kind === 'data' ? garage.value.find((candidate) => candidate.uuid === uuid) : undefined;
+  const vehicle = useGarageVehicle(uuid);
   if (vehicle === undefined) return null;
   return (
     <VehicleHeading

@@ -18,6 +18,7 @@ import { ConfirmDialog } from '@/core/widgets/confirm-dialog';
 import { materialIcon } from '@/core/widgets/decorative-icon';
 import { FloatingAddButton } from '@/core/widgets/floating-add-button';
 import { IconAction } from '@/core/widgets/icon-action';
+import { SectionTitle } from '@/core/widgets/section-title';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { intervalText, type Reminder } from '@/features/reminders/domain/reminder';
 import {
@@ -164,7 +165,7 @@ function ReminderList({ items, onEdit, onDelete, onDone, onOpenPapers }: ListPro
   const papers = items.filter((item) => item.kind === 'paper');
   return (
     <ScrollView contentContainerStyle={styles.list} testID="reminders-list">
-      <SectionTitle text={REMINDER_TEXTS.services} />
+      <SectionTitle text={REMINDER_TEXTS.services} style={styles.sectionTitle} />
       {services.length === 0 ? (
         <AppEmpty
           icon="notifications-none"
@@ -183,7 +184,7 @@ function ReminderList({ items, onEdit, onDelete, onDone, onOpenPapers }: ListPro
           />
         ))
       )}
-      <SectionTitle text={REMINDER_TEXTS.papers} />
+      <SectionTitle text={REMINDER_TEXTS.papers} style={styles.sectionTitle} />
       {papers.length === 0 ? (
         <Text style={AppTheme.textStyle({ fontSize: 14, color: colors.muted })}>
           {REMINDER_TEXTS.noPapers}
@@ -292,20 +293,6 @@ function PaperCard({ reminder, onPress }: { reminder: Reminder; onPress: () => v
         )}
       </View>
     </TouchableRipple>
-  );
-}
-
-function SectionTitle({ text }: { text: string }) {
-  return (
-    <Text
-      style={[
-        styles.sectionTitle,
-        AppTheme.textStyle({ fontSize: 16, fontWeight: '600', color: colors.onSurface }),
-      ]}
-      accessibilityRole="header"
-    >
-      {text}
-    </Text>
   );
 }
 

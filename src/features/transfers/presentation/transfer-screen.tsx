@@ -31,7 +31,7 @@ import {
   useTransferNotifier,
   useTransferState,
 } from '@/features/transfers/providers/transfer-providers';
-import { useMyVehicles } from '@/features/vehicles/providers/my-vehicles-provider';
+import { useGarageVehicle } from '@/features/vehicles/providers/my-vehicles-provider';
 import { formatDay } from '@vialdo/domain/formats';
 
 import { CheckRow, LinesCard, Note } from './transfer-parts';
@@ -99,9 +99,7 @@ export function TransferScreen() {
 }
 
 function VehicleHeader({ uuid }: { uuid: string }) {
-  const garage = useMyVehicles();
-  const vehicle =
-    garage.kind === 'data' ? garage.value.find((candidate) => candidate.uuid === uuid) : undefined;
+  const vehicle = useGarageVehicle(uuid);
   if (vehicle === undefined) return null;
   return (
     <VehicleHeading

@@ -18,6 +18,7 @@ import { DecorativeIcon, materialIcon } from '@/core/widgets/decorative-icon';
 import { KeptImage } from '@/core/widgets/kept-image';
 import type { MaterialIconName } from '@/core/widgets/material-icon-name';
 import { PlateBadge } from '@/core/widgets/plate-badge';
+import { SectionTitle } from '@/core/widgets/section-title';
 import { showSnackBar } from '@/core/widgets/snack-bar';
 import { StatusBadge } from '@/core/widgets/status-badge';
 import type { Vehicle } from '@/features/vehicles/domain/vehicle';
@@ -127,17 +128,17 @@ function VehicleDetailBody({ vehicle }: { vehicle: Vehicle }) {
             onPress={() => push(paths.vehicleReminders(vehicle.uuid))}
           />
         </View>
-        <SectionTitle text="Estado" />
+        <SectionTitle text="Estado" style={styles.sectionTitle} />
         <StatusBadge
           label={vehicle.isActive ? 'Activo' : 'Inactivo'}
           color={vehicle.isActive ? colors.success : colors.error}
           style={styles.badge}
         />
-        <SectionTitle text="Próximos vencimientos" />
+        <SectionTitle text="Próximos vencimientos" style={styles.sectionTitle} />
         <View style={styles.section}>
           <ExpiryAlertsCard uuid={vehicle.uuid} />
         </View>
-        <SectionTitle text="Documentos" />
+        <SectionTitle text="Documentos" style={styles.sectionTitle} />
         <View style={styles.section}>
           <DocumentsSummaryCard uuid={vehicle.uuid} />
         </View>
@@ -340,20 +341,6 @@ function ActionCard({
         </Text>
       </View>
     </TouchableRipple>
-  );
-}
-
-function SectionTitle({ text }: { text: string }) {
-  return (
-    <Text
-      style={[
-        styles.sectionTitle,
-        AppTheme.textStyle({ fontSize: 16, fontWeight: '600', color: colors.onSurface }),
-      ]}
-      accessibilityRole="header"
-    >
-      {text}
-    </Text>
   );
 }
 

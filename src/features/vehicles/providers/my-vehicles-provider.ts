@@ -99,6 +99,14 @@ export function useMyVehicles(): AsyncValue<Vehicle[]> {
   return useAsyncQuery(myVehiclesProvider);
 }
 
+/** One of the garage's vehicles, once the garage is known. */
+export function useGarageVehicle(uuid: string): Vehicle | undefined {
+  const garage = useMyVehicles();
+  return garage.kind === 'data'
+    ? garage.value.find((candidate) => candidate.uuid === uuid)
+    : undefined;
+}
+
 export function useMyVehiclesNotifier(): MyVehiclesNotifier {
   return new MyVehiclesNotifier(useQueryClient());
 }
