@@ -23,11 +23,13 @@ const store = (): UseStore => (database ??= createStore('vialdo-photos', 'photos
 // The path is sealed in: a value cannot be moved to stand for another photo.
 const sealedName = (path: string) => `photo:${path}`;
 
-/** Keeps the image of a successful answer for `path`; anything else is left alone. */
+/** Keeps the image of a successful answer for `path`, once; anything else is left alone. */
 export async function keepPhoto(path: string, response: Response): Promise<void> {
   const type = response.headers.get('Content-Type') ?? '';
   const declared = Number(response.headers.get('Content-Length') ?? 0);
   if (!response.ok || !type.startsWith('image/') || declared > MAX_BYTES) return;
+  // A stored file never changes under its name: one kept copy serves every later view.
+  if ((await get<string[]>(ORDER, store()))?.includes(path) === true) return;
   const bytes = await response.arrayBuffer();
   if (bytes.byteLength === 0 || bytes.byteLength > MAX_BYTES) return;
   const sealed = await seal(sealedName(path), bytes);

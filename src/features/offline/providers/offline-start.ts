@@ -151,7 +151,6 @@ async function start(userId: string, life: Life): Promise<void> {
         void queryClient.invalidateQueries({ queryKey });
     }),
   );
-  if (life.ended) return;
   await outbox.start(outboxStorage, userId);
   // Fetched now, while there is signal, for the lists that show pending writes.
   void import('@/core/widgets/pending-write-card').catch(() => undefined);
